@@ -1,0 +1,14 @@
+import type { Device } from '../types';
+import { deviceAlertDialog } from './deviceAlertDialog';
+import { expoPhotoPicker } from './expoPhotoPicker';
+import { expoPositionService } from './expoPositionService';
+import { hostMessageBar } from './hostMessageBar';
+import { linkingBrowser } from './linkingBrowser';
+
+export const device: Device = {
+  photos: expoPhotoPicker,
+  position: expoPositionService,
+  browser: linkingBrowser,
+  alert: deviceAlertDialog,
+  messageBar: hostMessageBar,
+};

@@ -1,0 +1,1 @@
+export { hostAlertDialog as deviceAlertDialog } from './hostAlertDialog';

@@ -1,0 +1,6 @@
+/** Where the local adapter keeps its sign-in between starts of the app. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

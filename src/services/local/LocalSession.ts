@@ -1,0 +1,64 @@
+import type { AuthUser } from '../types';
+import type { KeyValueStorage } from './KeyValueStorage';
+import type { LocalClient } from './LocalClient';
+
+const storageKey = 'tidyward.session';
+
+interface Saved {
+  token: string;
+  user: AuthUser;
+}
+
+/** The kept sign-in: its token for the backend and the user it belongs to, shared by all local adapters. */
+export class LocalSession {
+  private user: AuthUser | null = null;
+  private loaded: Promise<void> | null = null;
+  private readonly listeners = new Set<(user: AuthUser | null) => void>();
+
+  constructor(
+    private readonly client: LocalClient,
+    private readonly storage: KeyValueStorage,
+  ) {}
+
+  currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  /** Reads the kept sign-in once; later calls wait for the same read. */
+  load(): Promise<void> {
+    this.loaded ??= this.storage
+      .getItem(storageKey)
+      .then((text) => {
+        const saved = text ? (JSON.parse(text) as Saved) : null;
+        if (saved && this.client.token() === null) this.apply(saved.token, saved.user);
+      })
+      .catch(() => undefined);
+    return this.loaded;
+  }
+
+  async begin(token: string, user: AuthUser): Promise<void> {
+    this.apply(token, user);
+    await this.storage.setItem(storageKey, JSON.stringify({ token, user } satisfies Saved));
+    this.notify();
+  }
+
+  async end(): Promise<void> {
+    this.apply(null, null);
+    await this.storage.removeItem(storageKey);
+    this.notify();
+  }
+
+  subscribe(listener: (user: AuthUser | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private apply(token: string | null, user: AuthUser | null): void {
+    this.client.setToken(token);
+    this.user = user;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener(this.user);
+  }
+}

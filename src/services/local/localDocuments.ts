@@ -1,0 +1,51 @@
+import type { DocumentStore, DocFields, DocSnapshot } from '../types';
+import type { LiveConnection } from './LiveConnection';
+import type { LocalClient } from './LocalClient';
+import { decodeFields, encodeFields, encodeValue, type WireDoc, type WireFields } from './wire';
+
+function toSnapshot(doc: WireDoc): DocSnapshot {
+  return { id: doc.id, path: doc.path, fields: decodeFields(doc.fields) };
+}
+
+export function localDocuments(client: LocalClient, live: LiveConnection) {
+  const write = (body: Record<string, unknown>) => client.postJson<unknown>('/documents/write', body).then(() => undefined);
+
+  return {
+    async getDocument(path) {
+      const { fields } = await client.postJson<{ fields: WireFields | null }>('/documents/get', { path });
+      return fields ? decodeFields(fields) : null;
+    },
+
+    async queryEqual(collection, where) {
+      const { docs } = await client.postJson<{ docs: WireDoc[] }>('/documents/query', {
+        collection,
+        where: { field: where.field, equals: encodeValue(where.equals) },
+      });
+      return docs.map(toSnapshot);
+    },
+
+    setMerge: (path, fields: DocFields) => write({ op: 'merge', path, fields: encodeFields(fields) }),
+
+    create: (path, fields) => write({ op: 'create', path, fields: encodeFields(fields) }),
+
+    updateWhere: (path, fields, condition) =>
+      write({
+        op: 'update',
+        path,
+        fields: encodeFields(fields),
+        condition: { field: condition.field, equals: encodeValue(condition.equals) },
+      }),
+
+    watch(query, onResult, onError) {
+      return live.watch(
+        {
+          collection: query.collection,
+          ...(query.where && { where: { field: query.where.field, equals: encodeValue(query.where.equals) } }),
+          ...(query.orderBy && { orderBy: query.orderBy }),
+        },
+        (docs) => onResult(docs.map(toSnapshot)),
+        onError,
+      );
+    },
+  } satisfies DocumentStore;
+}
