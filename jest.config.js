@@ -20,5 +20,13 @@ module.exports = {
       testMatch: ['<rootDir>/backend/**/*.test.ts'],
       transform: nodeTransform,
     },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: nodeTransform,
+      globalSetup: '<rootDir>/e2e/harness/buildWeb.ts',
+      testTimeout: 60000,
+    },
   ],
 };

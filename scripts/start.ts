@@ -8,7 +8,7 @@ const bin = (name: string) => `node_modules/.bin/${name}`;
 let stopping = false;
 const children: ChildProcess[] = [];
 
-function run(name: string, command: string, args: string[], env: NodeJS.ProcessEnv): void {
+function run(name: string, command: string, args: string[], env: Record<string, string>): void {
   const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   child.on('exit', (code, signal) => {
     if (stopping) return;

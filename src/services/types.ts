@@ -88,7 +88,11 @@ export interface DocumentStore {
    * Live query: delivers the whole ordered result at first and after every change that touches it.
    * After the returned function has been called nothing more is delivered.
    */
-  watch(query: CollectionQuery, onResult: (docs: DocSnapshot[]) => void, onError: (error: ServiceError) => void): Unsubscribe;
+  watch(
+    query: CollectionQuery,
+    onResult: (docs: DocSnapshot[]) => void,
+    onError: (error: ServiceError) => void,
+  ): Unsubscribe;
 }
 
 // ---- File store ------------------------------------------------------------

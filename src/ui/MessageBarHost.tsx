@@ -8,7 +8,10 @@ import type { MessageBarNotice } from '../services/types';
 /** The message bar: each notice replaces the one on show and stays for the kit's long duration. */
 export function MessageBarHost() {
   const [notice, setNotice] = useState<(MessageBarNotice & { key: number }) | null>(null);
-  useEffect(() => messageBarChannel.subscribe((next) => setNotice((shown) => ({ ...next, key: (shown?.key ?? 0) + 1 }))), []);
+  useEffect(
+    () => messageBarChannel.subscribe((next) => setNotice((shown) => ({ ...next, key: (shown?.key ?? 0) + 1 }))),
+    [],
+  );
 
   return (
     <Snackbar

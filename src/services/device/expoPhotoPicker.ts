@@ -5,7 +5,14 @@ import type { PickAnswer, PhotoPicker } from '../types';
 const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8, exif: false };
 
 function fileNameOf(asset: ImagePicker.ImagePickerAsset): string {
-  return asset.fileName || asset.uri.split(/[/\\?#]/).filter(Boolean).pop() || 'photo.jpg';
+  return (
+    asset.fileName ||
+    asset.uri
+      .split(/[/\\?#]/)
+      .filter(Boolean)
+      .pop() ||
+    'photo.jpg'
+  );
 }
 
 async function launch(source: 'camera' | 'gallery'): Promise<ImagePicker.ImagePickerResult> {

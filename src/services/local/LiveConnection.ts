@@ -41,7 +41,11 @@ export class LiveConnection {
     private readonly token: () => string | null,
   ) {}
 
-  watch(message: Omit<WatchMessage, 'type' | 'id'>, onResult: Watch['onResult'], onError: Watch['onError']): () => void {
+  watch(
+    message: Omit<WatchMessage, 'type' | 'id'>,
+    onResult: Watch['onResult'],
+    onError: Watch['onError'],
+  ): () => void {
     const id = String(this.nextId++);
     const watch: Watch = { message: { type: 'watch', id, ...message }, onResult, onError };
     this.watches.set(id, watch);
@@ -73,7 +77,8 @@ export class LiveConnection {
     this.socket = socket;
     socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token } satisfies ClientMessage));
     socket.onmessage = (event: { data: unknown }) => {
-      if (this.socket === socket && typeof event.data === 'string') this.receive(JSON.parse(event.data) as ServerMessage);
+      if (this.socket === socket && typeof event.data === 'string')
+        this.receive(JSON.parse(event.data) as ServerMessage);
     };
     socket.onerror = () => undefined;
     socket.onclose = () => {

@@ -51,7 +51,11 @@ export class LocalClient {
   }
 
   postJson<T>(route: string, body: unknown): Promise<T> {
-    return this.send<T>(route, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return this.send<T>(route, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   }
 
   getJson<T>(route: string): Promise<T> {
@@ -82,7 +86,10 @@ export class LocalClient {
     if (!response.ok) {
       const error = (parsed as WireError | undefined)?.error;
       throw Object.assign(
-        new ServiceError(asCode(error?.code), error?.message ?? `The Tidyward server answered ${response.status}. Try again later.`),
+        new ServiceError(
+          asCode(error?.code),
+          error?.message ?? `The Tidyward server answered ${response.status}. Try again later.`,
+        ),
         { details: parsed },
       );
     }

@@ -19,7 +19,9 @@ export interface LocalBackendLink {
 export function createLocalServices(link: LocalBackendLink, device: Device): Services {
   const client = new LocalClient(link.baseUrl, link.fetch);
   const session = new LocalSession(client, link.storage);
-  const live = new LiveConnection(`${client.baseUrl.replace(/^http/, 'ws')}/live`, link.openSocket, () => client.token());
+  const live = new LiveConnection(`${client.baseUrl.replace(/^http/, 'ws')}/live`, link.openSocket, () =>
+    client.token(),
+  );
   session.subscribe(() => live.restart());
   return {
     auth: localPhoneAuth(client, session),

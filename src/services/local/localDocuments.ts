@@ -8,7 +8,8 @@ function toSnapshot(doc: WireDoc): DocSnapshot {
 }
 
 export function localDocuments(client: LocalClient, live: LiveConnection) {
-  const write = (body: Record<string, unknown>) => client.postJson<unknown>('/documents/write', body).then(() => undefined);
+  const write = (body: Record<string, unknown>) =>
+    client.postJson<unknown>('/documents/write', body).then(() => undefined);
 
   return {
     async getDocument(path) {

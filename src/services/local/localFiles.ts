@@ -18,7 +18,11 @@ export function localFiles(client: LocalClient, readFile: ReadLocalFile) {
       const blob = await readFile(file);
       const totalBytes = blob.size;
       const contentType = file.mimeType || blob.type || contentTypeOf(file.name);
-      const { uploadId } = await client.postJson<{ uploadId: string }>('/files/uploads', { path, contentType, totalBytes });
+      const { uploadId } = await client.postJson<{ uploadId: string }>('/files/uploads', {
+        path,
+        contentType,
+        totalBytes,
+      });
 
       let sent = 0;
       let failures = 0;
@@ -39,7 +43,8 @@ export function localFiles(client: LocalClient, readFile: ReadLocalFile) {
             continue;
           }
           failures += 1;
-          if (!(error instanceof ServiceError && error.code === 'unavailable') || failures >= triesPerChunk) throw error;
+          if (!(error instanceof ServiceError && error.code === 'unavailable') || failures >= triesPerChunk)
+            throw error;
           await pause(500 * 2 ** failures);
         }
       }
@@ -55,9 +60,7 @@ export function localFiles(client: LocalClient, readFile: ReadLocalFile) {
 /** The backend answers a chunk at the wrong offset with the count it holds, so the upload can go on from there. */
 function receivedSoFar(error: unknown): number | null {
   const details = (error as { details?: { received?: unknown } } | null)?.details;
-  return error instanceof ServiceError && typeof details?.received === 'number'
-    ? details.received
-    : null;
+  return error instanceof ServiceError && typeof details?.received === 'number' ? details.received : null;
 }
 
 function contentTypeOf(name: string): string {

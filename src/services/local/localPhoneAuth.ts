@@ -22,7 +22,10 @@ export function localPhoneAuth(client: LocalClient, session: LocalSession) {
       const { verificationId } = await client.postJson<{ verificationId: string }>('/auth/send-code', { phoneNumber });
       return {
         async confirm(code) {
-          const answer = await client.postJson<{ token: string; user: AuthUser }>('/auth/confirm-code', { verificationId, code });
+          const answer = await client.postJson<{ token: string; user: AuthUser }>('/auth/confirm-code', {
+            verificationId,
+            code,
+          });
           await session.begin(answer.token, answer.user);
           return answer.user;
         },

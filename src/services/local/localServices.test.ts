@@ -1,0 +1,255 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { memoryStorage } from '../../testing/memoryStorage';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../testing/testBackend';
+import { describePhoneAuthContract, nextAuthState } from '../phoneAuthContract';
+import { Timestamp } from '../Timestamp';
+import { ServiceError, type DocSnapshot, type Services, type UploadProgress } from '../types';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+describePhoneAuthContract('local backend', () => ({
+  services: () => backend.services(),
+  codeFor: async (phoneNumber) => backend.codeFor(phoneNumber),
+  phoneNumber: nextPhoneNumber,
+}));
+
+/** Collects the deliveries of a live query and lets the test wait for the next one that passes. */
+function recorder() {
+  const lists: DocSnapshot[][] = [];
+  const waiting: { test: (docs: DocSnapshot[]) => boolean; resolve: (docs: DocSnapshot[]) => void }[] = [];
+  return {
+    lists,
+    onResult(docs: DocSnapshot[]) {
+      lists.push(docs);
+      for (const wait of [...waiting]) {
+        if (wait.test(docs)) {
+          waiting.splice(waiting.indexOf(wait), 1);
+          wait.resolve(docs);
+        }
+      }
+    },
+    next(test: (docs: DocSnapshot[]) => boolean = () => true): Promise<DocSnapshot[]> {
+      return new Promise((resolve) => waiting.push({ test, resolve }));
+    },
+  };
+}
+
+const ids = (docs: DocSnapshot[]) => docs.map((doc) => doc.id);
+
+describe('local backend: kept sign-in', () => {
+  test('a sign-in kept in device storage is reported at the next start without a code', async () => {
+    const storage = memoryStorage();
+    const { user } = await backend.signIn(nextPhoneNumber(), { storage });
+    const restarted = backend.services({ storage });
+    await expect(nextAuthState(restarted, () => true)).resolves.toEqual(user);
+  });
+
+  test('a kept sign-in that the server has ended is reported and then dropped', async () => {
+    const storage = memoryStorage();
+    const phoneNumber = nextPhoneNumber();
+    await backend.signIn(phoneNumber, { storage });
+    const copy = memoryStorage();
+    await copy.setItem('tidyward.session', (await storage.getItem('tidyward.session')) ?? '');
+    await backend.services({ storage }).auth.signOut();
+
+    const restarted = backend.services({ storage: copy });
+    const reports: unknown[] = [];
+    restarted.auth.onAuthStateChanged((user) => reports.push(user?.phoneNumber ?? null));
+    await nextAuthState(restarted, (user) => user === null);
+    expect(reports).toEqual([phoneNumber, null]);
+    expect(await copy.getItem('tidyward.session')).toBeNull();
+  });
+});
+
+describe('local backend: documents', () => {
+  let services: Services;
+  let uid: string;
+  beforeAll(async () => {
+    ({
+      services,
+      user: { uid },
+    } = await backend.signIn(nextPhoneNumber()));
+  });
+
+  test('values keep their kinds through a write and a read', async () => {
+    const fields = {
+      when: new Timestamp(1_650_000_000, 123_000_000),
+      whole: 49_999_999,
+      decimal: 23.033863,
+      text: 'Ring the bell twice',
+      empty: '',
+      place: { latitude: 23.033863, longitude: 72.585022 },
+      flag: true,
+      nothing: null,
+    };
+    await services.documents.setMerge(`demo/${uid}/notes/kinds`, fields);
+    const read = await services.documents.getDocument(`demo/${uid}/notes/kinds`);
+    expect(read).toEqual(fields);
+    expect(read?.when).toBeInstanceOf(Timestamp);
+  });
+
+  test('a merging write keeps the fields it does not name', async () => {
+    await services.documents.setMerge(`demo/${uid}`, { firstName: 'Kiran', age: '22' });
+    await services.documents.setMerge(`demo/${uid}`, { age: '23', city: 'ts' });
+    expect(await services.documents.getDocument(`demo/${uid}`)).toEqual({ firstName: 'Kiran', age: '23', city: 'ts' });
+  });
+
+  test('create refuses a document that exists and leaves it as it was', async () => {
+    const path = `demo/${uid}/userRequests/7`;
+    await services.documents.create(path, { status: 'pending', requestId: 7 });
+    await expect(services.documents.create(path, { status: 'pending', requestId: 8 })).rejects.toMatchObject({
+      code: 'already-exists',
+    });
+    expect(await services.documents.getDocument(path)).toEqual({ status: 'pending', requestId: 7 });
+  });
+
+  test('a conditional update applies only while the field holds the value', async () => {
+    const path = `demo/${uid}/userRequests/8`;
+    await services.documents.create(path, { status: 'pending', requestId: 8 });
+    await services.documents.updateWhere(path, { status: 'cancelled' }, { field: 'status', equals: 'pending' });
+    await expect(
+      services.documents.updateWhere(path, { status: 'cancelled' }, { field: 'status', equals: 'pending' }),
+    ).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect(await services.documents.getDocument(path)).toEqual({ status: 'cancelled', requestId: 8 });
+  });
+
+  test("another user's documents are refused with a clear error", async () => {
+    const other = await backend.signIn(nextPhoneNumber());
+    const refusal = await other.services.documents.getDocument(`demo/${uid}`).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(ServiceError);
+    expect(refusal).toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('userslist answers only about the own uid', async () => {
+    await backend.admin('/documents/write', {
+      op: 'create',
+      path: 'userslist/known-1',
+      fields: { uid: { string: uid } },
+    });
+    const found = await services.documents.queryEqual('userslist', { field: 'uid', equals: uid });
+    expect(found.map((doc) => doc.fields)).toEqual([{ uid }]);
+    await expect(
+      services.documents.queryEqual('userslist', { field: 'uid', equals: 'someone-else' }),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});
+
+describe('local backend: live queries', () => {
+  test('deliver the ordered result at once and after each change, and nothing after stop', async () => {
+    const { services, user } = await backend.signIn(nextPhoneNumber());
+    const collection = `demo/${user.uid}/userRequests`;
+    const at = (seconds: number) => new Timestamp(seconds, 0);
+    await services.documents.create(`${collection}/1`, { status: 'pending', submittedOn: at(100), requestId: 1 });
+    await services.documents.create(`${collection}/2`, { status: 'pending', submittedOn: at(200), requestId: 2 });
+
+    const all = recorder();
+    const pending = recorder();
+    const stopAll = services.documents.watch(
+      { collection, orderBy: { field: 'submittedOn', direction: 'desc' } },
+      all.onResult,
+      (error) => {
+        throw error;
+      },
+    );
+    const stopPending = services.documents.watch(
+      {
+        collection,
+        where: { field: 'status', equals: 'pending' },
+        orderBy: { field: 'submittedOn', direction: 'desc' },
+      },
+      pending.onResult,
+      (error) => {
+        throw error;
+      },
+    );
+    expect(ids(await all.next())).toEqual(['2', '1']);
+    expect(ids(await pending.next())).toEqual(['2', '1']);
+
+    const cancelled = pending.next();
+    await services.documents.updateWhere(
+      `${collection}/2`,
+      { status: 'cancelled' },
+      { field: 'status', equals: 'pending' },
+    );
+    expect(ids(await cancelled)).toEqual(['1']);
+    const afterCancel = await all.next((docs) => docs[0]?.fields.status === 'cancelled');
+    expect(ids(afterCancel)).toEqual(['2', '1']);
+
+    stopPending();
+    const deliveredBefore = pending.lists.length;
+    const added = all.next((docs) => docs.length === 3);
+    await backend.admin('/documents/write', {
+      op: 'create',
+      path: `${collection}/3`,
+      fields: { status: { string: 'pending' }, submittedOn: { timestamp: { seconds: 300, nanoseconds: 0 } } },
+    });
+    expect(ids(await added)).toEqual(['3', '2', '1']);
+    expect(pending.lists.length).toBe(deliveredBefore);
+    stopAll();
+  });
+
+  test('pick up again after the backend restarts', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tidyward-live-'));
+    const first = await startTestBackend({ dataDir });
+    const port = Number(new URL(first.url).port);
+    const { services, user } = await first.signIn(nextPhoneNumber());
+    const collection = `demo/${user.uid}/userRequests`;
+    const live = recorder();
+    const stop = services.documents.watch({ collection }, live.onResult, () => undefined);
+    expect(await live.next()).toEqual([]);
+
+    await first.close();
+    const second = await startTestBackend({ dataDir, port });
+    try {
+      const delivered = live.next((docs) => docs.length === 1);
+      await second.admin('/documents/write', {
+        op: 'create',
+        path: `${collection}/5`,
+        fields: { status: { string: 'pending' } },
+      });
+      expect(ids(await delivered)).toEqual(['5']);
+    } finally {
+      stop();
+      await second.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('local backend: files', () => {
+  test('an upload reports rising progress up to every byte and gives an address that serves the file', async () => {
+    const { services } = await backend.signIn(nextPhoneNumber());
+    const dir = await mkdtemp(join(tmpdir(), 'tidyward-upload-'));
+    const bytes = Buffer.alloc(600 * 1024, 7);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    const file = join(dir, 'heap.jpg');
+    await writeFile(file, bytes);
+
+    const progress: UploadProgress[] = [];
+    const address = await services.files.upload(
+      'user-request-img/heap.jpg',
+      { uri: file, name: 'heap.jpg', mimeType: 'image/jpeg' },
+      (report) => progress.push(report),
+    );
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.every((report, i) => i === 0 || report.bytesTransferred > progress[i - 1]!.bytesTransferred)).toBe(
+      true,
+    );
+    expect(progress[progress.length - 1]).toEqual({ bytesTransferred: bytes.length, totalBytes: bytes.length });
+
+    const { fetch } = await import('undici');
+    const served = await fetch(address);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    await rm(dir, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,97 @@
+import { readFile } from 'node:fs/promises';
+import { Blob as NodeBlob } from 'node:buffer';
+import { fileURLToPath } from 'node:url';
+
+import { fetch as undiciFetch } from 'undici';
+import WebSocket from 'ws';
+
+import { startBackend, type BackendOptions, type RunningBackend } from '../../backend/startBackend';
+import type { KeyValueStorage } from '../services/local/KeyValueStorage';
+import { createLocalServices } from '../services/local/createLocalServices';
+import type { FetchFn } from '../services/local/LocalClient';
+import type { SocketLike } from '../services/local/LiveConnection';
+import type { AuthUser, Device, Services } from '../services/types';
+import { fakeDevice } from './fakeDevice';
+import { memoryStorage } from './memoryStorage';
+
+export interface TestBackend {
+  url: string;
+  adminKey: string;
+  /** The last sign-in code the backend printed for the number. */
+  codeFor(phoneNumber: string): string;
+  /** Local services on this backend, as one phone would have them. */
+  services(options?: { device?: Device; storage?: KeyValueStorage }): Services;
+  /** Signs a number in on fresh services and gives them with the user. */
+  signIn(
+    phoneNumber: string,
+    options?: { device?: Device; storage?: KeyValueStorage },
+  ): Promise<{ services: Services; user: AuthUser }>;
+  /** Calls a backend route as the administrator. */
+  admin<T>(route: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+const codeLine = /^Sign-in code for (\+\d+): (\d{6})$/;
+
+/** Node's own fetch and sockets: the ones jest-expo puts in place cannot reach a real server. */
+const nodeFetch = undiciFetch as unknown as FetchFn;
+const openNodeSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
+const readLocal = async (file: { uri: string; mimeType?: string }) =>
+  new NodeBlob([await readFile(file.uri.startsWith('file:') ? fileURLToPath(file.uri) : file.uri)], {
+    type: file.mimeType ?? '',
+  }) as unknown as Blob;
+
+/** A real local backend inside the test process: in-memory database, any free port. */
+export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
+  const codes = new Map<string, string>();
+  const backend: RunningBackend = await startBackend({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: null,
+    ...options,
+    log: (line) => {
+      const found = codeLine.exec(line);
+      if (found?.[1] && found[2]) codes.set(found[1], found[2]);
+    },
+  });
+
+  const services: TestBackend['services'] = ({ device = fakeDevice(), storage = memoryStorage() } = {}) =>
+    createLocalServices(
+      { baseUrl: backend.url, fetch: nodeFetch, openSocket: openNodeSocket, storage, readFile: readLocal },
+      device,
+    );
+
+  return {
+    url: backend.url,
+    adminKey: backend.adminKey,
+    codeFor(phoneNumber) {
+      const code = codes.get(phoneNumber);
+      if (!code) throw new Error(`The backend printed no sign-in code for ${phoneNumber}.`);
+      return code;
+    },
+    services,
+    async signIn(phoneNumber, options) {
+      const signedIn = services(options);
+      const confirmation = await signedIn.auth.sendCode(phoneNumber);
+      const user = await confirmation.confirm(codes.get(phoneNumber) ?? '');
+      return { services: signedIn, user };
+    },
+    async admin<T>(route: string, body?: unknown) {
+      const response = await undiciFetch(`${backend.url}${route}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'X-Tidyward-Admin-Key': backend.adminKey, 'Content-Type': 'application/json' },
+        ...(body !== undefined && { body: JSON.stringify(body) }),
+      });
+      if (!response.ok) throw new Error(`Admin call ${route} failed: ${response.status} ${await response.text()}`);
+      return (await response.json()) as T;
+    },
+    close: () => backend.close(),
+  };
+}
+
+let phoneCounter = 0;
+/** A number no other test uses, so send limits never meet. */
+export function nextPhoneNumber(): string {
+  phoneCounter += 1;
+  return `+9190${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
