@@ -1,24 +1,24 @@
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { AuthProvider } from '../auth/AuthProvider';
 import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { MessageBarHost } from '../ui/MessageBarHost';
+import { RootNavigator } from './RootNavigator';
 
 export function App() {
   return (
-    <PaperProvider>
-      <StatusBar barStyle="light-content" backgroundColor={colors.statusBar} />
-      <View style={styles.root}>
-        <Text style={styles.title}>Tidyward</Text>
-      </View>
-      <MessageBarHost />
-      <DialogHost />
-    </PaperProvider>
+    <AuthProvider>
+      <PaperProvider>
+        <StatusBar barStyle="light-content" backgroundColor={colors.statusBar} />
+        <NavigationContainer>
+          <RootNavigator />
+        </NavigationContainer>
+        <MessageBarHost />
+        <DialogHost />
+      </PaperProvider>
+    </AuthProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  title: { fontSize: 24, fontWeight: 'bold', color: colors.accent },
-});

@@ -1,0 +1,58 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet } from 'react-native';
+
+import { HomeScreen } from '../info/HomeScreen';
+import { ProfileScreen } from '../info/ProfileScreen';
+import { UpdatesScreen } from '../info/UpdatesScreen';
+import { MyRequestsScreen } from '../requests/MyRequestsScreen';
+import { NewRequestScreen } from '../requests/NewRequestScreen';
+import { colors } from '../ui/colors';
+import { CenterTabIcon } from './CenterTabIcon';
+import type { MainTabParamList } from './routes';
+import { TabIcon, type GlyphName } from './TabIcon';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+const tab = (name: keyof MainTabParamList, caption: string, glyph: GlyphName) => ({
+  tabBarButtonTestID: `tab-${name}`,
+  tabBarAccessibilityLabel: caption,
+  tabBarIcon: ({ focused }: { focused: boolean }) => <TabIcon caption={caption} glyph={glyph} focused={focused} />,
+});
+
+export function MainTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="HomeScreen"
+      backBehavior="initialRoute"
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarStyle: styles.bar,
+        tabBarIconStyle: styles.icon,
+      }}
+    >
+      <Tab.Screen name="HomeScreen" component={HomeScreen} options={tab('HomeScreen', 'Home', 'home')} />
+      <Tab.Screen name="Updates" component={UpdatesScreen} options={tab('Updates', 'Updates', 'information-circle')} />
+      <Tab.Screen
+        name="NewRequest"
+        component={NewRequestScreen}
+        options={{
+          tabBarButtonTestID: 'tab-NewRequest',
+          tabBarAccessibilityLabel: 'New Request',
+          tabBarIcon: ({ focused }) => <CenterTabIcon glyph="add" focused={focused} />,
+        }}
+      />
+      <Tab.Screen
+        name="MyRequests"
+        component={MyRequestsScreen}
+        options={tab('MyRequests', 'My Request', 'newspaper')}
+      />
+      <Tab.Screen name="Profile" component={ProfileScreen} options={tab('Profile', 'Profile', 'person-circle')} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 55, backgroundColor: colors.tabBar },
+  icon: { width: '100%', height: '100%', overflow: 'visible' },
+});

@@ -1,0 +1,29 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+
+export type GlyphName = 'home' | 'information-circle' | 'newspaper' | 'person-circle' | 'add';
+
+interface Props {
+  caption: string;
+  glyph: GlyphName;
+  focused: boolean;
+}
+
+export function TabIcon({ caption, glyph, focused }: Props) {
+  const color = focused ? colors.accent : colors.tabInactive;
+  return (
+    <View style={styles.icon}>
+      <Ionicons name={focused ? glyph : `${glyph}-outline`} size={focused ? 26 : 22} color={color} />
+      <Text style={[styles.caption, { color, fontSize: focused ? 12 : 9 }]} numberOfLines={1}>
+        {caption}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { alignItems: 'center', justifyContent: 'center', width: 72 },
+  caption: { textAlign: 'center' },
+});

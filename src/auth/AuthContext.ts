@@ -1,0 +1,29 @@
+import { createContext, useContext } from 'react';
+
+import type { AuthUser } from '../services/types';
+
+/** Who is signed in. `firstLogin` means something only while `user` is set. */
+export interface UserDetails {
+  user: AuthUser | null;
+  firstLogin: boolean;
+}
+
+export interface AuthContextValue {
+  userDetails: UserDetails;
+  signOut: () => void;
+}
+
+export const AuthContext = createContext<AuthContextValue | null>(null);
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth is called outside AuthProvider.');
+  return value;
+}
+
+/** For the signed-in screens, which exist only while a user is set. */
+export function useSignedInUser(): AuthUser {
+  const { user } = useAuth().userDetails;
+  if (!user) throw new Error('A signed-in screen is drawn while nobody is signed in.');
+  return user;
+}

@@ -1,0 +1,15 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { SectionTitle } from '../ui/SectionTitle';
+
+export function MyRequestsScreen() {
+  return (
+    <ScrollView style={styles.screen} showsVerticalScrollIndicator={false}>
+      <SectionTitle title="My Requests" widthPercent={40} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+});
