@@ -1,0 +1,69 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS documents (
+    path TEXT PRIMARY KEY,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    fields TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection);
+
+  CREATE TABLE IF NOT EXISTS users (
+    uid TEXT PRIMARY KEY,
+    phone_number TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE IF NOT EXISTS sign_in_codes (
+    verification_id TEXT PRIMARY KEY,
+    phone_number TEXT NOT NULL,
+    salt BLOB NOT NULL,
+    code_hash BLOB NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS sign_in_codes_by_phone ON sign_in_codes (phone_number, sent_at);
+
+  CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES users (uid),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE IF NOT EXISTS uploads (
+    upload_id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    name TEXT NOT NULL,
+    total_bytes INTEGER NOT NULL,
+    received INTEGER NOT NULL DEFAULT 0,
+    touched_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE IF NOT EXISTS files (
+    name TEXT PRIMARY KEY,
+    token TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    stored_at INTEGER NOT NULL
+  );
+`;
+
+/**
+ * Opens the backend's database: a file in `dataDir`, or memory only when there is none.
+ * WAL with synchronous=FULL makes every acknowledged write survive the process being killed.
+ */
+export function openDatabase(dataDir: string | null): Db {
+  const db = new Database(dataDir === null ? ':memory:' : join(dataDir, 'tidyward.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(schema);
+  return db;
+}

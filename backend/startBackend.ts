@@ -1,0 +1,86 @@
+import Fastify from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { adminRoutes } from './adminRoutes';
+import { authRoutes } from './authRoutes';
+import { documentRoutes } from './documentRoutes';
+import { DocumentStore } from './DocumentStore';
+import { fileRoutes } from './fileRoutes';
+import { FileStore } from './FileStore';
+import { httpPrincipal } from './httpPrincipal';
+import { installHttpBasics } from './installHttpBasics';
+import { LiveQueries } from './LiveQueries';
+import { loadAdminKey } from './loadAdminKey';
+import { openDatabase } from './openDatabase';
+import { PhoneAuth } from './PhoneAuth';
+
+export interface BackendOptions {
+  /** Default 8787; 0 takes any free port. */
+  port?: number;
+  /** Default '0.0.0.0'. */
+  host?: string;
+  /** Folder for the database, admin key and files (default ".data"); null keeps everything in memory and a temporary folder. */
+  dataDir?: string | null;
+  /** Where sign-in codes and failures go; default console.log. */
+  log?: (line: string) => void;
+  /** The clock in milliseconds. */
+  now?: () => number;
+}
+
+export interface RunningBackend {
+  /** http://127.0.0.1:PORT */
+  url: string;
+  port: number;
+  adminKey: string;
+  close(): Promise<void>;
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const { port = 8787, host = '0.0.0.0', log = console.log, now = Date.now } = options;
+  const dataDir = options.dataDir === undefined ? resolve('.data') : options.dataDir;
+  if (dataDir !== null) mkdirSync(dataDir, { recursive: true });
+  const filesDir = dataDir === null ? mkdtempSync(join(tmpdir(), 'tidyward-files-')) : join(dataDir, 'files');
+
+  const db = openDatabase(dataDir);
+  const adminKey = loadAdminKey(dataDir);
+  const documents = new DocumentStore(db);
+  const phoneAuth = new PhoneAuth(db, now, log);
+  const files = new FileStore(db, filesDir, now);
+  const principalOf = httpPrincipal(phoneAuth, adminKey);
+  const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey);
+
+  const app = Fastify({ bodyLimit: 1024 * 1024 });
+  installHttpBasics(app, log);
+  authRoutes(app, { phoneAuth, principalOf, live });
+  documentRoutes(app, { documents, principalOf });
+  fileRoutes(app, { files, principalOf });
+  adminRoutes(app, { documents, phoneAuth, principalOf });
+  live.attach(app.server);
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      live.close();
+      await app.close();
+      db.close();
+      if (dataDir === null) rmSync(filesDir, { recursive: true, force: true });
+    })();
+    return closing;
+  };
+
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await close();
+    const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    throw new Error(
+      inUse
+        ? `Port ${port} is in use: stop whatever runs there or pick another port with TIDYWARD_BACKEND_PORT.`
+        : `The backend could not listen on ${host}:${port}: ${(error as Error).message}`,
+    );
+  }
+  const { port: boundPort } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${boundPort}`, port: boundPort, adminKey, close };
+}
