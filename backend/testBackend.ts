@@ -109,11 +109,13 @@ export class TestBackend {
 
   async openSocket(headers: Record<string, string> = {}): Promise<TestSocket> {
     const socket = new WebSocket(`${this.url.replace('http', 'ws')}/live`, { headers });
+    // Listening before the socket opens: the first message may come in the same packet as the upgrade.
+    const testSocket = new TestSocket(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
-    return new TestSocket(socket);
+    return testSocket;
   }
 
   /** A socket signed in with the token, past its "ready". */
