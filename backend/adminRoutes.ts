@@ -40,7 +40,7 @@ export function adminRoutes(app: FastifyInstance, deps: { documents: DocumentSto
 
   const uidOf = (phoneNumber: string): string => {
     const uid = phoneAuth.uidOf(phoneNumber);
-    if (uid === null) throw new ApiError('not-found', `Nobody has signed in with ${phoneNumber} yet.`);
+    if (uid === null) throw new ApiError('not-found', `Nobody has signed in with ${phoneNumber} yet: they need to sign in to the app once.`);
     return uid;
   };
 
