@@ -1,0 +1,23 @@
+import { pickupTime } from './pickupTime';
+import { requestDateText } from './requestDateText';
+import { clockText, dayHalf } from './requestTimeText';
+
+export type PickupLabel = 'Approx Pickup' | 'Completed On';
+
+const windowMinutes = 15;
+const minutesPerDay = 24 * 60;
+
+/**
+ * "Approx Pickup :5/3/2022 | 14:20-14:35PM": the pickup window runs 15 minutes from `pickupSlot` on the
+ * clock, past the hour and past midnight; the AM/PM marker goes by the starting hour. Null when the slot
+ * gives no valid time.
+ */
+export function pickupLine(label: PickupLabel, slot: unknown): string | null {
+  const start = pickupTime(slot);
+  if (!start) return null;
+  const hours = start.getHours();
+  const minutes = start.getMinutes();
+  const end = (hours * 60 + minutes + windowMinutes) % minutesPerDay;
+  const window = `${clockText(hours, minutes)}-${clockText(Math.floor(end / 60), end % 60)}`;
+  return `${label} :${requestDateText(start)} | ${window}${dayHalf(hours)}`;
+}
