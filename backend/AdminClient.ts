@@ -21,15 +21,22 @@ export class AdminClient {
     try {
       response = await fetch(`${this.baseUrl}${route}`, {
         method,
-        headers: { 'X-Tidyward-Admin-Key': this.adminKey, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
+        headers: {
+          'X-Tidyward-Admin-Key': this.adminKey,
+          ...(body !== undefined && { 'Content-Type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch {
-      throw new CollectorError(`Cannot reach the backend at ${this.baseUrl}: start it with npm start (or set TIDYWARD_BACKEND_PORT).`);
+      throw new CollectorError(
+        `Cannot reach the backend at ${this.baseUrl}: start it with npm start (or set TIDYWARD_BACKEND_PORT).`,
+      );
     }
     const answer = (await response.json().catch(() => null)) as T | WireError | null;
-    if (answer === null) throw new CollectorError(`${this.baseUrl} did not answer like the Tidyward backend (HTTP ${response.status}).`);
-    if (!response.ok) throw new CollectorError((answer as WireError).error?.message ?? `The backend answered HTTP ${response.status}.`);
+    if (answer === null)
+      throw new CollectorError(`${this.baseUrl} did not answer like the Tidyward backend (HTTP ${response.status}).`);
+    if (!response.ok)
+      throw new CollectorError((answer as WireError).error?.message ?? `The backend answered HTTP ${response.status}.`);
     return answer as T;
   }
 }

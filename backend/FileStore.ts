@@ -1,4 +1,14 @@
-import { closeSync, ftruncateSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { ApiError } from './ApiError';
 import { imageTypeOf } from './imageTypeOf';
@@ -7,7 +17,7 @@ import { ownValue, type JsonObject } from './readBody';
 import { randomToken } from './randomText';
 import { sameSecret } from './sameSecret';
 
-export const largestFileBytes = 10 * 1024 * 1024;
+const largestFileBytes = 10 * 1024 * 1024;
 export const largestPartBytes = 1024 * 1024;
 const abandonedAfter = 60 * 60_000;
 const folder = 'user-request-img';
@@ -20,7 +30,7 @@ interface UploadRow {
   received: number;
 }
 
-export const isFileName = (name: string) => fileName.test(name) && !name.includes('..');
+const isFileName = (name: string) => fileName.test(name) && !name.includes('..');
 
 /**
  * Pictures uploaded in parts: each part lands in a part file under "uploads/", and a finished
@@ -44,15 +54,21 @@ export class FileStore {
       addUpload: db.prepare<[string, string, string, number, number]>(
         'INSERT INTO uploads (upload_id, uid, name, total_bytes, touched_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      getUpload: db.prepare<[string], UploadRow>('SELECT uid, name, total_bytes, received FROM uploads WHERE upload_id = ?'),
-      setReceived: db.prepare<[number, number, string]>('UPDATE uploads SET received = ?, touched_at = ? WHERE upload_id = ?'),
+      getUpload: db.prepare<[string], UploadRow>(
+        'SELECT uid, name, total_bytes, received FROM uploads WHERE upload_id = ?',
+      ),
+      setReceived: db.prepare<[number, number, string]>(
+        'UPDATE uploads SET received = ?, touched_at = ? WHERE upload_id = ?',
+      ),
       dropUpload: db.prepare<[string]>('DELETE FROM uploads WHERE upload_id = ?'),
       abandoned: db.prepare<[number], { upload_id: string }>('SELECT upload_id FROM uploads WHERE touched_at < ?'),
       putFile: db.prepare<[string, string, string, number]>(
         'INSERT INTO files (name, token, content_type, stored_at) VALUES (?, ?, ?, ?) ' +
           'ON CONFLICT (name) DO UPDATE SET token = excluded.token, content_type = excluded.content_type, stored_at = excluded.stored_at',
       ),
-      getFile: db.prepare<[string], { token: string; content_type: string }>('SELECT token, content_type FROM files WHERE name = ?'),
+      getFile: db.prepare<[string], { token: string; content_type: string }>(
+        'SELECT token, content_type FROM files WHERE name = ?',
+      ),
     };
     this.dropAbandoned();
   }
@@ -72,7 +88,10 @@ export class FileStore {
     }
     const totalBytes = ownValue(body, 'totalBytes');
     if (typeof totalBytes !== 'number' || !Number.isInteger(totalBytes) || totalBytes < 1) {
-      throw new ApiError('invalid-argument', '"totalBytes" must be the size of the file in bytes: a whole number of at least 1.');
+      throw new ApiError(
+        'invalid-argument',
+        '"totalBytes" must be the size of the file in bytes: a whole number of at least 1.',
+      );
     }
     if (totalBytes > largestFileBytes) {
       throw new ApiError('too-large', 'That picture is larger than 10 MB. Choose a smaller one.');
@@ -91,7 +110,10 @@ export class FileStore {
       throw new ApiError('invalid-argument', 'Add "?offset=N", N being the number of bytes sent before this part.');
     }
     if (!Buffer.isBuffer(part)) {
-      throw new ApiError('invalid-argument', 'Send the part as the raw body with "Content-Type: application/octet-stream".');
+      throw new ApiError(
+        'invalid-argument',
+        'Send the part as the raw body with "Content-Type: application/octet-stream".',
+      );
     }
     const offset = Number(rawOffset);
     if (offset !== upload.received) {
@@ -103,7 +125,10 @@ export class FileStore {
     }
     const received = offset + part.length;
     if (received > upload.total_bytes) {
-      throw new ApiError('too-large', `This part would make the upload larger than the ${upload.total_bytes} bytes it announced.`);
+      throw new ApiError(
+        'too-large',
+        `This part would make the upload larger than the ${upload.total_bytes} bytes it announced.`,
+      );
     }
     const fd = openSync(this.partFile(uploadId), 'r+');
     try {
@@ -128,7 +153,10 @@ export class FileStore {
     const contentType = imageTypeOf(this.headOf(uploadId));
     if (contentType === null) {
       this.drop(uploadId);
-      throw new ApiError('invalid-argument', 'That file is not a picture: upload a JPEG, PNG, GIF, WebP or HEIC image.');
+      throw new ApiError(
+        'invalid-argument',
+        'That file is not a picture: upload a JPEG, PNG, GIF, WebP or HEIC image.',
+      );
     }
     renameSync(this.partFile(uploadId), join(this.picturesDir, upload.name));
     const token = randomToken();
@@ -147,7 +175,11 @@ export class FileStore {
 
   private uploadOf(uid: string, uploadId: string): UploadRow {
     const upload = this.statements.getUpload.get(uploadId);
-    if (!upload) throw new ApiError('not-found', 'There is no upload with that id (unused uploads end after an hour): start the upload again.');
+    if (!upload)
+      throw new ApiError(
+        'not-found',
+        'There is no upload with that id (unused uploads end after an hour): start the upload again.',
+      );
     if (upload.uid !== uid) throw new ApiError('permission-denied', 'That upload belongs to another user.');
     return upload;
   }

@@ -25,25 +25,28 @@ export class LiveQueries {
     private readonly documents: DocumentStore,
     private readonly userOfToken: (token: string) => Principal | null,
     private readonly adminKey: string,
+    private readonly log: (line: string) => void,
   ) {
     this.stopListening = documents.onCommit((collection) => {
-      for (const socket of this.sockets) socket.collectionChanged(collection);
+      for (const socket of this.sockets) this.guard(socket, () => socket.collectionChanged(collection));
     });
   }
 
   attach(httpServer: Server): void {
     httpServer.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-      if (new URL(request.url ?? '/', 'http://localhost').pathname !== '/live') return refuseUpgrade(socket, '404 Not Found');
+      if (new URL(request.url ?? '/', 'http://localhost').pathname !== '/live')
+        return refuseUpgrade(socket, '404 Not Found');
       const presentedKey = request.headers['x-tidyward-admin-key'];
       let principal: Principal | null = null;
       if (presentedKey !== undefined) {
-        if (typeof presentedKey !== 'string' || !sameSecret(presentedKey, this.adminKey)) return refuseUpgrade(socket, '401 Unauthorized');
+        if (typeof presentedKey !== 'string' || !sameSecret(presentedKey, this.adminKey))
+          return refuseUpgrade(socket, '401 Unauthorized');
         principal = { kind: 'admin' };
       }
       this.server.handleUpgrade(request, socket, head, (ws) => {
         const live = new LiveSocket(ws, this.documents, this.userOfToken, principal);
         this.sockets.add(live);
-        ws.on('message', (data, isBinary) => live.receive(data, isBinary));
+        ws.on('message', (data, isBinary) => this.guard(live, () => live.receive(data, isBinary)));
         ws.on('close', () => this.sockets.delete(live));
         ws.on('error', () => ws.terminate());
       });
@@ -53,6 +56,16 @@ export class LiveQueries {
   /** Closes the sockets signed in with a session that has just ended. */
   endSession(tokenHash: string): void {
     for (const socket of this.sockets) if (socket.tokenHash === tokenHash) socket.endSession();
+  }
+
+  /** A fault while serving one socket ends that socket only, and never fails the write that caused it. */
+  private guard(socket: LiveSocket, work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this.log(`A live-query socket failed and was closed: ${(error as Error).stack ?? String(error)}`);
+      socket.fail();
+    }
   }
 
   close(): void {

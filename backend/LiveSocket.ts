@@ -67,6 +67,12 @@ export class LiveSocket {
     this.socket.close(signInEndedClose, 'Sign-in ended');
   }
 
+  /** Ends the socket after a fault on the server's side; the client reconnects and watches again. */
+  fail(): void {
+    this.watches.clear();
+    this.socket.terminate();
+  }
+
   private signIn(message: JsonObject): void {
     if (this.principal) return this.refuse('This socket is signed in already; open a new socket to sign in again.');
     const token = ownValue(message, 'token');

@@ -48,10 +48,14 @@ export class PhoneAuth {
       getCode: db.prepare<[string], CodeRow>(
         'SELECT phone_number, salt, code_hash, expires_at, wrong_tries, used FROM sign_in_codes WHERE verification_id = ?',
       ),
-      countWrongTry: db.prepare<[string]>('UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE verification_id = ?'),
+      countWrongTry: db.prepare<[string]>(
+        'UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE verification_id = ?',
+      ),
       useCode: db.prepare<[string]>('UPDATE sign_in_codes SET used = 1 WHERE verification_id = ?'),
       uidOf: db.prepare<[string], { uid: string }>('SELECT uid FROM users WHERE phone_number = ?'),
-      addUser: db.prepare<[string, string, number]>('INSERT INTO users (uid, phone_number, created_at) VALUES (?, ?, ?)'),
+      addUser: db.prepare<[string, string, number]>(
+        'INSERT INTO users (uid, phone_number, created_at) VALUES (?, ?, ?)',
+      ),
       allUsers: db.prepare<[], { uid: string; phone_number: string }>('SELECT uid, phone_number FROM users'),
       addSession: db.prepare<[string, string, number, number]>(
         'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -69,7 +73,10 @@ export class PhoneAuth {
     this.statements.forgetOldCodes.run(now - sendWindow);
     const { sends } = this.statements.countSends.get(phoneNumber, now - sendWindow) ?? { sends: 0 };
     if (sends >= sendsPerWindow) {
-      throw new ApiError('too-many-requests', 'Too many codes were sent to this number. Wait a few minutes and try again.');
+      throw new ApiError(
+        'too-many-requests',
+        'Too many codes were sent to this number. Wait a few minutes and try again.',
+      );
     }
     const code = String(randomInt(1_000_000)).padStart(6, '0');
     const salt = randomBytes(16);
@@ -83,7 +90,8 @@ export class PhoneAuth {
     if (typeof verificationId !== 'string' || verificationId === '') {
       throw new ApiError('invalid-argument', '"verificationId" must be the text that send-code answered.');
     }
-    if (typeof code !== 'string') throw new ApiError('invalid-argument', '"code" must be the six digits as text, for example "123456".');
+    if (typeof code !== 'string')
+      throw new ApiError('invalid-argument', '"code" must be the six digits as text, for example "123456".');
     const row = this.statements.getCode.get(verificationId);
     const expired = new ApiError('code-expired', 'That code has expired. Tap Resend to get a new one.');
     if (!row) throw expired;

@@ -25,7 +25,10 @@ describe('/admin/users', () => {
     ['encoded', (phone: string) => encodeURIComponent(phone)],
     ['with the + typed as is', (phone: string) => phone],
   ])('finds the uid of a signed-in number, %s', async (_name, encode) => {
-    expect(await t.call('GET', `/admin/users?phone=${encode(asha.phoneNumber)}`, undefined, admin)).toEqual({ status: 200, body: { uid: asha.uid } });
+    expect(await t.call('GET', `/admin/users?phone=${encode(asha.phoneNumber)}`, undefined, admin)).toEqual({
+      status: 200,
+      body: { uid: asha.uid },
+    });
   });
 
   test.each([
@@ -33,24 +36,40 @@ describe('/admin/users', () => {
     ['a malformed number', '12345', 400, 'invalid-phone-number'],
     ['no number', '', 400, 'invalid-phone-number'],
   ])('refuses %s', async (_name, phone, status, code) => {
-    expect(await t.call('GET', `/admin/users?phone=${phone}`, undefined, admin)).toMatchObject({ status, body: { error: { code } } });
+    expect(await t.call('GET', `/admin/users?phone=${phone}`, undefined, admin)).toMatchObject({
+      status,
+      body: { error: { code } },
+    });
   });
 });
 
 describe('/admin/requests', () => {
   test('lists every user’s requests newest first, those without a time last, nothing from other collections', async () => {
     const { body } = await t.call('GET', '/admin/requests', undefined, admin);
-    expect(body.requests.map((r: { uid: string; id: string; phoneNumber: string }) => [r.id, r.uid, r.phoneNumber])).toEqual([
+    expect(
+      body.requests.map((r: { uid: string; id: string; phoneNumber: string }) => [r.id, r.uid, r.phoneNumber]),
+    ).toEqual([
       ['2', ravi.uid, ravi.phoneNumber],
       ['4', asha.uid, asha.phoneNumber],
       ['1', asha.uid, asha.phoneNumber],
       ['3', asha.uid, asha.phoneNumber],
     ]);
-    expect(body.requests[0]).toEqual({ uid: ravi.uid, phoneNumber: ravi.phoneNumber, id: '2', path: `demo/${ravi.uid}/userRequests/2`, fields: expect.objectContaining({ status: { string: 'pending' } }) });
+    expect(body.requests[0]).toEqual({
+      uid: ravi.uid,
+      phoneNumber: ravi.phoneNumber,
+      id: '2',
+      path: `demo/${ravi.uid}/userRequests/2`,
+      fields: expect.objectContaining({ status: { string: 'pending' } }),
+    });
   });
 
   test('keeps to one user with ?phone=', async () => {
-    const { body } = await t.call('GET', `/admin/requests?phone=${encodeURIComponent(ravi.phoneNumber)}`, undefined, admin);
+    const { body } = await t.call(
+      'GET',
+      `/admin/requests?phone=${encodeURIComponent(ravi.phoneNumber)}`,
+      undefined,
+      admin,
+    );
     expect(body.requests.map((r: { id: string }) => r.id)).toEqual(['2']);
   });
 });

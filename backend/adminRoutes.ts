@@ -35,12 +35,19 @@ function newestFirst(a: WireDoc, b: WireDoc): number {
   return compareStrings(a.path, b.path);
 }
 
-export function adminRoutes(app: FastifyInstance, deps: { documents: DocumentStore; phoneAuth: PhoneAuth; principalOf: PrincipalOf }): void {
+export function adminRoutes(
+  app: FastifyInstance,
+  deps: { documents: DocumentStore; phoneAuth: PhoneAuth; principalOf: PrincipalOf },
+): void {
   const { documents, phoneAuth, principalOf } = deps;
 
   const uidOf = (phoneNumber: string): string => {
     const uid = phoneAuth.uidOf(phoneNumber);
-    if (uid === null) throw new ApiError('not-found', `Nobody has signed in with ${phoneNumber} yet: they need to sign in to the app once.`);
+    if (uid === null)
+      throw new ApiError(
+        'not-found',
+        `Nobody has signed in with ${phoneNumber} yet: they need to sign in to the app once.`,
+      );
     return uid;
   };
 
@@ -61,7 +68,13 @@ export function adminRoutes(app: FastifyInstance, deps: { documents: DocumentSto
       .map((doc) => ({ doc, uid: doc.path.split('/')[1] as string }))
       .filter(({ uid }) => onlyUid === undefined || uid === onlyUid)
       .sort((a, b) => newestFirst(a.doc, b.doc))
-      .map(({ doc, uid }) => ({ uid, phoneNumber: phoneNumbers.get(uid) ?? null, id: doc.id, path: doc.path, fields: doc.fields }));
+      .map(({ doc, uid }) => ({
+        uid,
+        phoneNumber: phoneNumbers.get(uid) ?? null,
+        id: doc.id,
+        path: doc.path,
+        fields: doc.fields,
+      }));
     return { requests };
   });
 }

@@ -5,7 +5,10 @@ import type { PhoneAuth } from './PhoneAuth';
 import { requireUser } from './principal';
 import { ownValue, readObject } from './readBody';
 
-export function authRoutes(app: FastifyInstance, deps: { phoneAuth: PhoneAuth; principalOf: PrincipalOf; live: LiveQueries }): void {
+export function authRoutes(
+  app: FastifyInstance,
+  deps: { phoneAuth: PhoneAuth; principalOf: PrincipalOf; live: LiveQueries },
+): void {
   const { phoneAuth, principalOf, live } = deps;
 
   app.post('/auth/send-code', async (request) => phoneAuth.sendCode(ownValue(readObject(request.body), 'phoneNumber')));

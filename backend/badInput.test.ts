@@ -79,16 +79,25 @@ describe('document writes', () => {
     ['an integer beyond 2^53', { op: 'merge', fields: { n: { integer: '9007199254740993' } } }],
     ['a decimal as text', { op: 'merge', fields: { n: { double: '1.5' } } }],
     ['null written as false', { op: 'merge', fields: { n: { null: false } } }],
-    ['nanoseconds past a second', { op: 'merge', fields: { at: { timestamp: { seconds: 1, nanoseconds: 1_000_000_000 } } } }],
+    [
+      'nanoseconds past a second',
+      { op: 'merge', fields: { at: { timestamp: { seconds: 1, nanoseconds: 1_000_000_000 } } } },
+    ],
     ['fractional seconds', { op: 'merge', fields: { at: { timestamp: { seconds: 1.5, nanoseconds: 0 } } } }],
     ['an empty field name', { op: 'merge', fields: { '': { null: true } } }],
     ['a bad value deep in a list', { op: 'merge', fields: { l: { array: [{ map: { x: { boolean: 'yes' } } }] } } }],
     ['nesting deeper than 20', { op: 'merge', fields: { deep: nested(21) } }],
-    ['a condition on a merge', { op: 'merge', fields: {}, condition: { field: 'status', equals: { string: 'pending' } } }],
+    [
+      'a condition on a merge',
+      { op: 'merge', fields: {}, condition: { field: 'status', equals: { string: 'pending' } } },
+    ],
     ['a condition without a value', { op: 'update', fields: {}, condition: { field: 'status' } }],
   ])('with %s is refused as invalid-argument', async (_name, body) => {
     const answer = await t.write({ path, ...body });
-    expect(answer).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument', message: expect.any(String) } } });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { error: { code: 'invalid-argument', message: expect.any(String) } },
+    });
   });
 
   test('nesting 20 deep is accepted', async () => {
@@ -127,7 +136,9 @@ describe('sign-ins that do not hold', () => {
   });
 
   test('a wrong admin key answers 401 unauthenticated', async () => {
-    const answer = await t.call('POST', '/documents/write', { ...cancel, path }, undefined, { 'X-Tidyward-Admin-Key': 'guess' });
+    const answer = await t.call('POST', '/documents/write', { ...cancel, path }, undefined, {
+      'X-Tidyward-Admin-Key': 'guess',
+    });
     expect(answer).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
   });
 
@@ -137,13 +148,20 @@ describe('sign-ins that do not hold', () => {
     t.clock.ms += thirtyDays;
     const answer = await t.call('GET', '/auth/session', undefined, { token: later.token });
     t.clock.ms -= thirtyDays;
-    expect(answer).toEqual({ status: 401, body: { error: { code: 'unauthenticated', message: 'Your sign-in has ended. Sign in again.' } } });
+    expect(answer).toEqual({
+      status: 401,
+      body: { error: { code: 'unauthenticated', message: 'Your sign-in has ended. Sign in again.' } },
+    });
   });
 });
 
 describe('uploads', () => {
   const startUpload = (body: Record<string, unknown>) =>
-    t.post('/files/uploads', { path: 'user-request-img/a.png', contentType: 'image/png', totalBytes: 100, ...body }, { token: user.token });
+    t.post(
+      '/files/uploads',
+      { path: 'user-request-img/a.png', contentType: 'image/png', totalBytes: 100, ...body },
+      { token: user.token },
+    );
 
   test.each([
     ['a "../" name', 'user-request-img/../a.png'],
@@ -172,19 +190,40 @@ describe('uploads', () => {
   test('a part over 1 MiB, or past the announced size, is refused as too large', async () => {
     const { uploadId } = (await startUpload({ totalBytes: 2 * 1024 * 1024 })).body;
     const put = (bytes: number) =>
-      t.call('PUT', `/files/uploads/${uploadId}?offset=0`, Buffer.alloc(bytes), { token: user.token }, { 'Content-Type': 'application/octet-stream' });
+      t.call(
+        'PUT',
+        `/files/uploads/${uploadId}?offset=0`,
+        Buffer.alloc(bytes),
+        { token: user.token },
+        { 'Content-Type': 'application/octet-stream' },
+      );
     expect(await put(1024 * 1024 + 1)).toMatchObject({ status: 413, body: { error: { code: 'too-large' } } });
     const small = (await startUpload({ totalBytes: 10 })).body.uploadId;
-    const past = await t.call('PUT', `/files/uploads/${small}?offset=0`, Buffer.alloc(11), { token: user.token }, { 'Content-Type': 'application/octet-stream' });
+    const past = await t.call(
+      'PUT',
+      `/files/uploads/${small}?offset=0`,
+      Buffer.alloc(11),
+      { token: user.token },
+      { 'Content-Type': 'application/octet-stream' },
+    );
     expect(past).toMatchObject({ status: 413, body: { error: { code: 'too-large' } } });
   });
 
   test('bytes that are not a picture are refused at finish and not kept', async () => {
     const text = Buffer.from('<html><script>alert(1)</script></html>');
     const { uploadId } = (await startUpload({ path: 'user-request-img/fake.png', totalBytes: text.length })).body;
-    await t.call('PUT', `/files/uploads/${uploadId}?offset=0`, text, { token: user.token }, { 'Content-Type': 'application/octet-stream' });
+    await t.call(
+      'PUT',
+      `/files/uploads/${uploadId}?offset=0`,
+      text,
+      { token: user.token },
+      { 'Content-Type': 'application/octet-stream' },
+    );
     const finished = await t.post(`/files/uploads/${uploadId}/finish`, {}, { token: user.token });
-    expect(finished).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument', message: expect.stringContaining('not a picture') } } });
+    expect(finished).toMatchObject({
+      status: 400,
+      body: { error: { code: 'invalid-argument', message: expect.stringContaining('not a picture') } },
+    });
     const again = await t.post(`/files/uploads/${uploadId}/finish`, {}, { token: user.token });
     expect(again.body.error.code).toBe('not-found');
   });

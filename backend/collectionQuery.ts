@@ -23,9 +23,15 @@ export function fieldOf(fields: WireFields, name: string): WireValue | undefined
 
 export function readFieldEquals(raw: unknown, name: string): FieldEquals {
   if (!isJsonObject(raw)) {
-    throw new ApiError('invalid-argument', `"${name}" must be an object like {"field":"status","equals":{"string":"pending"}}.`);
+    throw new ApiError(
+      'invalid-argument',
+      `"${name}" must be an object like {"field":"status","equals":{"string":"pending"}}.`,
+    );
   }
-  return { field: readString(raw, 'field', 'status'), equals: readWireValue(ownValue(raw, 'equals'), `${name}.equals`) };
+  return {
+    field: readString(raw, 'field', 'status'),
+    equals: readWireValue(ownValue(raw, 'equals'), `${name}.equals`),
+  };
 }
 
 /** The query part of a /documents/query body or a watch message. */
@@ -36,7 +42,10 @@ export function readCollectionQuery(body: JsonObject): CollectionQuery {
   const orderBy = ownValue(body, 'orderBy');
   if (orderBy !== undefined) {
     if (!isJsonObject(orderBy)) {
-      throw new ApiError('invalid-argument', '"orderBy" must be an object like {"field":"submittedOn","direction":"desc"}.');
+      throw new ApiError(
+        'invalid-argument',
+        '"orderBy" must be an object like {"field":"submittedOn","direction":"desc"}.',
+      );
     }
     const direction = ownValue(orderBy, 'direction');
     if (direction !== 'asc' && direction !== 'desc') {
@@ -63,7 +72,10 @@ export function runQuery(docs: WireDoc[], query: CollectionQuery): WireDoc[] {
   const flip = orderBy?.direction === 'desc' ? -1 : 1;
   return kept.sort((a, b) => {
     if (orderBy) {
-      const byField = compareValues(fieldOf(a.fields, orderBy.field) as WireValue, fieldOf(b.fields, orderBy.field) as WireValue);
+      const byField = compareValues(
+        fieldOf(a.fields, orderBy.field) as WireValue,
+        fieldOf(b.fields, orderBy.field) as WireValue,
+      );
       if (byField !== 0) return byField * flip;
     }
     return compareStrings(a.id, b.id);

@@ -21,16 +21,26 @@ beforeAll(async () => {
   ravi = await t.signIn();
   const request = (uid: string, id: string, fields: Parameters<typeof fakeRequest>[0]) =>
     t.write({ op: 'create', path: `demo/${uid}/userRequests/${id}`, fields: fakeRequest(fields) });
-  await request(asha.uid, '1001', { submittedOn: at('2025-01-10T08:00:00.000Z'), locationText: { string: 'Flat 4, Indiranagar' } });
-  await request(asha.uid, '1002', { submittedOn: at('2025-01-12T08:00:00.000Z'), locationText: { string: 'Gate 2, HSR Layout' } });
-  await request(ravi.uid, '1002', { submittedOn: at('2025-01-11T08:00:00.000Z'), locationText: { string: 'Koramangala' } });
+  await request(asha.uid, '1001', {
+    submittedOn: at('2025-01-10T08:00:00.000Z'),
+    locationText: { string: 'Flat 4, Indiranagar' },
+  });
+  await request(asha.uid, '1002', {
+    submittedOn: at('2025-01-12T08:00:00.000Z'),
+    locationText: { string: 'Gate 2, HSR Layout' },
+  });
+  await request(ravi.uid, '1002', {
+    submittedOn: at('2025-01-11T08:00:00.000Z'),
+    locationText: { string: 'Koramangala' },
+  });
 });
 afterAll(() => t.close());
 beforeEach(() => {
   lines = [];
 });
 
-const run = (...args: string[]) => runCollector(args, { baseUrl: t.url, adminKey: t.backend.adminKey, out: (line) => lines.push(line) });
+const run = (...args: string[]) =>
+  runCollector(args, { baseUrl: t.url, adminKey: t.backend.adminKey, out: (line) => lines.push(line) });
 
 describe('list', () => {
   test('prints every request newest first: uid, id, status, submitted time and address', async () => {
@@ -57,7 +67,9 @@ describe('changing a request', () => {
 
   test('pickup sets the slot as a timestamp, honouring the time zone written', async () => {
     await run('pickup', '1001', '2025-01-31T09:30+05:30');
-    expect((await t.fieldsAt(`demo/${asha.uid}/userRequests/1001`))?.pickupSlot).toEqual(at('2025-01-31T04:00:00.000Z'));
+    expect((await t.fieldsAt(`demo/${asha.uid}/userRequests/1001`))?.pickupSlot).toEqual(
+      at('2025-01-31T04:00:00.000Z'),
+    );
   });
 
   test('an id that several users have needs --phone, and then changes only that user’s', async () => {
@@ -74,18 +86,37 @@ describe('changing a request', () => {
     ['an unknown id', () => ['status', '9999', 'done']],
     ['an id of another user', () => ['pickup', '1001', '2025-02-01T10:00Z', '--phone', ravi.phoneNumber]],
   ])('%s is reported as not found', async (_name, args) => {
-    await expect(run(...args())).rejects.toMatchObject({ exitCode: 1, message: expect.stringMatching(/^There is no request/) });
+    await expect(run(...args())).rejects.toMatchObject({
+      exitCode: 1,
+      message: expect.stringMatching(/^There is no request/),
+    });
   });
 });
 
 describe('known', () => {
   test('adds a signed-in user to userslist once', async () => {
     await run('known', asha.phoneNumber);
-    const { docs } = (await t.post('/documents/query', { collection: 'userslist', where: { field: 'uid', equals: { string: asha.uid } } }, { admin: true })).body;
-    expect(docs).toEqual([{ id: expect.stringMatching(/^[A-Za-z0-9]{20}$/), path: expect.any(String), fields: { uid: { string: asha.uid } } }]);
+    const { docs } = (
+      await t.post(
+        '/documents/query',
+        { collection: 'userslist', where: { field: 'uid', equals: { string: asha.uid } } },
+        { admin: true },
+      )
+    ).body;
+    expect(docs).toEqual([
+      {
+        id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+        path: expect.any(String),
+        fields: { uid: { string: asha.uid } },
+      },
+    ]);
     await run('known', asha.phoneNumber);
     expect(lines[1]).toBe(`${asha.phoneNumber} is known already: ${docs[0].path} holds uid ${asha.uid}.`);
-    const own = await t.post('/documents/query', { collection: 'userslist', where: { field: 'uid', equals: { string: asha.uid } } }, { token: asha.token });
+    const own = await t.post(
+      '/documents/query',
+      { collection: 'userslist', where: { field: 'uid', equals: { string: asha.uid } } },
+      { token: asha.token },
+    );
     expect(own.body.docs).toHaveLength(1);
   });
 
@@ -130,7 +161,10 @@ describe('get', () => {
   });
 
   test('reports a missing document', async () => {
-    await expect(run('get', 'demo/nobody/profile/me')).rejects.toMatchObject({ exitCode: 1, message: 'There is no document at demo/nobody/profile/me.' });
+    await expect(run('get', 'demo/nobody/profile/me')).rejects.toMatchObject({
+      exitCode: 1,
+      message: 'There is no document at demo/nobody/profile/me.',
+    });
   });
 });
 
@@ -149,7 +183,10 @@ describe('arguments it cannot use', () => {
     ['a pickup in month 13', ['pickup', '1001', '2025-13-01T10:00']],
     ['a pickup given as a bare number', ['pickup', '1001', '5']],
   ])('%s exits 2 with the usage', async (_name, args) => {
-    await expect(run(...args)).rejects.toMatchObject({ exitCode: 2, message: expect.stringContaining('Usage: npm run collector') });
+    await expect(run(...args)).rejects.toMatchObject({
+      exitCode: 2,
+      message: expect.stringContaining('Usage: npm run collector'),
+    });
     expect(lines).toEqual([]);
   });
 });
@@ -159,16 +196,24 @@ describe('reaching the backend', () => {
     const closed = await TestBackend.start();
     await closed.close();
     const attempt = runCollector(['list'], { baseUrl: closed.url, adminKey: 'k', out: () => undefined });
-    await expect(attempt).rejects.toMatchObject({ exitCode: 1, message: expect.stringContaining(`Cannot reach the backend at ${closed.url}`) });
+    await expect(attempt).rejects.toMatchObject({
+      exitCode: 1,
+      message: expect.stringContaining(`Cannot reach the backend at ${closed.url}`),
+    });
   });
 
   test('reads the admin key from the data folder, and says to start the backend when it is missing', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tidyward-collector-'));
     try {
       const env = { TIDYWARD_DATA_DIR: dataDir, TIDYWARD_BACKEND_PORT: '9123' };
-      expect(() => collectorContext(env, () => undefined)).toThrow(`No admin key in ${dataDir}: start the backend first (npm start).`);
+      expect(() => collectorContext(env, () => undefined)).toThrow(
+        `No admin key in ${dataDir}: start the backend first (npm start).`,
+      );
       writeFileSync(join(dataDir, 'admin.key'), 'the-key\n');
-      expect(collectorContext(env, () => undefined)).toMatchObject({ baseUrl: 'http://127.0.0.1:9123', adminKey: 'the-key' });
+      expect(collectorContext(env, () => undefined)).toMatchObject({
+        baseUrl: 'http://127.0.0.1:9123',
+        adminKey: 'the-key',
+      });
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

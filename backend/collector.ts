@@ -4,7 +4,10 @@ import { runCommand } from './runCollector';
 
 async function main(): Promise<void> {
   const command = parseCollectorArgs(process.argv.slice(2));
-  await runCommand(command, collectorContext(process.env, (line) => console.log(line)));
+  await runCommand(
+    command,
+    collectorContext(process.env, (line) => console.log(line)),
+  );
 }
 
 main().catch((error: unknown) => {

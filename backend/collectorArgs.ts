@@ -16,10 +16,10 @@ export class CollectorError extends Error {
   }
 }
 
-export const collectorUsage = [
+const collectorUsage = [
   'Usage: npm run collector -- <command>',
   '  list [--phone +91XXXXXXXXXX]                              the requests, newest first',
-  '  status <requestId> <status> [--phone +91XXXXXXXXXX]       set a request\'s status',
+  "  status <requestId> <status> [--phone +91XXXXXXXXXX]       set a request's status",
   '  pickup <requestId> <date-time> [--phone +91XXXXXXXXXX]    set its pickup slot, e.g. 2025-01-31T09:30+05:30',
   '  known <+91XXXXXXXXXX>                                     add a signed-in user to userslist',
   '  get <document path>                                       show a document, e.g. demo/UID/userRequests/123',
@@ -33,7 +33,9 @@ const badArguments = (problem: string): never => {
 };
 
 function readPhone(text: string): string {
-  return phonePattern.test(text) ? text : badArguments(`"${text}" is not a mobile number: write +91 and the 10 digits.`);
+  return phonePattern.test(text)
+    ? text
+    : badArguments(`"${text}" is not a mobile number: write +91 and the 10 digits.`);
 }
 
 /** A date and time in ISO 8601 form that names a real calendar day. */

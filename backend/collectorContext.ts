@@ -5,7 +5,10 @@ import { adminKeyFileName } from './loadAdminKey';
 import type { CollectorContext } from './runCollector';
 
 /** Where the backend runs and its admin key, from the same variables the backend itself reads. */
-export function collectorContext(env: NodeJS.ProcessEnv, out: (line: string) => void): CollectorContext {
+export function collectorContext(
+  env: Record<string, string | undefined>,
+  out: (line: string) => void,
+): CollectorContext {
   const dataDir = resolve(env.TIDYWARD_DATA_DIR ?? '.data');
   let adminKey: string;
   try {

@@ -7,7 +7,10 @@ import { ownValue, readObject } from './readBody';
 import { requireAccess } from './rules';
 import { writeDocument } from './writeDocument';
 
-export function documentRoutes(app: FastifyInstance, deps: { documents: DocumentStore; principalOf: PrincipalOf }): void {
+export function documentRoutes(
+  app: FastifyInstance,
+  deps: { documents: DocumentStore; principalOf: PrincipalOf },
+): void {
   const { documents, principalOf } = deps;
 
   app.post('/documents/get', async (request) => {

@@ -62,7 +62,10 @@ async function killGroup(child: Child, signal: NodeJS.Signals): Promise<number |
   return child.exited;
 }
 
-const adminHeaders = () => ({ 'X-Tidyward-Admin-Key': readFileSync(join(dataDir, 'admin.key'), 'utf8').trim(), 'Content-Type': 'application/json' });
+const adminHeaders = () => ({
+  'X-Tidyward-Admin-Key': readFileSync(join(dataDir, 'admin.key'), 'utf8').trim(),
+  'Content-Type': 'application/json',
+});
 
 test('an acknowledged write survives kill -9, and the admin key stays the same', async () => {
   const port = await freePort();
@@ -83,7 +86,11 @@ test('an acknowledged write survives kill -9, and the admin key stays the same',
 
   const second = await startChild(port);
   expect(adminHeaders()['X-Tidyward-Admin-Key']).toBe(key);
-  const read = await fetch(`http://127.0.0.1:${port}/documents/get`, { method: 'POST', headers: adminHeaders(), body: JSON.stringify({ path }) });
+  const read = await fetch(`http://127.0.0.1:${port}/documents/get`, {
+    method: 'POST',
+    headers: adminHeaders(),
+    body: JSON.stringify({ path }),
+  });
   expect(await read.json()).toEqual({ fields });
 
   expect(await killGroup(second, 'SIGTERM')).toBe(0);

@@ -13,7 +13,9 @@ interface UploadParams {
 export function fileRoutes(app: FastifyInstance, deps: { files: FileStore; principalOf: PrincipalOf }): void {
   const { files, principalOf } = deps;
 
-  app.post('/files/uploads', async (request) => files.startUpload(requireUser(principalOf(request.headers)).uid, readObject(request.body)));
+  app.post('/files/uploads', async (request) =>
+    files.startUpload(requireUser(principalOf(request.headers)).uid, readObject(request.body)),
+  );
 
   app.put<{ Params: UploadParams }>('/files/uploads/:uploadId', { bodyLimit: largestPartBytes }, async (request) => {
     const { uid } = requireUser(principalOf(request.headers));

@@ -17,13 +17,23 @@ let lastName = 0;
 const fakeName = () => `photo-${++lastName}.png`;
 
 async function startUpload(name: string, totalBytes: number, token = user.token) {
-  const answer = await t.post('/files/uploads', { path: `user-request-img/${name}`, contentType: 'image/png', totalBytes }, { token });
+  const answer = await t.post(
+    '/files/uploads',
+    { path: `user-request-img/${name}`, contentType: 'image/png', totalBytes },
+    { token },
+  );
   expect(answer.status).toBe(200);
   return answer.body.uploadId as string;
 }
 
 const putPart = (uploadId: string, offset: number, part: Buffer, token = user.token) =>
-  t.call('PUT', `/files/uploads/${uploadId}?offset=${offset}`, part, { token }, { 'Content-Type': 'application/octet-stream' });
+  t.call(
+    'PUT',
+    `/files/uploads/${uploadId}?offset=${offset}`,
+    part,
+    { token },
+    { 'Content-Type': 'application/octet-stream' },
+  );
 
 const finish = (uploadId: string, token = user.token) => t.post(`/files/uploads/${uploadId}/finish`, {}, { token });
 
@@ -60,7 +70,9 @@ describe('an upload in parts', () => {
     const downloadUrl = await upload(fakeName(), fakePng(1000));
     const response = await fetch(`${t.url}${spoil(downloadUrl)}`);
     expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ error: { code: 'not-found', message: 'There is no such picture, or its link is not right.' } });
+    expect(await response.json()).toEqual({
+      error: { code: 'not-found', message: 'There is no such picture, or its link is not right.' },
+    });
   });
 
   test('a part at the wrong offset is refused with the count received, and the upload goes on from there', async () => {
@@ -91,7 +103,7 @@ describe('an upload in parts', () => {
     expect(Buffer.from(await (await fetch(`${t.url}${newUrl}`)).arrayBuffer()).equals(newBytes)).toBe(true);
   });
 
-  test("belongs to its uploader: another user may neither add to it nor finish it", async () => {
+  test('belongs to its uploader: another user may neither add to it nor finish it', async () => {
     const stranger = await t.signIn();
     const uploadId = await startUpload(fakeName(), 1000);
     expect((await putPart(uploadId, 0, fakePng(1000), stranger.token)).body.error.code).toBe('permission-denied');
@@ -101,7 +113,11 @@ describe('an upload in parts', () => {
   });
 
   test('needs a signed-in user', async () => {
-    const answer = await t.post('/files/uploads', { path: 'user-request-img/a.png', contentType: 'image/png', totalBytes: 10 });
+    const answer = await t.post('/files/uploads', {
+      path: 'user-request-img/a.png',
+      contentType: 'image/png',
+      totalBytes: 10,
+    });
     expect(answer).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
   });
 

@@ -12,7 +12,10 @@ export function httpPrincipal(phoneAuth: PhoneAuth, adminKey: string): Principal
     const presentedKey = headers['x-tidyward-admin-key'];
     if (typeof presentedKey === 'string') {
       if (sameSecret(presentedKey, adminKey)) return { kind: 'admin' };
-      throw new ApiError('unauthenticated', 'That admin key is not right: use the one in admin.key in the data folder.');
+      throw new ApiError(
+        'unauthenticated',
+        'That admin key is not right: use the one in admin.key in the data folder.',
+      );
     }
     const authorization = headers.authorization;
     if (authorization === undefined) return signedOut;

@@ -5,15 +5,26 @@ import { largestPartBytes } from './FileStore';
 function asApiError(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
   const status = error.statusCode ?? 500;
-  if (status === 413) return new ApiError('too-large', 'The request body is larger than 1 MiB: send files in parts of at most 1 MiB.');
+  if (status === 413)
+    return new ApiError('too-large', 'The request body is larger than 1 MiB: send files in parts of at most 1 MiB.');
   if (status === 415) {
-    return new ApiError('invalid-argument', 'Send JSON with "Content-Type: application/json" (file parts as application/octet-stream).');
+    return new ApiError(
+      'invalid-argument',
+      'Send JSON with "Content-Type: application/json" (file parts as application/octet-stream).',
+    );
   }
-  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError) {
+  if (
+    error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+    error instanceof SyntaxError
+  ) {
     return new ApiError('invalid-argument', 'The request body is not valid JSON: send one JSON object.');
   }
   if (status < 500) return new ApiError('invalid-argument', `The request could not be read: ${error.message}`);
-  return new ApiError('internal', 'Something went wrong in the backend; nothing was changed. Try again, and if it keeps failing look at its output.');
+  return new ApiError(
+    'internal',
+    'Something went wrong in the backend; nothing was changed. Try again, and if it keeps failing look at its output.',
+  );
 }
 
 /** CORS for the web build, raw file parts, and the one JSON shape for every failure. */
@@ -26,8 +37,10 @@ export function installHttpBasics(app: FastifyInstance, log: (line: string) => v
     if (request.method === 'OPTIONS') await reply.code(204).send();
   });
 
-  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: largestPartBytes }, (_request, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: largestPartBytes },
+    (_request, body, done) => done(null, body),
   );
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -37,7 +50,8 @@ export function installHttpBasics(app: FastifyInstance, log: (line: string) => v
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const answer = asApiError(error);
-    if (answer.code === 'internal') log(`Failed ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    if (answer.code === 'internal')
+      log(`Failed ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
     await reply.code(answer.status).send(answer.body());
   });
 }

@@ -13,14 +13,20 @@ const pending: WireValue = { string: 'pending' };
 let lastId = 0;
 const fakeRequestPath = () => `demo/${owner.uid}/userRequests/${++lastId}`;
 const requests = () => `demo/${owner.uid}/userRequests`;
-const idsOf = (message: { type: string; docs?: { id: string }[] }) => (message.type === 'result' ? message.docs?.map((doc) => doc.id) : message);
+const idsOf = (message: { type: string; docs?: { id: string }[] }) =>
+  message.type === 'result' ? message.docs?.map((doc) => doc.id) : message;
 
 describe('a watch', () => {
   test('answers at once with the whole ordered result, and again after each change, admin writes included', async () => {
     const first = fakeRequestPath();
     await t.write({ op: 'create', path: first, fields: fakeRequest() }, { token: owner.token });
     const socket = await t.liveAs(owner.token);
-    socket.send({ type: 'watch', id: 'w', collection: requests(), orderBy: { field: 'submittedOn', direction: 'desc' } });
+    socket.send({
+      type: 'watch',
+      id: 'w',
+      collection: requests(),
+      orderBy: { field: 'submittedOn', direction: 'desc' },
+    });
     const initial = await socket.next();
     expect(initial).toMatchObject({ type: 'result', id: 'w', docs: [{ path: first, fields: fakeRequest() }] });
 
@@ -39,10 +45,18 @@ describe('a watch', () => {
     const path = fakeRequestPath();
     await t.write({ op: 'create', path, fields: fakeRequest() }, { admin: true });
     const socket = await t.liveAs(owner.token);
-    socket.send({ type: 'watch', id: 'w', collection: requests(), where: { field: 'status', equals: { string: 'rejected' } } });
+    socket.send({
+      type: 'watch',
+      id: 'w',
+      collection: requests(),
+      where: { field: 'status', equals: { string: 'rejected' } },
+    });
     expect(await socket.next()).toEqual({ type: 'result', id: 'w', docs: [] });
     await t.write({ op: 'merge', path, fields: { note: { string: 'called' } } }, { admin: true });
-    await t.write({ op: 'merge', path: `demo/${owner.uid}/elsewhere/x`, fields: { status: { string: 'rejected' } } }, { admin: true });
+    await t.write(
+      { op: 'merge', path: `demo/${owner.uid}/elsewhere/x`, fields: { status: { string: 'rejected' } } },
+      { admin: true },
+    );
     expect(await socket.drain()).toEqual([]);
     socket.close();
   });
@@ -58,7 +72,15 @@ describe('a watch', () => {
     await t.write({ op: 'create', path, fields: fakeRequest() }, { token: owner.token });
     expect(idsOf(await socket.next())).toEqual([...before, id].sort());
 
-    await t.write({ op: 'update', path, fields: { status: { string: 'cancelled' } }, condition: { field: 'status', equals: pending } }, { token: owner.token });
+    await t.write(
+      {
+        op: 'update',
+        path,
+        fields: { status: { string: 'cancelled' } },
+        condition: { field: 'status', equals: pending },
+      },
+      { token: owner.token },
+    );
     expect(idsOf(await socket.next())).toEqual(before);
     socket.close();
   });
@@ -108,13 +130,22 @@ describe('the socket', () => {
   ])('closes after auth with %s', async (_name, token) => {
     const socket = await t.openSocket();
     socket.send({ type: 'auth', token });
-    expect(await socket.next()).toEqual({ type: 'error', code: 'unauthenticated', message: 'Your sign-in has ended. Sign in again.' });
+    expect(await socket.next()).toEqual({
+      type: 'error',
+      code: 'unauthenticated',
+      message: 'Your sign-in has ended. Sign in again.',
+    });
     expect(await socket.closed).toBe(4001);
   });
 
   test('a watch with a bad query is refused under its id', async () => {
     const socket = await t.liveAs(owner.token);
-    socket.send({ type: 'watch', id: 'bad', collection: requests(), orderBy: { field: 'submittedOn', direction: 'up' } });
+    socket.send({
+      type: 'watch',
+      id: 'bad',
+      collection: requests(),
+      orderBy: { field: 'submittedOn', direction: 'up' },
+    });
     expect(await socket.next()).toMatchObject({ type: 'error', id: 'bad', code: 'invalid-argument' });
     socket.close();
   });

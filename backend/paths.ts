@@ -24,7 +24,8 @@ function segmentsOf(raw: unknown, what: 'document' | 'collection', example: stri
   if (Buffer.byteLength(raw, 'utf8') > longestPathBytes) return refuse(`is longer than ${longestPathBytes} bytes`);
   if (controlCharacter.test(raw)) return refuse('contains control characters');
   const segments = raw.split('/');
-  if (segments.some((segment) => segment === '')) return refuse('has an empty segment (a leading, trailing or double "/")');
+  if (segments.some((segment) => segment === ''))
+    return refuse('has an empty segment (a leading, trailing or double "/")');
   if (segments.some((segment) => segment === '.' || segment === '..')) return refuse('has a "." or ".." segment');
   return segments;
 }

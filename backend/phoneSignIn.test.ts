@@ -26,7 +26,10 @@ describe('signing in with a code', () => {
 
     expect((await t.post('/auth/sign-out', {}, { token })).status).toBe(204);
     const after = await t.call('GET', '/auth/session', undefined, { token });
-    expect(after).toEqual({ status: 401, body: { error: { code: 'unauthenticated', message: 'Your sign-in has ended. Sign in again.' } } });
+    expect(after).toEqual({
+      status: 401,
+      body: { error: { code: 'unauthenticated', message: 'Your sign-in has ended. Sign in again.' } },
+    });
   });
 
   test('the same number keeps its uid, another number gets its own', async () => {
@@ -58,7 +61,10 @@ describe('a code that does not sign in', () => {
     const phoneNumber = fakePhone();
     const verificationId = await t.sendCode(phoneNumber);
     const wrong = await t.post('/auth/confirm-code', { verificationId, code: wrongCodeOf(t.codeFor(phoneNumber)) });
-    expect(wrong).toEqual({ status: 400, body: { error: { code: 'invalid-code', message: 'That code is not right. Check it and try again.' } } });
+    expect(wrong).toEqual({
+      status: 400,
+      body: { error: { code: 'invalid-code', message: 'That code is not right. Check it and try again.' } },
+    });
     expect((await t.post('/auth/confirm-code', { verificationId, code: t.codeFor(phoneNumber) })).status).toBe(200);
   });
 
@@ -68,7 +74,10 @@ describe('a code that does not sign in', () => {
     const code = t.codeFor(phoneNumber);
     t.clock.ms += minutes(5);
     const late = await t.post('/auth/confirm-code', { verificationId, code });
-    expect(late.body.error).toEqual({ code: 'code-expired', message: 'That code has expired. Tap Resend to get a new one.' });
+    expect(late.body.error).toEqual({
+      code: 'code-expired',
+      message: 'That code has expired. Tap Resend to get a new one.',
+    });
   });
 
   test('five wrong tries use a code up, even for the right code after them', async () => {
@@ -76,10 +85,15 @@ describe('a code that does not sign in', () => {
     const verificationId = await t.sendCode(phoneNumber);
     const code = t.codeFor(phoneNumber);
     for (let i = 0; i < 5; i++) {
-      expect((await t.post('/auth/confirm-code', { verificationId, code: wrongCodeOf(code) })).body.error.code).toBe('invalid-code');
+      expect((await t.post('/auth/confirm-code', { verificationId, code: wrongCodeOf(code) })).body.error.code).toBe(
+        'invalid-code',
+      );
     }
     const sixth = await t.post('/auth/confirm-code', { verificationId, code });
-    expect(sixth.body.error).toEqual({ code: 'code-used-up', message: 'That code can no longer be used. Tap Resend to get a new one.' });
+    expect(sixth.body.error).toEqual({
+      code: 'code-used-up',
+      message: 'That code can no longer be used. Tap Resend to get a new one.',
+    });
   });
 
   test('a code signs in once only', async () => {
@@ -103,7 +117,12 @@ describe('sending codes', () => {
     const sixth = await t.post('/auth/send-code', { phoneNumber });
     expect(sixth).toEqual({
       status: 429,
-      body: { error: { code: 'too-many-requests', message: 'Too many codes were sent to this number. Wait a few minutes and try again.' } },
+      body: {
+        error: {
+          code: 'too-many-requests',
+          message: 'Too many codes were sent to this number. Wait a few minutes and try again.',
+        },
+      },
     });
     expect((await t.post('/auth/send-code', { phoneNumber: fakePhone() })).status).toBe(200);
     t.clock.ms += minutes(10);

@@ -22,5 +22,8 @@ export function requireUser(principal: Principal): UserPrincipal {
 export function requireAdmin(principal: Principal): void {
   if (principal.kind === 'admin') return;
   if (principal.kind === 'user') throw new ApiError('permission-denied', 'Only the operator may use the admin routes.');
-  throw new ApiError('unauthenticated', 'Send the admin key (from admin.key in the data folder) as "X-Tidyward-Admin-Key".');
+  throw new ApiError(
+    'unauthenticated',
+    'Send the admin key (from admin.key in the data folder) as "X-Tidyward-Admin-Key".',
+  );
 }

@@ -15,7 +15,10 @@ export function readObject(body: unknown, what = 'The request body'): JsonObject
 export function readString(object: JsonObject, name: string, example: string): string {
   const value = ownValue(object, name);
   if (typeof value !== 'string' || value === '') {
-    throw new ApiError('invalid-argument', `"${name}" must be a non-empty text, for example ${JSON.stringify(example)}.`);
+    throw new ApiError(
+      'invalid-argument',
+      `"${name}" must be a non-empty text, for example ${JSON.stringify(example)}.`,
+    );
   }
   return value;
 }

@@ -47,7 +47,10 @@ export function readWireValue(raw: unknown, where: string, depth = 1): WireValue
     case 'map':
       return { map: readFieldsAt(inner, where, depth + 1) };
     default:
-      return refuse(where, `has the unknown kind "${kind}"; use null, boolean, integer, double, string, timestamp, array or map.`);
+      return refuse(
+        where,
+        `has the unknown kind "${kind}"; use null, boolean, integer, double, string, timestamp, array or map.`,
+      );
   }
 }
 
@@ -55,7 +58,12 @@ function readTimestamp(raw: unknown, where: string): { seconds: number; nanoseco
   if (!isJsonObject(raw) || Object.keys(raw).length !== 2) refuse(where, 'must hold {"seconds":…, "nanoseconds":…}.');
   const { seconds, nanoseconds } = raw;
   if (typeof seconds !== 'number' || !Number.isSafeInteger(seconds)) refuse(where, 'must have whole seconds.');
-  if (typeof nanoseconds !== 'number' || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
+  if (
+    typeof nanoseconds !== 'number' ||
+    !Number.isInteger(nanoseconds) ||
+    nanoseconds < 0 ||
+    nanoseconds > 999_999_999
+  ) {
     refuse(where, 'must have whole nanoseconds from 0 to 999999999.');
   }
   return { seconds, nanoseconds };

@@ -1,5 +1,5 @@
 import type { WireFields } from '../src/services/local/wire';
-import { fakeRequest, TestBackend, type Answer, type Principal, type SignedIn } from './testBackend';
+import { fakeRequest, TestBackend, type Answer, type Caller, type SignedIn } from './testBackend';
 
 let t: TestBackend;
 let owner: SignedIn;
@@ -12,10 +12,10 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 type Asker = 'signed out' | 'owner' | 'another user' | 'admin';
-type Outcome = 'ok' | 'permission-denied' | 'invalid-argument';
+type Outcome = 'ok' | 'permission-denied' | 'invalid-argument' | 'already-exists' | 'not-found' | 'failed-precondition';
 
 interface Scene {
-  who: Principal;
+  who: Caller;
   /** The asker's own uid; the owner's for askers without one. */
   askerUid: string;
   /** A pending request of the owner's, made for this attempt. */
@@ -36,7 +36,9 @@ let lastAttempt = 0;
 const requestsOf = (uid: string) => `demo/${uid}/userRequests`;
 const cancel = { status: { string: 'cancelled' } };
 
-const get = (path: (s: Scene) => string): Operation => ({ run: (s) => t.post('/documents/get', { path: path(s) }, s.who) });
+const get = (path: (s: Scene) => string): Operation => ({
+  run: (s) => t.post('/documents/get', { path: path(s) }, s.who),
+});
 const query = (body: (s: Scene) => object): Operation => ({ run: (s) => t.post('/documents/query', body(s), s.who) });
 const write = (path: (s: Scene) => string, body: Record<string, unknown>): Operation => ({
   run: (s) => t.write({ ...body, path: path(s) }, s.who),
@@ -72,14 +74,30 @@ const operations: Record<string, Operation> = {
     fields: cancel,
     condition: { field: 'status', equals: { string: 'pending' } },
   }),
+  'create over an existing request': write((s) => s.request, { op: 'create', fields: fakeRequest() }),
+  'update a request that does not exist': write((s) => s.freshRequest, { op: 'update', fields: cancel }),
+  'cancel on a condition the request no longer meets': write((s) => s.request, {
+    op: 'update',
+    fields: cancel,
+    condition: { field: 'status', equals: { string: 'inProcess' } },
+  }),
   'cancel a pending request by merge': write((s) => s.request, { op: 'merge', fields: cancel }),
-  'update another field of a request': write((s) => s.request, { op: 'update', fields: { locationText: { string: 'Elsewhere' } } }),
-  'merge another field onto a request': write((s) => s.request, { op: 'merge', fields: { assignedTo: { string: 'me' } } }),
+  'update another field of a request': write((s) => s.request, {
+    op: 'update',
+    fields: { locationText: { string: 'Elsewhere' } },
+  }),
+  'merge another field onto a request': write((s) => s.request, {
+    op: 'merge',
+    fields: { assignedTo: { string: 'me' } },
+  }),
   'cancel and change another field at once': write((s) => s.request, {
     op: 'update',
     fields: { ...cancel, locationText: { string: 'Elsewhere' } },
   }),
-  'set a pending request to completed': write((s) => s.request, { op: 'update', fields: { status: { string: 'completed' } } }),
+  'set a pending request to completed': write((s) => s.request, {
+    op: 'update',
+    fields: { status: { string: 'completed' } },
+  }),
   "write other documents under the owner's space": write((s) => `demo/${owner.uid}/settings/${s.attempt}`, {
     op: 'merge',
     fields: { language: { string: 'hi' } },
@@ -98,34 +116,48 @@ const operations: Record<string, Operation> = {
     collection: 'userslist',
     where: { field: 'uid', equals: { string: s.askerUid } },
   })),
-  'write userslist': write((s) => `userslist/entry${s.attempt}`, { op: 'merge', fields: { uid: { string: 'someone' } } }),
+  'write userslist': write((s) => `userslist/entry${s.attempt}`, {
+    op: 'merge',
+    fields: { uid: { string: 'someone' } },
+  }),
   'query the top collection demo': query(() => ({ collection: 'demo' })),
 };
 
+const ok = 'ok' as const;
 const no = 'permission-denied' as const;
-//                                                                 owner  another user  signed out   admin
+/** A socket must send auth before anything else. */
+const signInFirst = 'invalid-argument' as const;
+const exists = 'already-exists' as const;
+const missing = 'not-found' as const;
+const changed = 'failed-precondition' as const;
+
+// prettier-ignore
 const matrix: [string, Outcome, Outcome, Outcome, Outcome][] = [
-  ["get the owner's request",                                      'ok', no, no, 'ok'],
-  ["get the owner's own document demo/UID",                        'ok', no, no, 'ok'],
-  ["query the owner's requests, newest first",                     'ok', no, no, 'ok'],
-  ["query the owner's pending requests",                           'ok', no, no, 'ok'],
-  ["watch the owner's requests",                                   'ok', no, 'invalid-argument', 'ok'],
-  ['create a new request',                                         'ok', no, no, 'ok'],
-  ['merge onto a missing request',                                 'ok', no, no, 'ok'],
-  ['cancel a pending request (update on condition)',               'ok', no, no, 'ok'],
-  ['cancel a pending request by merge',                            'ok', no, no, 'ok'],
-  ['update another field of a request',                            no, no, no, 'ok'],
-  ['merge another field onto a request',                           no, no, no, 'ok'],
-  ['cancel and change another field at once',                      no, no, no, 'ok'],
-  ['set a pending request to completed',                           no, no, no, 'ok'],
-  ["write other documents under the owner's space",                'ok', no, no, 'ok'],
-  ['query userslist for the asker’s own uid',                      'ok', 'ok', no, 'ok'],
-  ["query userslist for someone else's uid",                       no, no, no, 'ok'],
-  ['query userslist without where',                                no, no, no, 'ok'],
-  ['get a userslist document',                                     no, no, no, 'ok'],
-  ['watch userslist for the asker’s own uid',                      no, no, 'invalid-argument', 'ok'],
-  ['write userslist',                                              no, no, no, 'ok'],
-  ['query the top collection demo',                                no, no, no, 'ok'],
+  //                                                    owner    another user signed out   admin
+  ["get the owner's request",                           ok,      no,          no,          ok],
+  ["get the owner's own document demo/UID",             ok,      no,          no,          ok],
+  ["query the owner's requests, newest first",          ok,      no,          no,          ok],
+  ["query the owner's pending requests",                ok,      no,          no,          ok],
+  ["watch the owner's requests",                        ok,      no,          signInFirst, ok],
+  ['create a new request',                              ok,      no,          no,          ok],
+  ['merge onto a missing request',                      ok,      no,          no,          ok],
+  ['cancel a pending request (update on condition)',    ok,      no,          no,          ok],
+  ['cancel a pending request by merge',                 ok,      no,          no,          ok],
+  ['create over an existing request',                   exists,  no,          no,          exists],
+  ['update a request that does not exist',              missing, no,          no,          missing],
+  ['cancel on a condition the request no longer meets', changed, no,          no,          changed],
+  ['update another field of a request',                 no,      no,          no,          ok],
+  ['merge another field onto a request',                no,      no,          no,          ok],
+  ['cancel and change another field at once',           no,      no,          no,          ok],
+  ['set a pending request to completed',                no,      no,          no,          ok],
+  ["write other documents under the owner's space",     ok,      no,          no,          ok],
+  ['query userslist for the asker’s own uid',           ok,      ok,          no,          ok],
+  ["query userslist for someone else's uid",            no,      no,          no,          ok],
+  ['query userslist without where',                     no,      no,          no,          ok],
+  ['get a userslist document',                          no,      no,          no,          ok],
+  ['watch userslist for the asker’s own uid',           no,      no,          signInFirst, ok],
+  ['write userslist',                                   no,      no,          no,          ok],
+  ['query the top collection demo',                     no,      no,          no,          ok],
 ];
 
 const askers: Asker[] = ['owner', 'another user', 'signed out', 'admin'];
@@ -134,8 +166,14 @@ const table = matrix.flatMap(([operation, ...outcomes]) =>
 );
 
 function sceneFor(asker: Asker, attempt: number): Scene {
-  const who: Principal =
-    asker === 'owner' ? { token: owner.token } : asker === 'another user' ? { token: other.token } : asker === 'admin' ? { admin: true } : { signedOut: true };
+  const who: Caller =
+    asker === 'owner'
+      ? { token: owner.token }
+      : asker === 'another user'
+        ? { token: other.token }
+        : asker === 'admin'
+          ? { admin: true }
+          : { signedOut: true };
   return {
     who,
     askerUid: asker === 'another user' ? other.uid : owner.uid,

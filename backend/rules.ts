@@ -26,7 +26,14 @@ function onlyCancels(before: WireFields, after: WireFields): boolean {
   const changed = changedFields(before, after);
   const was = fieldOf(before, 'status');
   const is = fieldOf(after, 'status');
-  return changed.length === 1 && changed[0] === 'status' && !!was && !!is && valuesEqual(was, pending) && valuesEqual(is, cancelled);
+  return (
+    changed.length === 1 &&
+    changed[0] === 'status' &&
+    !!was &&
+    !!is &&
+    valuesEqual(was, pending) &&
+    valuesEqual(is, cancelled)
+  );
 }
 
 function refusal(principal: Principal, access: Access): string | null {
@@ -38,9 +45,12 @@ function refusal(principal: Principal, access: Access): string | null {
   if (segments[0] === 'userslist') {
     const where = access.kind === 'query' ? access.query.where : undefined;
     const ownEntry = segments.length === 1 && where?.field === 'uid' && valuesEqual(where.equals, { string: uid });
-    return ownEntry ? null : 'The list of known users only answers a one-time query for your own entry: "userslist" where uid equals your uid.';
+    return ownEntry
+      ? null
+      : 'The list of known users only answers a one-time query for your own entry: "userslist" where uid equals your uid.';
   }
-  if (segments[0] !== 'demo' || segments[1] !== uid) return `You can only reach your own documents, under "demo/${uid}".`;
+  if (segments[0] !== 'demo' || segments[1] !== uid)
+    return `You can only reach your own documents, under "demo/${uid}".`;
 
   const isRequest = segments.length === 4 && segments[2] === 'userRequests';
   if (access.kind === 'write' && isRequest && access.before !== null && !onlyCancels(access.before, access.after)) {

@@ -25,27 +25,38 @@ async function findRequest(admin: AdminClient, requestId: string, phone: string 
   if (found.length > 1) throw new CollectorError(`Request ${requestId} exists for several users: pass --phone.`);
   const [request] = found;
   if (!request) {
-    throw new CollectorError(`There is no request ${requestId}${phone ? ` from ${phone}` : ''}. See the requests with: npm run collector -- list`);
+    throw new CollectorError(
+      `There is no request ${requestId}${phone ? ` from ${phone}` : ''}. See the requests with: npm run collector -- list`,
+    );
   }
   return request;
 }
 
 const ownerOf = (request: AdminRequest) => request.phoneNumber ?? request.uid;
 
-export async function runCommand(command: CollectorCommand, { baseUrl, adminKey, out }: CollectorContext): Promise<void> {
+export async function runCommand(
+  command: CollectorCommand,
+  { baseUrl, adminKey, out }: CollectorContext,
+): Promise<void> {
   const admin = new AdminClient(baseUrl, adminKey);
   switch (command.name) {
     case 'list': {
       const { requests } = await admin.get<{ requests: AdminRequest[] }>(`/admin/requests${phoneQuery(command.phone)}`);
       if (requests.length === 0) out('No requests yet.');
       for (const { uid, id, fields } of requests) {
-        out([uid, id, textOf(fields, 'status'), textOf(fields, 'submittedOn'), textOf(fields, 'locationText')].join('  '));
+        out(
+          [uid, id, textOf(fields, 'status'), textOf(fields, 'submittedOn'), textOf(fields, 'locationText')].join('  '),
+        );
       }
       return;
     }
     case 'status': {
       const request = await findRequest(admin, command.requestId, command.phone);
-      await admin.post('/documents/write', { op: 'update', path: request.path, fields: { status: { string: command.status } } });
+      await admin.post('/documents/write', {
+        op: 'update',
+        path: request.path,
+        fields: { status: { string: command.status } },
+      });
       out(`Request ${request.id} of ${ownerOf(request)} now has status "${command.status}".`);
       return;
     }

@@ -49,7 +49,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const phoneAuth = new PhoneAuth(db, now, log);
   const files = new FileStore(db, filesDir, now);
   const principalOf = httpPrincipal(phoneAuth, adminKey);
-  const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey);
+  const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey, log);
 
   const app = Fastify({ bodyLimit: 1024 * 1024 });
   installHttpBasics(app, log);

@@ -8,7 +8,7 @@ export interface Answer {
   body: any;
 }
 
-export type Principal = { signedOut: true } | { token: string } | { admin: true };
+export type Caller = { signedOut: true } | { token: string } | { admin: true };
 
 export interface SignedIn {
   token: string;
@@ -56,25 +56,36 @@ export class TestBackend {
     return this.backend.url;
   }
 
-  headersOf(who: Principal = { signedOut: true }): Record<string, string> {
+  headersOf(who: Caller = { signedOut: true }): Record<string, string> {
     if ('token' in who) return { Authorization: `Bearer ${who.token}` };
     if ('admin' in who) return { 'X-Tidyward-Admin-Key': this.backend.adminKey };
     return {};
   }
 
-  async call(method: string, route: string, body?: unknown, who?: Principal, extraHeaders: Record<string, string> = {}): Promise<Answer> {
+  async call(
+    method: string,
+    route: string,
+    body?: unknown,
+    who?: Caller,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Answer> {
     const headers: Record<string, string> = { ...this.headersOf(who), ...extraHeaders };
     if (body !== undefined && !headers['Content-Type']) headers['Content-Type'] = 'application/json';
     const response = await fetch(`${this.url}${route}`, {
       method,
       headers,
-      body: body === undefined ? undefined : typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body),
+      body:
+        body === undefined
+          ? undefined
+          : typeof body === 'string' || Buffer.isBuffer(body)
+            ? body
+            : JSON.stringify(body),
     });
     const text = await response.text();
     return { status: response.status, body: text ? JSON.parse(text) : undefined };
   }
 
-  post(route: string, body: unknown, who?: Principal): Promise<Answer> {
+  post(route: string, body: unknown, who?: Caller): Promise<Answer> {
     return this.call('POST', route, body, who);
   }
 
@@ -95,11 +106,12 @@ export class TestBackend {
   async signIn(phoneNumber = fakePhone()): Promise<SignedIn> {
     const verificationId = await this.sendCode(phoneNumber);
     const confirmed = await this.post('/auth/confirm-code', { verificationId, code: this.codeFor(phoneNumber) });
-    if (confirmed.status !== 200) throw new Error(`confirm-code answered ${confirmed.status}: ${JSON.stringify(confirmed.body)}`);
+    if (confirmed.status !== 200)
+      throw new Error(`confirm-code answered ${confirmed.status}: ${JSON.stringify(confirmed.body)}`);
     return { token: confirmed.body.token, uid: confirmed.body.user.uid, phoneNumber };
   }
 
-  async write(body: Record<string, unknown>, who: Principal = { admin: true }): Promise<Answer> {
+  async write(body: Record<string, unknown>, who: Caller = { admin: true }): Promise<Answer> {
     return this.post('/documents/write', body, who);
   }
 

@@ -22,7 +22,10 @@ export function writeDocument(documents: DocumentStore, principal: Principal, bo
   const fields = readWireFields(ownValue(body, 'fields'));
   const rawCondition = ownValue(body, 'condition');
   if (rawCondition !== undefined && op !== 'update') {
-    throw new ApiError('invalid-argument', 'Only an "update" can carry a "condition"; leave it out or use op "update".');
+    throw new ApiError(
+      'invalid-argument',
+      'Only an "update" can carry a "condition"; leave it out or use op "update".',
+    );
   }
   const condition = rawCondition === undefined ? undefined : readFieldEquals(rawCondition, 'condition');
 
@@ -31,7 +34,10 @@ export function writeDocument(documents: DocumentStore, principal: Principal, bo
 
   documents.write(doc, (before) => {
     if (op === 'create' && before) {
-      throw new ApiError('already-exists', `A document already exists at "${doc.path}"; use a merge or an update to change it.`);
+      throw new ApiError(
+        'already-exists',
+        `A document already exists at "${doc.path}"; use a merge or an update to change it.`,
+      );
     }
     if (op === 'update' && !before) {
       throw new ApiError('not-found', `There is no document at "${doc.path}" to update; create it first.`);
