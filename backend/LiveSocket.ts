@@ -14,7 +14,7 @@ interface Watch {
 }
 
 /** Closing code for a socket whose sign-in failed or ended; clients should not reconnect with the same token. */
-export const signInEndedClose = 4001;
+const signInEndedClose = 4001;
 
 /** One client's live-query socket: it signs in with its first message, then runs any number of watches. */
 export class LiveSocket {
