@@ -8,12 +8,15 @@ import { DialogHost } from '../ui/DialogHost';
 import { MessageBarHost } from '../ui/MessageBarHost';
 import { RootNavigator } from './RootNavigator';
 
+/** A route name that no navigator has changes nothing; the sign-in screen asks for `Home` while only `Login` exists. */
+const ignoreUnknownRoute = () => undefined;
+
 export function App() {
   return (
     <AuthProvider>
       <PaperProvider>
         <StatusBar barStyle="light-content" backgroundColor={colors.statusBar} />
-        <NavigationContainer>
+        <NavigationContainer onUnhandledAction={ignoreUnknownRoute}>
           <RootNavigator />
         </NavigationContainer>
         <MessageBarHost />

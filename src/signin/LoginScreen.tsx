@@ -1,13 +1,54 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-export function LoginScreen() {
+import type { RootStackParamList } from '../app/routes';
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { colors } from '../ui/colors';
+import { CodeEntry } from './CodeEntry';
+import { confirmCode } from './confirmCode';
+import { LoginHeader } from './LoginHeader';
+import { initialLoginState, type LoginState, type LoginUpdate } from './LoginState';
+import { PhoneEntry } from './PhoneEntry';
+import { sendCode } from './sendCode';
+import { TermsLine } from './TermsLine';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
+
+/** Phone sign-in: the number, then the code; the switch to the signed-in screens comes from the sign-in record. */
+export function LoginScreen({ navigation }: Props) {
+  const [state, setState] = useState<LoginState>(initialLoginState);
+  const update = useCallback<LoginUpdate>((change) => setState((held) => ({ ...held, ...change })), []);
+  const { confirmation, phone, code, busy } = state;
+
   return (
-    <View style={styles.screen}>
-      <Text>Login with Phone Number</Text>
-    </View>
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <LoginHeader />
+      <View style={styles.phase}>
+        {confirmation === null ? (
+          <PhoneEntry
+            phone={phone}
+            busy={busy}
+            onChangePhone={(typed) => update({ phone: typed })}
+            onGetCode={() => sendCode(phone, update)}
+          />
+        ) : (
+          <CodeEntry
+            phone={phone}
+            busy={busy}
+            onCodeComplete={(complete) => update({ code: complete })}
+            onSubmit={() => confirmCode(confirmation, code, update, () => navigation.navigate('Home'))}
+            onResend={() => sendCode(phone, update)}
+          />
+        )}
+      </View>
+      <TermsLine />
+      <BusyOverlay visible={busy} />
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
+  phase: { flex: 1, justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { SectionTitle } from './SectionTitle';
@@ -10,7 +10,7 @@ function setWindowWidth(width: number) {
 }
 
 const styleOf = (element: { props: { style?: unknown } } | undefined) =>
-  StyleSheet.flatten(element?.props.style as object);
+  StyleSheet.flatten(element?.props.style as ViewStyle);
 
 /** The host views of the row that holds the line, in drawing order. */
 function underlineRow(tree: ReturnType<typeof screen.toJSON>): ReactTestRendererJSON[] {

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { OtpInput } from 'react-native-otp-entry';
+
+import { colors } from '../ui/colors';
+import { codeLength } from './codeLength';
+import { countryPrefix } from './countryPrefix';
+import { SignInButton } from './SignInButton';
+
+interface Props {
+  phone: string;
+  busy: boolean;
+  onCodeComplete: (code: string) => void;
+  onSubmit: () => void;
+  onResend: () => void;
+}
+
+/** The code-entry phase; only complete codes leave the code input. */
+export function CodeEntry({ phone, busy, onCodeComplete, onSubmit, onResend }: Props) {
+  return (
+    <View>
+      <Text style={styles.title}>OTP Verification</Text>
+      <Text style={styles.subtitle}>{`Enter the OTP sent to ${countryPrefix} ${phone}`}</Text>
+      <View style={styles.cells}>
+        <OtpInput
+          numberOfDigits={codeLength}
+          onFilled={onCodeComplete}
+          focusColor={colors.accent}
+          textInputProps={{ accessibilityLabel: 'One-time code' }}
+          theme={{ pinCodeContainerStyle: styles.cell }}
+        />
+      </View>
+      <SignInButton title="Submit" disabled={busy} onPress={onSubmit} />
+      <View style={styles.resendLine}>
+        <Text style={styles.resendQuestion}>Didn&apos;t receive the OTP?</Text>
+        <Pressable accessibilityRole="link" disabled={busy} onPress={onResend}>
+          <Text style={styles.link}>Resend</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: colors.text },
+  subtitle: { fontSize: 14, color: colors.mutedText, textAlign: 'center', marginTop: 6 },
+  cells: { marginTop: 25, paddingHorizontal: 30 },
+  cell: { width: 44, height: 50 },
+  resendLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
+  resendQuestion: { color: colors.text },
+  link: { color: colors.link, marginLeft: 4, fontWeight: 'bold' },
+});

@@ -1,0 +1,28 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { services } from '../services/services';
+import { colors } from '../ui/colors';
+
+export const termsAddress = 'https://tidyward.in/terms-and-privacy';
+
+/** The terms line at the bottom of the sign-in screen; its link works whatever the screen is doing. */
+export function TermsLine() {
+  const openTerms = () => {
+    services()
+      .device.browser.open(termsAddress)
+      .catch(() => undefined);
+  };
+  return (
+    <Text style={styles.line}>
+      {'By SignIn, your accept our '}
+      <Text accessibilityRole="link" style={styles.link} onPress={openTerms}>
+        {' Terms and Privacy Policy. '}
+      </Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { textAlign: 'center', color: colors.text, fontSize: 12, paddingHorizontal: 20, paddingBottom: 20 },
+  link: { color: colors.link },
+});

@@ -1,0 +1,32 @@
+import type { CodeConfirmation } from '../services/types';
+import { codeLength } from './codeLength';
+import type { LoginUpdate } from './LoginState';
+import { reportFailure } from './reportFailure';
+import { showNotice } from './showNotice';
+
+/**
+ * Confirms the code on the newest handle. On success the screen asks for `Home`, which the signed-out
+ * routes lack; the switch itself comes from the sign-in record.
+ */
+export function confirmCode(
+  confirmation: CodeConfirmation,
+  code: string,
+  update: LoginUpdate,
+  showHome: () => void,
+): void {
+  if (code.length !== codeLength) {
+    showNotice('Invalid OTP');
+    return;
+  }
+  update({ busy: true });
+  confirmation.confirm(code).then(
+    () => {
+      showHome();
+      update({ busy: false });
+    },
+    (error: unknown) => {
+      reportFailure(error);
+      update({ busy: false });
+    },
+  );
+}
