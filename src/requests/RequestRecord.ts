@@ -40,3 +40,27 @@ export function requestsPath(uid: string): string {
 export function requestPath(uid: string, requestId: number): string {
   return `${requestsPath(uid)}/${requestIdText(requestId)}`;
 }
+
+/** What the new-request screen supplies; everything else of a new request is fixed. */
+export interface NewRequestInput {
+  position: { latitude: number; longitude: number };
+  address: string;
+  photoAddress: string;
+  requestId: number;
+  /** The phone's clock at the moment of submitting. */
+  now: Timestamp;
+}
+
+export function newRequestRecord({ position, address, photoAddress, requestId, now }: NewRequestInput): RequestRecord {
+  return {
+    geolocation: { latitude: position.latitude, longitude: position.longitude },
+    locationText: address,
+    garbageImage: photoAddress,
+    submittedOn: now,
+    status: 'pending',
+    requestId,
+    aiValidation: '',
+    assignedTo: '',
+    pickupSlot: now,
+  };
+}
