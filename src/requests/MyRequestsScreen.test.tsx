@@ -1,0 +1,235 @@
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { App } from '../app/App';
+import { decodeFields } from '../services/local/wire';
+import { Timestamp } from '../services/Timestamp';
+import type { AuthUser } from '../services/types';
+import { startTestBackend, type TestBackend } from '../testing/testBackend';
+import { fakeRequestFields } from './fakeRequestFields';
+import { fixTimeZone } from './fixTimeZone';
+import { MyRequestsScreen } from './MyRequestsScreen';
+import type { RequestRecord, StatusFilter } from './RequestRecord';
+import { RequestStore } from './RequestStore';
+import { renderSignedIn } from './renderSignedIn';
+import { signInResident } from './signInResident';
+
+fixTimeZone('Asia/Kolkata');
+const indiaTime = (dateAndTime: string) => Timestamp.fromDate(new Date(`${dateAndTime}:00+05:30`));
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+afterEach(() => jest.restoreAllMocks());
+
+const showMyRequests = (user: AuthUser) => renderSignedIn(user, <MyRequestsScreen />);
+
+const textOf = (node: ReactTestInstance | string): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
+
+/** Texts as drawn, spaces included. */
+const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+/** The requests on show, top to bottom, by the house number that `fakeRequestFields` puts in each address. */
+const shownIds = () =>
+  screen
+    .queryAllByText(/^Address : {2}House \d+,/, asDrawn)
+    .map((line) => Number(/House (\d+),/.exec(textOf(line))?.[1]));
+
+function cardOf(requestId: number): ReactTestInstance {
+  const card = screen
+    .getAllByTestId('request-card')
+    .find((shown) => within(shown).queryByText(new RegExp(`House ${requestId},`)));
+  if (!card) throw new Error(`No card shows request ${requestId}.`);
+  return card;
+}
+
+async function chooseFilter(label: string) {
+  fireEvent.press(screen.getByTestId('status-filter'));
+  fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+}
+
+describe('the list', () => {
+  test('a user without requests sees "No Request Found" until a request arrives live', async () => {
+    const resident = await signInResident(backend);
+    showMyRequests(resident.user);
+    expect(screen.getByText('No Request Found')).toBeOnTheScreen();
+    expect(screen.getByText('My Requests')).toBeOnTheScreen();
+    expect(screen.getByText('Select Status')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'All' })).toBeOnTheScreen();
+
+    await resident.store(7);
+    await waitFor(() => expect(shownIds()).toEqual([7]));
+    expect(screen.queryByText('No Request Found')).toBeNull();
+
+    await resident.change(7, { status: 'completed' });
+    expect(await screen.findByText('Completed')).toBeOnTheScreen();
+  });
+
+  test('under All every request shows newest first; a status keeps only its own, in the same order', async () => {
+    const resident = await signInResident(backend);
+    await resident.store(1, { submittedOn: indiaTime('2022-03-01T10:00'), status: 'pending' });
+    await resident.store(2, { submittedOn: indiaTime('2022-03-04T10:00'), status: 'completed' });
+    await resident.store(3, { submittedOn: indiaTime('2022-03-03T10:00'), status: 'pending' });
+    await resident.store(4, { submittedOn: indiaTime('2022-03-02T10:00'), status: 'onHold' });
+    showMyRequests(resident.user);
+    await waitFor(() => expect(shownIds()).toEqual([2, 3, 4, 1]));
+
+    await chooseFilter('Pending');
+    await waitFor(() => expect(shownIds()).toEqual([3, 1]));
+    expect(screen.getByRole('button', { name: 'Pending' })).toBeOnTheScreen();
+
+    await chooseFilter('Rejected');
+    expect(await screen.findByText('No Request Found')).toBeOnTheScreen();
+  });
+
+  test('the select list offers the statuses in their order', async () => {
+    const resident = await signInResident(backend);
+    showMyRequests(resident.user);
+    fireEvent.press(screen.getByTestId('status-filter'));
+    const labels = ['All', 'Pending', 'In Process', 'Rejected', 'Cancelled', 'Completed'];
+    const items = await screen.findAllByRole('menuitem');
+    expect(items).toHaveLength(labels.length);
+    items.forEach((item, place) => expect(within(item).getByText(labels[place] ?? '')).toBeOnTheScreen());
+  });
+});
+
+describe('changing the filter', () => {
+  /** Follows the real live queries, and holds back the lists of those started with `held` filters. */
+  function observeWatches(held: StatusFilter[] = []) {
+    const events: string[] = [];
+    const deliverers = new Map<StatusFilter, (list: RequestRecord[]) => void>();
+    const heldLists: RequestRecord[][] = [];
+    const real = RequestStore.watchRequests;
+    jest.spyOn(RequestStore, 'watchRequests').mockImplementation((uid, filter, onList) => {
+      events.push(`start ${filter}`);
+      deliverers.set(filter, onList);
+      const watch = real(uid, filter, (list) => (held.includes(filter) ? heldLists.push(list) : onList(list)));
+      return {
+        stop: () => {
+          events.push(`stop ${filter}`);
+          watch.stop();
+        },
+      };
+    });
+    return { events, deliverers, heldLists };
+  }
+
+  test('the running query stops before the next starts, and the old cards stay until the new one delivers', async () => {
+    const resident = await signInResident(backend);
+    await resident.store(1, { submittedOn: indiaTime('2022-03-01T10:00'), status: 'pending' });
+    await resident.store(2, { submittedOn: indiaTime('2022-03-02T10:00'), status: 'completed' });
+    const watches = observeWatches(['completed']);
+    showMyRequests(resident.user);
+    await waitFor(() => expect(shownIds()).toEqual([2, 1]));
+
+    await chooseFilter('Completed');
+    expect(watches.events).toEqual(['start all', 'stop all', 'start completed']);
+    await waitFor(() => expect(watches.heldLists).toHaveLength(1));
+    expect(shownIds()).toEqual([2, 1]);
+    expect(screen.getByRole('button', { name: 'Completed' })).toBeOnTheScreen();
+
+    await act(async () => watches.deliverers.get('completed')?.(watches.heldLists[0] ?? []));
+    expect(shownIds()).toEqual([2]);
+  });
+
+  test('a list of an ended query that comes late never reaches the screen', async () => {
+    const resident = await signInResident(backend);
+    await resident.store(1, { submittedOn: indiaTime('2022-03-01T10:00'), status: 'pending' });
+    await resident.store(2, { submittedOn: indiaTime('2022-03-02T10:00'), status: 'completed' });
+    const watches = observeWatches();
+    showMyRequests(resident.user);
+    await waitFor(() => expect(shownIds()).toEqual([2, 1]));
+
+    await chooseFilter('Pending');
+    await waitFor(() => expect(shownIds()).toEqual([1]));
+
+    // The backend goes on changing what the ended query covered; only the pending query's lists count.
+    await resident.change(2, { assignedTo: 'collector 4' });
+    await resident.store(3, { submittedOn: indiaTime('2022-03-03T10:00'), status: 'pending' });
+    await waitFor(() => expect(shownIds()).toEqual([3, 1]));
+
+    const lateList = [2, 1].map((id) => decodeFields(fakeRequestFields(id)) as unknown as RequestRecord);
+    await act(async () => watches.deliverers.get('all')?.(lateList));
+    expect(shownIds()).toEqual([3, 1]);
+  });
+});
+
+describe('cancelling', () => {
+  test('"No" writes nothing; "Yes" changes only the status, and the card redraws from the live query', async () => {
+    const resident = await signInResident(backend);
+    await resident.store(1, { submittedOn: indiaTime('2022-03-01T10:00'), status: 'pending' });
+    await resident.store(2, { submittedOn: indiaTime('2022-03-02T10:00'), status: 'completed' });
+    const before = await resident.stored(1);
+    showMyRequests(resident.user);
+    await waitFor(() => expect(shownIds()).toEqual([2, 1]));
+    expect(screen.getAllByText('Cancel Request')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Cancel Request'));
+    const dialog = await screen.findByRole('alert');
+    expect(within(dialog).getByText('Are your sure?')).toBeOnTheScreen();
+    expect(within(dialog).getByText('You want to cancel the request?')).toBeOnTheScreen();
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => textOf(button)),
+    ).toEqual(['NO', 'YES']);
+    fireEvent.press(within(dialog).getByText('NO'));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    // A change made after "No" reaches the screen; had "No" written anything, it would have come first.
+    await resident.change(2, { status: 'inProcess' });
+    expect(await screen.findByText('In Process')).toBeOnTheScreen();
+    expect(await resident.stored(1)).toEqual(before);
+    expect(screen.getByText('Pending')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Cancel Request'));
+    fireEvent.press(within(await screen.findByRole('alert')).getByText('YES'));
+    expect(await screen.findByText('Cancelled')).toBeOnTheScreen();
+    const cancelled = cardOf(1);
+    expect(within(cancelled).getByText('Cancelled')).toBeOnTheScreen();
+    expect(within(cancelled).queryByText('Cancel Request')).toBeNull();
+    expect(within(cancelled).queryByText(/^Approx Pickup/)).toBeNull();
+    expect(await resident.stored(1)).toEqual({ ...before, status: { string: 'cancelled' } });
+    expect(shownIds()).toEqual([2, 1]);
+  });
+
+  test('under "Pending" a cancelled request leaves the list', async () => {
+    const resident = await signInResident(backend);
+    await resident.store(1, { status: 'pending' });
+    showMyRequests(resident.user);
+    await waitFor(() => expect(shownIds()).toEqual([1]));
+    await chooseFilter('Pending');
+    expect(await screen.findByRole('button', { name: 'Pending' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Cancel Request'));
+    fireEvent.press(within(await screen.findByRole('alert')).getByText('YES'));
+    expect(await screen.findByText('No Request Found')).toBeOnTheScreen();
+  });
+});
+
+describe('in the app', () => {
+  test('the filter and the list stay while another tab is on show, and the list goes on following the backend', async () => {
+    const resident = await signInResident(backend);
+    await resident.store(1, { submittedOn: indiaTime('2022-03-01T10:00'), status: 'rejected' });
+    await resident.store(2, { submittedOn: indiaTime('2022-03-02T10:00'), status: 'pending' });
+    render(<App />);
+    const switchTo = async (tab: string) => {
+      fireEvent.press(await screen.findByTestId(`tab-${tab}`));
+      await act(() => new Promise((settled) => setTimeout(settled, 50)));
+    };
+
+    await switchTo('MyRequests');
+    await waitFor(() => expect(shownIds()).toEqual([2, 1]));
+    await chooseFilter('Rejected');
+    await waitFor(() => expect(shownIds()).toEqual([1]));
+
+    await switchTo('HomeScreen');
+    await resident.store(3, { submittedOn: indiaTime('2022-03-03T10:00'), status: 'rejected' });
+    await resident.store(4, { submittedOn: indiaTime('2022-03-04T10:00'), status: 'pending' });
+    await switchTo('MyRequests');
+    expect(screen.getByRole('button', { name: 'Rejected' })).toBeOnTheScreen();
+    await waitFor(() => expect(shownIds()).toEqual([3, 1]));
+  });
+});

@@ -1,0 +1,113 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useSignedInUser } from '../auth/AuthContext';
+import { services } from '../services/services';
+import { Timestamp } from '../services/Timestamp';
+import { colors } from '../ui/colors';
+import { garbagePhotoSource } from './garbagePhotoSource';
+import { pickupLine } from './pickupLine';
+import type { RequestRecord } from './RequestRecord';
+import { requestCardStatus } from './requestCardStatus';
+import { requestDateText } from './requestDateText';
+import { RequestStore } from './RequestStore';
+import { requestTimeText } from './requestTimeText';
+
+interface Props {
+  data: RequestRecord;
+}
+
+/** Fields may come from tools outside the app: every one is checked before it is shown. */
+export function RequestCard({ data }: Props) {
+  const { uid } = useSignedInUser();
+  const status = requestCardStatus(data.status);
+  const submitted = data.submittedOn instanceof Timestamp ? data.submittedOn.toDate() : null;
+  const pickup = status.pickupLabel && pickupLine(status.pickupLabel, data.pickupSlot);
+  const address = typeof data.locationText === 'string' ? data.locationText : '';
+
+  const askToCancel = () =>
+    services().device.alert.show(
+      'Are your sure?',
+      'You want to cancel the request?',
+      [{ text: 'No' }, { text: 'Yes', onPress: () => RequestStore.cancelRequest(uid, data.requestId) }],
+      { cancelable: true },
+    );
+
+  return (
+    <View style={styles.card} testID="request-card">
+      <View style={styles.top}>
+        <Image
+          testID="request-photo"
+          source={garbagePhotoSource(data.garbageImage)}
+          style={styles.photo}
+          resizeMode="cover"
+        />
+        <View style={styles.texts}>
+          {submitted && (
+            <Text style={styles.submitted}>{`${requestDateText(submitted)} | ${requestTimeText(submitted)}`}</Text>
+          )}
+          <Text style={styles.address}>
+            <Text style={styles.addressLabel}>Address : </Text> {address}
+          </Text>
+        </View>
+      </View>
+      {pickup && (
+        <View style={styles.pickupBand}>
+          <Text style={styles.pickup}>{pickup}</Text>
+        </View>
+      )}
+      <View style={styles.bottom}>
+        <View style={styles.status}>
+          <View testID="status-dot" style={[styles.dot, { backgroundColor: status.color }]} />
+          <Text testID="status-label" style={[styles.statusLabel, { color: status.color }]}>
+            {status.label}
+          </Text>
+        </View>
+        {status.cancellable && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={askToCancel}
+            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+          >
+            <Text style={styles.cancelText}>Cancel Request</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 15,
+    marginVertical: 8,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: colors.background,
+    elevation: 4,
+    shadowColor: colors.text,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  top: { flexDirection: 'row' },
+  photo: { width: 120, height: 80, borderRadius: 6 },
+  texts: { flex: 1, marginLeft: 10 },
+  submitted: { fontSize: 13, color: colors.mutedText, marginBottom: 6 },
+  address: { fontSize: 14, color: colors.text },
+  addressLabel: { fontWeight: 'bold' },
+  pickupBand: {
+    marginTop: 10,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  pickup: { fontSize: 13, color: colors.text },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  status: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 6 },
+  statusLabel: { fontWeight: 'bold' },
+  cancel: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 5, backgroundColor: colors.failure },
+  pressed: { opacity: 0.5 },
+  cancelText: { color: colors.background, fontWeight: 'bold' },
+});

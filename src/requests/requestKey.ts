@@ -1,0 +1,6 @@
+import type { RequestRecord } from './RequestRecord';
+
+/** A list key for a request card; a record written without a numeric id falls back on its place. */
+export function requestKey(request: RequestRecord, index: number): string {
+  return typeof request.requestId === 'number' ? String(request.requestId) : `at-${index}`;
+}
