@@ -1,0 +1,134 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { renderSignedIn } from '../requests/renderSignedIn';
+import { signInResident } from '../requests/signInResident';
+import { Timestamp } from '../services/Timestamp';
+import type { AuthUser, DocValue } from '../services/types';
+import { startTestBackend, type TestBackend } from '../testing/testBackend';
+import { guidelinePictures } from './guidelinePictures';
+import { HomeScreen } from './HomeScreen';
+
+const placeholder: unknown = require('../assets/images/placeholder.png');
+const day = (date: number) => Timestamp.fromDate(new Date(`2022-03-0${date}T10:00:00+05:30`));
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+afterEach(() => jest.useRealTimers());
+
+const showHome = (user: AuthUser) => renderSignedIn(user, <HomeScreen />);
+
+const thumbCards = () => screen.queryAllByTestId('request-thumb-card');
+const statusOf = (card: ReactTestInstance) => {
+  const line = within(card).getByText(/^● /);
+  return { text: line.props.children, color: StyleSheet.flatten(line.props.style).color };
+};
+/** The requests in the row, left to right, by the id that `fakeRequestFields` puts in each photo address. */
+const shownIds = () =>
+  thumbCards().map((card) =>
+    Number(/heap-(\d+)\.jpg$/.exec(within(card).getByTestId('request-photo').props.source?.uri ?? '')?.[1]),
+  );
+
+describe('layout and requests', () => {
+  test('without requests: the greeting, the banners, "No Requests Found" and the mask card; requests arrive live', async () => {
+    const resident = await signInResident(backend);
+    showHome(resident.user);
+    expect(screen.getByText('Welcome 👋')).toBeOnTheScreen();
+    expect(screen.getByText('Recent Requests')).toBeOnTheScreen();
+    expect(screen.getByText('No Requests Found')).toBeOnTheScreen();
+    expect(screen.getByText('Updates')).toBeOnTheScreen();
+    expect(screen.getByText('Wear Mask')).toBeOnTheScreen();
+    const pictures = screen.UNSAFE_getAllByType(Image).map((picture) => picture.props.source);
+    expect(pictures).toContainEqual({ uri: guidelinePictures.wearMask });
+
+    await resident.store(1);
+    await waitFor(() => expect(shownIds()).toEqual([1]));
+    expect(screen.queryByText('No Requests Found')).toBeNull();
+  });
+
+  test('the row lists every request of every status, newest first, and follows changes live', async () => {
+    const resident = await signInResident(backend);
+    await resident.store(1, { submittedOn: day(1), status: 'completed' });
+    await resident.store(2, { submittedOn: day(4), status: 'rejected' });
+    await resident.store(3, { submittedOn: day(3), status: 'pending' });
+    await resident.store(4, { submittedOn: day(2), status: 'onHold' });
+    showHome(resident.user);
+    await waitFor(() => expect(shownIds()).toEqual([2, 3, 4, 1]));
+
+    await resident.change(3, { status: 'cancelled' });
+    await waitFor(() => expect(statusOf(thumbCards()[1]!)).toEqual({ text: '● Cancelled', color: '#0275d8' }));
+  });
+
+  test.each<[DocValue, string, string]>([
+    ['pending', '● Pending', 'red'],
+    ['rejected', '● Rejected', 'red'],
+    ['cancelled', '● Cancelled', '#0275d8'],
+    ['completed', '● Completed', '#199333'],
+    ['inProcess', '● Pending', 'red'],
+    ['onHold', '● Pending', 'red'],
+    [7, '● Pending', 'red'],
+  ])('the small card shows status %p as "%s" in %s', async (status, text, color) => {
+    const resident = await signInResident(backend);
+    await resident.store(1, { status });
+    showHome(resident.user);
+    await waitFor(() => expect(thumbCards()).toHaveLength(1));
+    expect(statusOf(thumbCards()[0]!)).toEqual({ text, color });
+  });
+
+  test.each<[string, DocValue | undefined]>([
+    ['empty', ''],
+    ['missing', undefined],
+    ['not a text', 12],
+  ])('a garbageImage that is %s shows the placeholder', async (_case, garbageImage) => {
+    const resident = await signInResident(backend);
+    await resident.store(
+      1,
+      garbageImage === undefined ? {} : { garbageImage },
+      garbageImage === undefined ? ['garbageImage'] : [],
+    );
+    showHome(resident.user);
+    await waitFor(() => expect(thumbCards()).toHaveLength(1));
+    expect(within(thumbCards()[0]!).getByTestId('request-photo').props.source).toBe(placeholder);
+  });
+});
+
+describe('banners', () => {
+  const shownBanners = () =>
+    new Set(screen.getAllByLabelText(/^Banner \d of 8$/).map((page) => page.props.accessibilityLabel));
+
+  test('every page shows the banner at the reported position modulo 8', async () => {
+    const resident = await signInResident(backend);
+    showHome(resident.user);
+    expect(shownBanners()).toEqual(new Set(['Banner 1 of 8']));
+    const { onSnapToItem } = screen.UNSAFE_getByType(Carousel).props as { onSnapToItem: (position: number) => void };
+
+    act(() => onSnapToItem(11));
+    expect(shownBanners()).toEqual(new Set(['Banner 4 of 8']));
+    act(() => onSnapToItem(8));
+    expect(shownBanners()).toEqual(new Set(['Banner 1 of 8']));
+    act(() => onSnapToItem(7));
+    expect(shownBanners()).toEqual(new Set(['Banner 8 of 8']));
+  });
+
+  test('the carousel turns 6000 ms after each page has settled, and comes back to the first banner after eight turns', async () => {
+    const resident = await signInResident(backend);
+    jest.useFakeTimers();
+    showHome(resident.user);
+    const slideMs = 500; // the carousel's own slide animation
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    for (let turn = 1; turn <= 8; turn += 1) {
+      const before = `Banner ${turn} of 8`;
+      wait(6000);
+      // The next page is sliding in, and shows the same picture as the one sliding out.
+      expect(shownBanners()).toEqual(new Set([before]));
+      wait(slideMs);
+      expect(shownBanners()).toEqual(new Set([`Banner ${(turn % 8) + 1} of 8`]));
+    }
+  });
+});

@@ -1,0 +1,59 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { garbagePhotoSource } from '../requests/garbagePhotoSource';
+import type { RequestRecord } from '../requests/RequestRecord';
+import { colors } from '../ui/colors';
+
+interface Props {
+  data: RequestRecord;
+}
+
+interface ThumbStatus {
+  label: string;
+  color: string;
+}
+
+const pending: ThumbStatus = { label: 'Pending', color: 'red' };
+
+/** The small card's own labels: anything not listed, `inProcess` included, reads as pending. */
+const shown = new Map<string, ThumbStatus>([
+  ['pending', pending],
+  ['rejected', { label: 'Rejected', color: 'red' }],
+  ['cancelled', { label: 'Cancelled', color: colors.cancelled }],
+  ['completed', { label: 'Completed', color: colors.accent }],
+]);
+
+export function RequestThumbCard({ data }: Props) {
+  const status = (typeof data.status === 'string' && shown.get(data.status)) || pending;
+  return (
+    <View style={styles.card} testID="request-thumb-card">
+      <Image
+        testID="request-photo"
+        source={garbagePhotoSource(data.garbageImage)}
+        style={styles.photo}
+        resizeMode="cover"
+      />
+      <Text style={[styles.status, { color: status.color }]} numberOfLines={1}>
+        {`\u25CF ${status.label}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: 130,
+    height: 140,
+    marginRight: 12,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.background,
+    elevation: 4,
+    shadowColor: colors.text,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  photo: { width: '100%', height: 105 },
+  status: { paddingHorizontal: 8, paddingTop: 8, fontSize: 13, fontWeight: 'bold' },
+});
