@@ -3,7 +3,8 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { services } from '../services/services';
 import { AuthContext, type UserDetails } from './AuthContext';
 
-const signedOut = (): UserDetails => ({ user: null, firstLogin: false });
+/** One shared signed-out record: a report of no user while nobody is signed in draws nothing again. */
+const signedOut: UserDetails = Object.freeze({ user: null, firstLogin: false });
 
 /**
  * Follows the sign-in service. A reported user becomes visible only once `userslist` has answered whether
@@ -16,7 +17,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     () =>
       services().auth.onAuthStateChanged((user) => {
         if (!user) {
-          setUserDetails(signedOut());
+          setUserDetails(signedOut);
           return;
         }
         services()
@@ -30,7 +31,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(() => {
     services()
       .auth.signOut()
-      .then(() => setUserDetails(signedOut()))
+      .then(() => setUserDetails(signedOut))
       .catch((error: unknown) => console.log('SIGNOUT ERROR', error));
   }, []);
 

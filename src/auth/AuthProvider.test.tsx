@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { App } from '../app/App';
+import type { KeyValueStorage } from '../services/local/KeyValueStorage';
+import { provideServices } from '../services/services';
+import type { Services } from '../services/types';
+import { memoryStorage } from '../testing/memoryStorage';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../testing/testBackend';
+import { useAuth } from './AuthContext';
+import { AuthProvider } from './AuthProvider';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+/** Every record the probe has drawn, each change once, in order. */
+let drawn: string[] = [];
+
+/** Shows the sign-in record as text and offers sign-out. */
+function AuthProbe() {
+  const { userDetails, signOut } = useAuth();
+  const { user, firstLogin } = userDetails;
+  const text = user ? `${user.phoneNumber} firstLogin=${firstLogin}` : 'nobody';
+  if (drawn[drawn.length - 1] !== text) drawn.push(text);
+  return (
+    <View>
+      <Text>{text}</Text>
+      <Pressable accessibilityRole="button" onPress={signOut}>
+        <Text>Sign out</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function renderProbe(services: Services) {
+  drawn = [];
+  provideServices(services);
+  render(
+    <AuthProvider>
+      <AuthProbe />
+    </AuthProvider>,
+  );
+}
+
+async function signIn(on: TestBackend, services: Services, phoneNumber: string) {
+  const confirmation = await services.auth.sendCode(phoneNumber);
+  await confirmation.confirm(on.codeFor(phoneNumber));
+}
+
+const addToUsersList = (uid: string, id: string) =>
+  backend.admin('/documents/write', { op: 'create', path: `userslist/${id}`, fields: { uid: { string: uid } } });
+
+describe('AuthProvider', () => {
+  test.each([
+    ['no userslist document', true, 0],
+    ['one userslist document', false, 1],
+    ['two userslist documents', false, 2],
+  ])('a user with %s is shown with firstLogin %s, and not before the lookup answers', async (_case, first, entries) => {
+    const phoneNumber = nextPhoneNumber();
+    const { user } = await backend.signIn(phoneNumber);
+    for (let entry = 0; entry < entries; entry += 1) await addToUsersList(user.uid, `${user.uid}-${entry}`);
+
+    const services = backend.services();
+    renderProbe(services);
+    await signIn(backend, services, phoneNumber);
+
+    expect(await screen.findByText(`${phoneNumber} firstLogin=${first}`)).toBeOnTheScreen();
+    expect(drawn).toEqual(['nobody', `${phoneNumber} firstLogin=${first}`]);
+  });
+
+  test('signing out shows nobody again', async () => {
+    const services = backend.services();
+    renderProbe(services);
+    const phoneNumber = nextPhoneNumber();
+    await signIn(backend, services, phoneNumber);
+    await screen.findByText(`${phoneNumber} firstLogin=true`);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('nobody')).toBeOnTheScreen();
+  });
+
+  describe('with a backend that goes away', () => {
+    let lonely: TestBackend;
+    beforeEach(async () => {
+      lonely = await startTestBackend();
+    });
+    afterEach(() => lonely.close());
+
+    test('a failed sign-out keeps the user and logs "SIGNOUT ERROR" with the error', async () => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const services = lonely.services();
+      renderProbe(services);
+      const phoneNumber = nextPhoneNumber();
+      await signIn(lonely, services, phoneNumber);
+      await screen.findByText(`${phoneNumber} firstLogin=true`);
+      await lonely.close();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+      await waitFor(() => expect(log).toHaveBeenCalledWith('SIGNOUT ERROR', expect.any(Error)));
+      expect(screen.getByText(`${phoneNumber} firstLogin=true`)).toBeOnTheScreen();
+      log.mockRestore();
+    });
+
+    test('when the lookup fails, a confirmed code leaves the sign-in screen in view', async () => {
+      const kept = memoryStorage();
+      /** The backend stops right after the sign-in is saved, before the lookup can reach it. */
+      const storage: KeyValueStorage = {
+        ...kept,
+        setItem: async (key, value) => {
+          await lonely.close();
+          await kept.setItem(key, value);
+        },
+      };
+      const services = lonely.services({ storage });
+      provideServices(services);
+      render(<App />);
+      const phoneNumber = nextPhoneNumber();
+      fireEvent.changeText(screen.getByPlaceholderText('10 digit mobile number'), phoneNumber.slice(3));
+      fireEvent.press(screen.getByText('Get OTP'));
+      await screen.findByText('OTP Verification');
+      fireEvent.changeText(screen.getByLabelText('One-time code'), lonely.codeFor(phoneNumber));
+      fireEvent.press(screen.getByText('Submit'));
+
+      await waitFor(() => expect(kept.getItem('tidyward.session')).resolves.not.toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(screen.getByText('OTP Verification')).toBeOnTheScreen();
+      expect(screen.queryByTestId('tab-HomeScreen')).toBeNull();
+    });
+  });
+
+  test('a sign-in kept from an earlier start shows the sign-in screen first, then Home without a code', async () => {
+    const storage = memoryStorage();
+    await backend.signIn(nextPhoneNumber(), { storage });
+
+    provideServices(backend.services({ storage }));
+    render(<App />);
+    expect(screen.getByText('Login with Phone Number')).toBeOnTheScreen();
+    expect(await screen.findByTestId('tab-HomeScreen')).toBeSelected();
+    expect(screen.queryByText('Login with Phone Number')).toBeNull();
+  });
+});
