@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { provideServices } from '../services/services';
+import type { Services } from '../services/types';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../testing/testBackend';
+import { App } from './App';
+import { CenterTabIcon } from './CenterTabIcon';
+import type { MainTabParamList } from './routes';
+import { TabIcon } from './TabIcon';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+type Tab = keyof MainTabParamList;
+const tabs: Tab[] = ['HomeScreen', 'Updates', 'NewRequest', 'MyRequests', 'Profile'];
+const tabButton = (tab: Tab) => screen.getByTestId(`tab-${tab}`);
+
+/** The Android back button: handlers run newest first; when none takes the press, the app is left. */
+function fakeBackButton() {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  return {
+    /** Presses back; true when the app stays open. */
+    press() {
+      let handled = false;
+      act(() => {
+        handled = [...handlers].reverse().some((handler) => handler() === true);
+      });
+      return handled;
+    },
+  };
+}
+
+/** The bar draws a tab's focused and unfocused icons on top of each other and shows one of them. */
+function shownIcon(tab: Tab) {
+  const isShown = (node: ReactTestInstance | null): boolean => {
+    const opacity = node && StyleSheet.flatten(node.props.style)?.opacity;
+    return node !== null && (opacity === undefined ? isShown(node.parent) : opacity === 1);
+  };
+  const shown = within(tabButton(tab))
+    .UNSAFE_queryAllByType(TabIcon)
+    .concat(within(tabButton(tab)).UNSAFE_queryAllByType(CenterTabIcon))
+    .filter(isShown);
+  expect(shown).toHaveLength(1);
+  return shown[0]!.props;
+}
+
+/** Tab switches leave a short timer behind. */
+async function selectTab(tab: Tab) {
+  fireEvent.press(tabButton(tab));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+async function signIn(services: Services, phoneNumber: string) {
+  const confirmation = await services.auth.sendCode(phoneNumber);
+  await confirmation.confirm(backend.codeFor(phoneNumber));
+  await screen.findByTestId('tab-HomeScreen');
+}
+
+function openApp() {
+  const back = fakeBackButton();
+  const services = backend.services();
+  provideServices(services);
+  render(<App />);
+  return { back, services };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('RootNavigator', () => {
+  test('signed out only the sign-in screen is offered, and back leaves the app', async () => {
+    const { back } = openApp();
+    await screen.findByText('Login with Phone Number');
+
+    expect(screen.queryByTestId('tab-HomeScreen')).toBeNull();
+    expect(back.press()).toBe(false);
+  });
+
+  test('signing in lands on the Home tab, also when the last visit ended on another tab', async () => {
+    const { services } = openApp();
+    const phoneNumber = nextPhoneNumber();
+    await signIn(services, phoneNumber);
+    expect(tabButton('HomeScreen')).toBeSelected();
+
+    await selectTab('Profile');
+    expect(tabButton('Profile')).toBeSelected();
+    await act(() => services.auth.signOut());
+    await screen.findByText('Login with Phone Number');
+    expect(screen.queryByTestId('tab-Profile')).toBeNull();
+
+    await signIn(services, phoneNumber);
+    expect(tabButton('HomeScreen')).toBeSelected();
+    expect(tabButton('Profile')).not.toBeSelected();
+  });
+
+  test('the bar draws each tab from its icon: the selected one filled, the centre one without a caption', async () => {
+    const { services } = openApp();
+    await signIn(services, nextPhoneNumber());
+    await selectTab('MyRequests');
+
+    expect(tabs.map(shownIcon)).toEqual([
+      { caption: 'Home', glyph: 'home', focused: false },
+      { caption: 'Updates', glyph: 'information-circle', focused: false },
+      { glyph: 'add', focused: false },
+      { caption: 'My Request', glyph: 'newspaper', focused: true },
+      { caption: 'Profile', glyph: 'person-circle', focused: false },
+    ]);
+    expect(within(tabButton('NewRequest')).queryAllByText(/[A-Za-z]/)).toEqual([]);
+  });
+
+  test('back on another tab selects Home, and back on Home leaves the app', async () => {
+    const { back, services } = openApp();
+    await signIn(services, nextPhoneNumber());
+    await selectTab('Updates');
+
+    expect(back.press()).toBe(true);
+    expect(tabButton('HomeScreen')).toBeSelected();
+    expect(back.press()).toBe(false);
+  });
+});
