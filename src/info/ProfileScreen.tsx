@@ -1,16 +1,93 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
-import { useSignedInUser } from '../auth/AuthContext';
+import type { MainTabParamList, RootStackParamList } from '../app/routes';
+import { useAuth, useSignedInUser } from '../auth/AuthContext';
+import { services } from '../services/services';
+import { colors } from '../ui/colors';
+import { ProfileMenuRow, type ProfileGlyph } from './ProfileMenuRow';
+import { shareInvitation } from './shareInvitation';
+import { UserHeader } from './UserHeader';
 
-export function ProfileScreen() {
+type Props = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, 'Profile'>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+const invitation =
+  'I get garbage near my home picked up with tidyward: send a photo and the address of the heap, then follow ' +
+  'the pickup live. Install tidyward and sign in with your mobile number to try it.';
+
+const showNote = (title: string, message: string) =>
+  services().device.alert.show(title, message, [{ text: 'OK' }], { cancelable: true });
+
+/** Who is signed in, a menu of six rows, and the only way to sign out. */
+export function ProfileScreen({ navigation }: Props) {
+  const { signOut } = useAuth();
   const user = useSignedInUser();
+
+  const confirmLogout = () =>
+    services().device.alert.show(
+      'Logout',
+      'Are you sure you want to logout?',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Yes', onPress: signOut },
+      ],
+      { cancelable: false },
+    );
+
+  const rows: { glyph: ProfileGlyph; label: string; onPress: () => void }[] = [
+    { glyph: 'person-circle-outline', label: 'Update Profile', onPress: () => navigation.navigate('SignupForm') },
+    { glyph: 'share-social-outline', label: 'Invite Friends', onPress: () => shareInvitation(invitation) },
+    { glyph: 'newspaper-outline', label: 'My Requests', onPress: () => navigation.navigate('MyRequests') },
+    {
+      glyph: 'information-circle-outline',
+      label: 'About App',
+      onPress: () =>
+        showNote(
+          'About App',
+          'tidyward asks for garbage pickups near your home. Each request carries a photo of the garbage and ' +
+            'its address; the collectors set its status and pickup time, and you see every change as it happens.',
+        ),
+    },
+    {
+      glyph: 'help-circle-outline',
+      label: 'How to use App',
+      onPress: () =>
+        showNote(
+          'How to use App',
+          '1. Press + at the bottom and take or choose a photo of the garbage.\n' +
+            '2. Type the address and press Submit.\n' +
+            '3. Follow the request under My Request; while it is pending you can still cancel it.',
+        ),
+    },
+    { glyph: 'log-out-outline', label: 'Logout', onPress: confirmLogout },
+  ];
+
   return (
     <View style={styles.screen}>
-      <Text>{`Mobile : +91 ${user.phoneNumber.slice(3)}`}</Text>
+      <View style={styles.band}>
+        <UserHeader phoneNumber={user.phoneNumber} />
+      </View>
+      {rows.map((row) => (
+        <ProfileMenuRow key={row.label} {...row} />
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  band: {
+    height: '30%',
+    backgroundColor: colors.accent,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
 });

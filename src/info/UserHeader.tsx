@@ -1,0 +1,28 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+
+interface Props {
+  /** "+91" followed by the ten digits. */
+  phoneNumber: string;
+}
+
+export function UserHeader({ phoneNumber }: Props) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.frame}>
+        <Image source={require('../assets/images/user-placeholder.png')} style={styles.picture} />
+      </View>
+      <Text style={styles.greeting}>Dear User,</Text>
+      <Text style={styles.number}>{`Mobile : +91 ${phoneNumber.slice(3)}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center' },
+  frame: { borderWidth: 2, borderColor: colors.background, borderRadius: 52, padding: 2 },
+  picture: { width: 96, height: 96, borderRadius: 48 },
+  greeting: { marginTop: 10, fontSize: 18, fontWeight: 'bold', color: colors.background },
+  number: { marginTop: 4, fontSize: 15, color: colors.background },
+});
