@@ -1,15 +1,115 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, RadioButton, TextInput } from 'react-native-paper';
 
+import type { RootStackParamList } from '../app/routes';
+import { useAuth, useSignedInUser } from '../auth/AuthContext';
+import { services } from '../services/services';
+import { colors } from '../ui/colors';
 import { SectionTitle } from '../ui/SectionTitle';
+import { checkProfileForm, initialProfileForm, type ProfileForm } from './ProfileForm';
+import { appKnowOptions, cityOptions, genderOptions, stateOptions } from './profileOptions';
+import { profilePath } from './ProfileRecord';
+import { SelectList } from './SelectList';
 
-export function SignupForm() {
+type Props = NativeStackScreenProps<RootStackParamList, 'SignupForm'>;
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <ScrollView style={styles.screen} showsVerticalScrollIndicator={false}>
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** Writes the user's basic details into their profile document, keeping whatever else the document holds. */
+export function SignupForm({ navigation }: Props) {
+  const { userDetails } = useAuth();
+  const user = useSignedInUser();
+  const [form, setForm] = useState<ProfileForm>(initialProfileForm);
+  const set = (field: keyof ProfileForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
+
+  const submitDetails = () => {
+    const check = checkProfileForm(form, user.uid);
+    if ('missing' in check) {
+      console.log(check.missing);
+      return;
+    }
+    services()
+      .documents.setMerge(profilePath(user.uid), check.record)
+      .then(() => {
+        userDetails.firstLogin = false;
+        navigation.popTo('Home');
+      })
+      .catch((error: unknown) => console.log(error));
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
       <SectionTitle title="Fill Your Basic Details" widthPercent={70} />
+      <View style={styles.form}>
+        <Field label="First Name">
+          <TextInput mode="outlined" placeholder="First Name" value={form.firstName} onChangeText={set('firstName')} />
+        </Field>
+        <Field label="Last Name">
+          <TextInput mode="outlined" placeholder="Last Name" value={form.lastName} onChangeText={set('lastName')} />
+        </Field>
+        <Field label="Age">
+          <TextInput
+            mode="outlined"
+            placeholder="Age"
+            keyboardType="numeric"
+            value={form.age}
+            onChangeText={set('age')}
+          />
+        </Field>
+        <Field label="Gender">
+          <RadioButton.Group value={form.gender} onValueChange={set('gender')}>
+            {genderOptions.map((gender) => (
+              <RadioButton.Item
+                key={gender}
+                label={gender}
+                value={gender}
+                position="leading"
+                mode="android"
+                color={colors.accent}
+                style={styles.radio}
+                labelStyle={styles.radioLabel}
+              />
+            ))}
+          </RadioButton.Group>
+        </Field>
+        <Field label="Select State">
+          <SelectList placeholder="Select State" options={stateOptions} value={form.state} onChange={set('state')} />
+        </Field>
+        <Field label="Select City">
+          <SelectList placeholder="Select City" options={cityOptions} value={form.city} onChange={set('city')} />
+        </Field>
+        <Field label="How do you know about this app?">
+          <SelectList
+            placeholder="Select your option"
+            options={appKnowOptions}
+            value={form.appKnow}
+            onChange={set('appKnow')}
+          />
+        </Field>
+        <Button mode="contained" buttonColor={colors.accent} style={styles.submit} onPress={submitDetails}>
+          Submit
+        </Button>
+      </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: 30 },
+  form: { paddingHorizontal: 20 },
+  field: { marginTop: 14 },
+  label: { fontWeight: 'bold', fontSize: 15, color: colors.text, marginBottom: 6 },
+  radio: { paddingVertical: 2, paddingHorizontal: 0 },
+  radioLabel: { textAlign: 'left', marginLeft: 8 },
+  submit: { marginTop: 24 },
 });

@@ -1,0 +1,72 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { colors } from '../ui/colors';
+import type { SelectOption } from './profileOptions';
+
+interface Props {
+  placeholder: string;
+  options: readonly SelectOption[];
+  /** The stored value of the chosen option, or null while none is chosen. */
+  value: string | null;
+  onChange: (value: string) => void;
+}
+
+/** A field that shows the placeholder or the chosen option's label and opens the options as a menu. */
+export function SelectList({ placeholder, options, value, onChange }: Props) {
+  // The menu is made anew at each opening: one opened right after it was made would never show.
+  const [opening, setOpening] = useState({ count: 0, visible: false });
+  const chosen = options.find((option) => option.value === value);
+  const close = () => setOpening((current) => ({ ...current, visible: false }));
+  const open = () => setOpening((current) => ({ count: current.count + 1, visible: true }));
+
+  return (
+    <Menu
+      key={opening.count}
+      visible={opening.visible}
+      onDismiss={close}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={chosen?.label ?? placeholder}
+          onPress={open}
+          style={({ pressed }) => [styles.field, pressed && styles.pressed]}
+        >
+          <Text style={chosen ? styles.chosen : styles.placeholder}>{chosen?.label ?? placeholder}</Text>
+          <Ionicons name="chevron-down" size={18} color={colors.mutedText} />
+        </Pressable>
+      }
+    >
+      {options.map((option) => (
+        <Menu.Item
+          key={option.value}
+          title={option.label}
+          onPress={() => {
+            close();
+            onChange(option.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    backgroundColor: colors.background,
+  },
+  pressed: { opacity: 0.6 },
+  chosen: { fontSize: 16, color: colors.text },
+  placeholder: { fontSize: 16, color: colors.mutedText },
+});

@@ -1,0 +1,274 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { App } from '../app/App';
+import { RootNavigator } from '../app/RootNavigator';
+import { useAuth, type UserDetails } from '../auth/AuthContext';
+import { AuthProvider } from '../auth/AuthProvider';
+import { provideServices } from '../services/services';
+import { ServiceError, type Services } from '../services/types';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../testing/testBackend';
+import { DialogHost } from '../ui/DialogHost';
+import { profilePath } from './ProfileRecord';
+
+// Each test signs in and drives the whole app against the backend.
+jest.setTimeout(30_000);
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+const validationTexts = [
+  'Enter First Name',
+  'Enter Last Name',
+  'Select Gender',
+  'Select State',
+  'Select City',
+  'Select APP KNOW',
+];
+const loggedValidations = () =>
+  log.mock.calls.map(([line]: unknown[]) => line).filter((line) => validationTexts.includes(line as string));
+
+const loggedFailures = () =>
+  log.mock.calls.filter(([line]: unknown[]) => line instanceof ServiceError && line.code === 'unavailable');
+
+/** Lets animations and the tab switch's timer finish inside act. */
+const settle = (ms = 300) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/** Signs a fresh number in, draws the app on its services and opens the form from the profile tab. */
+async function openForm(tree: ReactElement = <App />, on: TestBackend = backend) {
+  const { services, user } = await on.signIn(nextPhoneNumber());
+  provideServices(services);
+  render(tree);
+  fireEvent.press(await screen.findByTestId('tab-Profile', {}, { timeout: 5000 }));
+  await settle(50);
+  fireEvent.press(screen.getByText('Update Profile'));
+  await screen.findByText('Fill Your Basic Details');
+  return { services, user };
+}
+
+async function choose(shown: string, item: string) {
+  fireEvent.press(screen.getByRole('button', { name: shown }));
+  fireEvent.press(await screen.findByRole('menuitem', { name: item }));
+  await settle(400);
+}
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const chooseEveryList = async () => {
+  await choose('Select State', 'Gujarat');
+  await choose('Select City', 'Surat');
+  await choose('Select your option', 'Friends');
+};
+const submit = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await settle();
+};
+const profileOf = (services: Services, uid: string) => services.documents.getDocument(profilePath(uid));
+
+describe('SignupForm: validation', () => {
+  test.each<[string, string, () => Promise<void> | void]>([
+    ['the form as first shown', 'Select State', () => undefined],
+    [
+      'an emptied first name, every list chosen',
+      'Enter First Name',
+      async () => {
+        type('First Name', '');
+        await chooseEveryList();
+      },
+    ],
+    [
+      'both names emptied',
+      'Enter First Name',
+      () => {
+        type('Last Name', '');
+        type('First Name', '');
+      },
+    ],
+    [
+      'an emptied last name, every list chosen',
+      'Enter Last Name',
+      async () => {
+        type('Last Name', '');
+        await chooseEveryList();
+      },
+    ],
+    ['a state alone', 'Select City', () => choose('Select State', 'Delhi')],
+    [
+      'a city and a how-known option without a state',
+      'Select State',
+      async () => {
+        await choose('Select City', 'Vadodara');
+        await choose('Select your option', 'Relatives');
+      },
+    ],
+    [
+      'a state and a city',
+      'Select APP KNOW',
+      async () => {
+        await choose('Select State', 'Delhi');
+        await choose('Select City', 'Java');
+      },
+    ],
+  ])('%s: logs "%s" only, writes nothing and stays', async (_case, expected, fill) => {
+    const { services, user } = await openForm();
+    await fill();
+    await submit();
+
+    expect(loggedValidations()).toEqual([expected]);
+    expect(screen.getByText('Fill Your Basic Details')).toBeOnTheScreen();
+    expect(await profileOf(services, user.uid)).toBeNull();
+  });
+});
+
+describe('SignupForm: saving', () => {
+  test('a first save writes the ten fields in order, clears firstLogin in place without a redraw and leads Home', async () => {
+    const seen: UserDetails[] = [];
+    function AuthProbe() {
+      seen.push(useAuth().userDetails);
+      return null;
+    }
+    const { services, user } = await openForm(
+      <AuthProvider>
+        <AuthProbe />
+        <PaperProvider>
+          <NavigationContainer>
+            <RootNavigator />
+          </NavigationContainer>
+          <DialogHost />
+        </PaperProvider>
+      </AuthProvider>,
+    );
+    const record = seen[seen.length - 1];
+    const drawsBefore = seen.length;
+    expect(record).toMatchObject({ user, firstLogin: true });
+
+    await chooseEveryList();
+    await submit();
+
+    await waitFor(() => expect(screen.queryByText('Fill Your Basic Details')).toBeNull());
+    expect(screen.getByText('Dear User,')).toBeOnTheScreen();
+    const saved = await profileOf(services, user.uid);
+    expect(Object.keys(saved ?? {})).toEqual([
+      'uid',
+      'gender',
+      'country',
+      'state',
+      'city',
+      'appKnow',
+      'role',
+      'firstName',
+      'lastName',
+      'age',
+    ]);
+    expect(saved).toEqual({
+      uid: user.uid,
+      gender: 'Male',
+      country: 'India',
+      state: 'js',
+      city: 'c',
+      appKnow: 'Friends',
+      role: 'user',
+      firstName: 'Kiran',
+      lastName: 'Desai',
+      age: '22',
+    });
+    expect(seen).toHaveLength(drawsBefore);
+    expect(record?.firstLogin).toBe(false);
+  });
+
+  test('saving merges into the profile document: other fields and the requests stay, a second save replaces the ten', async () => {
+    const { services, user } = await openForm();
+    await backend.admin('/documents/write', {
+      op: 'create',
+      path: profilePath(user.uid),
+      fields: { nickname: { string: 'Kiru' }, firstName: { string: 'Old' } },
+    });
+    const requestPath = `${profilePath(user.uid)}/userRequests/4711`;
+    await backend.admin('/documents/write', {
+      op: 'create',
+      path: requestPath,
+      fields: { status: { string: 'pending' }, locationText: { string: '12 MG Road, Surat' } },
+    });
+
+    type('First Name', 'Asha');
+    type('Age', '');
+    fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
+    await choose('Select City', 'Java');
+    await choose('Select State', 'Rajsathan');
+    expect(screen.getByRole('button', { name: 'Java' })).toBeOnTheScreen();
+    await choose('Select your option', 'Hoardings');
+    await submit();
+    await waitFor(() => expect(screen.queryByText('Fill Your Basic Details')).toBeNull());
+
+    expect(await profileOf(services, user.uid)).toEqual({
+      nickname: 'Kiru',
+      uid: user.uid,
+      gender: 'Female',
+      country: 'India',
+      state: 'ts',
+      city: 'java',
+      appKnow: 'Hoardings',
+      role: 'user',
+      firstName: 'Asha',
+      lastName: 'Desai',
+      age: '',
+    });
+
+    fireEvent.press(screen.getByText('Update Profile'));
+    expect(await screen.findByDisplayValue('Kiran')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Male' })).toBeChecked();
+    type('Last Name', '  ');
+    type('Age', 'twenty two');
+    await choose('Select State', 'Delhi');
+    await choose('Select City', 'Gandhinagar');
+    await choose('Select your option', 'WhatsApp');
+    await submit();
+    await waitFor(() => expect(screen.queryByText('Fill Your Basic Details')).toBeNull());
+
+    expect(await profileOf(services, user.uid)).toEqual({
+      nickname: 'Kiru',
+      uid: user.uid,
+      gender: 'Male',
+      country: 'India',
+      state: 'c',
+      city: 'js',
+      appKnow: 'WhatsApp',
+      role: 'user',
+      firstName: 'Kiran',
+      lastName: '  ',
+      age: 'twenty two',
+    });
+    expect(await services.documents.getDocument(requestPath)).toEqual({
+      status: 'pending',
+      locationText: '12 MG Road, Surat',
+    });
+    expect(loggedValidations()).toEqual([]);
+  });
+
+  test('a failed write is logged and leaves the form as filled in', async () => {
+    const unreachable = await startTestBackend();
+    await openForm(<App />, unreachable);
+    type('First Name', 'Meera');
+    await chooseEveryList();
+    await unreachable.close();
+    await settle();
+    const failuresBefore = loggedFailures().length;
+    await submit();
+
+    await waitFor(() => expect(loggedFailures().length).toBe(failuresBefore + 1));
+    expect(loggedValidations()).toEqual([]);
+    expect(screen.getByText('Fill Your Basic Details')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Meera')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Surat' })).toBeOnTheScreen();
+  });
+});
