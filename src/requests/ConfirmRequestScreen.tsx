@@ -1,18 +1,66 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
+import { colors } from '../ui/colors';
+import { requestIdText } from './RequestRecord';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ConfirmRequest'>;
 
-export function ConfirmRequestScreen({ route }: Props) {
+/** Shown over the main screen after a request was written; both buttons close it and select a tab. */
+export function ConfirmRequestScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
-      <Text>{`Your Request ID is: ${route.params.docid}`}</Text>
+      <View style={styles.logoFrame}>
+        <Image source={require('../assets/images/Logo.png')} style={styles.logo} accessibilityLabel="Tidyward" />
+      </View>
+      <Image source={require('../assets/images/DONE.png')} style={styles.done} resizeMode="contain" />
+      <Text style={styles.message}>Your request has been successfully submitted.</Text>
+      <Text style={styles.id}>{`Your Request ID is: ${requestIdText(route.params.docid)}`}</Text>
+      <Button
+        mode="outlined"
+        textColor={colors.accent}
+        style={[styles.button, styles.outlined]}
+        onPress={() => navigation.popTo('Home', { screen: 'NewRequest' })}
+      >
+        Submit New Request
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={colors.accent}
+        style={styles.button}
+        onPress={() => navigation.popTo('Home', { screen: 'MyRequests' })}
+      >
+        View My Requests
+      </Button>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#dbffe3', alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    backgroundColor: colors.confirmBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  logoFrame: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    backgroundColor: colors.background,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 100, height: 100, resizeMode: 'contain' },
+  done: { width: 160, height: 160, marginVertical: 20 },
+  message: { fontSize: 18, fontWeight: 'bold', color: colors.accent, textAlign: 'center' },
+  id: { fontSize: 16, color: colors.text, marginTop: 10, marginBottom: 30, textAlign: 'center' },
+  button: { width: '80%', marginVertical: 8 },
+  outlined: { borderColor: colors.accent },
 });

@@ -1,0 +1,522 @@
+import { readFile, writeFile, mkdtemp, rm } from 'node:fs/promises';
+import { Blob as NodeBlob } from 'node:buffer';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { fetch as undiciFetch } from 'undici';
+import WebSocket from 'ws';
+
+import { App } from '../app/App';
+import { createLocalServices } from '../services/local/createLocalServices';
+import type { FetchFn } from '../services/local/LocalClient';
+import type { SocketLike } from '../services/local/LiveConnection';
+import type { WireFields } from '../services/local/wire';
+import { provideServices } from '../services/services';
+import type { AlertButton, PickAnswer, Position } from '../services/types';
+import { fakeDevice, type FakeDevice } from '../testing/fakeDevice';
+import { memoryStorage } from '../testing/memoryStorage';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../testing/testBackend';
+
+// Each test signs in, draws the whole app and talks to a real backend; some submit several requests.
+jest.setTimeout(15_000);
+
+let backend: TestBackend;
+let fixtures: string;
+beforeAll(async () => {
+  backend = await startTestBackend();
+  fixtures = await mkdtemp(join(tmpdir(), 'tidyward-photos-'));
+});
+afterAll(async () => {
+  await backend.close();
+  await rm(fixtures, { recursive: true, force: true });
+});
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+// ---- fixtures ----------------------------------------------------------------
+
+/** A file of `size` bytes that the file store takes for a JPEG picture. */
+async function fakeJpeg(fileName: string, size = 2048): Promise<string> {
+  const bytes = Buffer.alloc(size, 0x42);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  const path = join(fixtures, fileName);
+  await writeFile(path, bytes);
+  return path;
+}
+
+/** A file named and typed like a photo whose bytes are no picture's: the file store refuses it at the end. */
+async function fakeNonPicture(fileName: string): Promise<string> {
+  const path = join(fixtures, fileName);
+  await writeFile(path, 'not a picture at all');
+  return path;
+}
+
+const pickedJpeg = (fileName: string, uri: string): PickAnswer => ({
+  kind: 'picked',
+  items: [{ fileName, uri, mimeType: 'image/jpeg' }],
+});
+
+/**
+ * The network between the phone and the backend, able to hold the upload's parts and its finishing call
+ * so that the test sees every state of the photo box; everything else passes at once.
+ */
+function uploadNetwork() {
+  let holding = false;
+  const held: (() => void)[] = [];
+  const fetch: FetchFn = async (input, init) => {
+    if (holding && /\/files\/uploads\/[^/?]+/.test(input)) await new Promise<void>((go) => held.push(go));
+    return undiciFetch(input, init as Parameters<typeof undiciFetch>[1]) as unknown as Response;
+  };
+  return {
+    fetch,
+    hold() {
+      holding = true;
+    },
+    /** Waits until an upload call is held, then lets it through. */
+    async passOne() {
+      await waitFor(() => expect(held.length).toBeGreaterThan(0));
+      held.shift()?.();
+    },
+    passAll() {
+      holding = false;
+      for (const go of held.splice(0)) go();
+    },
+  };
+}
+
+interface Phone {
+  uid: string;
+  phoneNumber: string;
+  device: FakeDevice;
+  network: ReturnType<typeof uploadNetwork>;
+  /** Every alert the screen asked for: title, message, buttons and whether it can be dismissed. */
+  alerts: [string, string, AlertButton[], { cancelable: boolean }][];
+}
+
+/** A resident whose sign-in the phone kept, with the app open on the New Request tab. */
+async function openNewRequest(knownPosition: Position | null = null): Promise<Phone> {
+  const phoneNumber = nextPhoneNumber();
+  const storage = memoryStorage();
+  const { user } = await backend.signIn(phoneNumber, { storage });
+  const device = fakeDevice();
+  device.knownPosition = knownPosition;
+  const alerts: Phone['alerts'] = [];
+  const host = device.alert;
+  device.alert = {
+    show(...call) {
+      alerts.push(call);
+      host.show(...call);
+    },
+  };
+  const network = uploadNetwork();
+  provideServices(
+    createLocalServices(
+      {
+        baseUrl: backend.url,
+        fetch: network.fetch,
+        openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+        storage,
+        readFile: async (file) =>
+          new NodeBlob([await readFile(file.uri)], { type: file.mimeType ?? '' }) as unknown as Blob,
+      },
+      device,
+    ),
+  );
+  render(<App />);
+  fireEvent.press(await screen.findByTestId('tab-NewRequest', {}, { timeout: 3000 }));
+  await settle();
+  await screen.findByText('*Upload Image of Garbage');
+  return { uid: user.uid, phoneNumber, device, network, alerts };
+}
+
+/** Lets the tab switch's short timer run. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+// ---- the screen as the resident meets it ---------------------------------------
+
+/** Texts as drawn, blanks included. */
+const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const hiddenToo = { includeHiddenElements: true };
+
+const emptyBoxShown = () => screen.queryByText(' Click here to add image ', asDrawn) !== null;
+const uploadingText = () =>
+  screen.queryByText(/^Image Upload in process\.\.\. \(/)?.props.children as string | undefined;
+const previewAddress = () =>
+  (screen.queryByTestId('photo-preview', hiddenToo)?.props.source as { uri: string } | undefined)?.uri;
+const addressField = () => screen.getByPlaceholderText('Enter Your Address', hiddenToo);
+
+const press = (text: string) => fireEvent.press(screen.getByText(text, asDrawn));
+const typeAddress = (text: string) => fireEvent.changeText(addressField(), text);
+
+/** Taps the empty box and answers the choice dialog with one of its buttons. */
+async function pickFrom(phone: Phone, button: 'CAMERA' | 'GALLERY', answer: PickAnswer) {
+  phone.device.pickAnswers = [answer];
+  press(' Click here to add image ');
+  const choice = await screen.findByText(button);
+  await act(async () => fireEvent.press(choice));
+}
+
+/** Picks a JPEG from the gallery and waits for its preview; gives the photo's download address. */
+async function attachPhoto(phone: Phone, fileName = 'heap.jpg'): Promise<string> {
+  await pickFrom(phone, 'GALLERY', pickedJpeg(fileName, await fakeJpeg(fileName)));
+  await waitFor(() => expect(previewAddress()).toBeDefined());
+  return previewAddress() as string;
+}
+
+/** What the file store serves at a download address. */
+function download(address: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    get(address, (response) => {
+      if (response.statusCode !== 200) reject(new Error(`The file store answered ${response.statusCode}.`));
+      const parts: Buffer[] = [];
+      response.on('data', (part: Buffer) => parts.push(part));
+      response.on('end', () => resolve(Buffer.concat(parts)));
+    }).on('error', reject);
+  });
+}
+
+async function requestsOf(phone: Phone) {
+  const { requests } = await backend.admin<{ requests: { id: string; fields: WireFields }[] }>(
+    `/admin/requests?phone=${encodeURIComponent(phone.phoneNumber)}`,
+  );
+  return requests;
+}
+
+const loggedLines = () => log.mock.calls.map((call: unknown[]) => call[0]);
+
+/** Opens after a successful submit; gives the id it shows. */
+async function confirmedId(): Promise<string> {
+  const line = await screen.findByText(/^Your Request ID is: \d+$/, {}, { timeout: 3000 });
+  return (line.props.children as string).replace('Your Request ID is: ', '');
+}
+
+const formIsEmpty = () => {
+  expect(screen.getByText(' Click here to add image ', { ...asDrawn, ...hiddenToo })).toBeTruthy();
+  expect(previewAddress()).toBeUndefined();
+  expect(addressField().props.value).toBe('');
+};
+
+// ---- tests ---------------------------------------------------------------------
+
+describe('the position a request carries', () => {
+  // Runs first: the position is kept for the life of the app, and here nothing has told one yet.
+  test('the fixed point while none is known, then the latest the device told when a photo was picked', async () => {
+    const phone = await openNewRequest();
+    const submitWithPhoto = async () => {
+      await attachPhoto(phone);
+      typeAddress('Ward 7');
+      press(' Submit ');
+      const id = await confirmedId();
+      press('Submit New Request');
+      await settle();
+      const stored = (await requestsOf(phone)).find((request) => request.id === id);
+      return stored?.fields.geolocation;
+    };
+
+    expect(await submitWithPhoto()).toEqual({
+      map: { latitude: { double: 23.033863 }, longitude: { double: 72.585022 } },
+    });
+    phone.device.knownPosition = { latitude: 22.719568, longitude: 75.857727 };
+    expect(await submitWithPhoto()).toEqual({
+      map: { latitude: { double: 22.719568 }, longitude: { double: 75.857727 } },
+    });
+    phone.device.knownPosition = null;
+    expect(await submitWithPhoto()).toEqual({
+      map: { latitude: { double: 22.719568 }, longitude: { double: 75.857727 } },
+    });
+  });
+});
+
+describe('the photo box', () => {
+  test('draws the form empty: headings, the dashed box, the address placeholder and both buttons', async () => {
+    await openNewRequest();
+    expect(screen.getByText('New Request')).toBeTruthy();
+    expect(screen.getByText('*Upload Image of Garbage')).toBeTruthy();
+    expect(screen.getByText('*Address of Garbage')).toBeTruthy();
+    expect(emptyBoxShown()).toBe(true);
+    expect(addressField().props.value).toBe('');
+    expect(screen.getByText(' Clear ', asDrawn)).toBeTruthy();
+    expect(screen.getByText(' Submit ', asDrawn)).toBeTruthy();
+  });
+
+  test.each([
+    ['CAMERA', 'camera'],
+    ['GALLERY', 'gallery'],
+  ] as const)('the empty box asks for the method; %s opens the %s', async (button, source) => {
+    const phone = await openNewRequest();
+    await pickFrom(phone, button, { kind: 'cancelled' });
+    await waitFor(() => expect(loggedLines()).toContain('CANCEL EVENT'));
+
+    expect(phone.alerts).toEqual([
+      [
+        '',
+        'Choose Your Method to upload image',
+        [expect.objectContaining({ text: 'Camera' }), expect.objectContaining({ text: 'Gallery' })],
+        { cancelable: true },
+      ],
+    ]);
+    expect(phone.device.pickedSources).toEqual([source]);
+  });
+
+  test.each<[string, PickAnswer, unknown[][]]>([
+    ['a cancelled picker', { kind: 'cancelled' }, [[{ kind: 'cancelled' }], ['CANCEL EVENT']]],
+    [
+      'a picker error',
+      { kind: 'error', error: 'Camera permission was refused.' },
+      [[{ kind: 'error', error: 'Camera permission was refused.' }], ['Camera permission was refused.']],
+    ],
+    ['an answer without a picked item', { kind: 'picked', items: [] }, [[{ kind: 'picked', items: [] }]]],
+  ])('%s is only written to the debug log; the box stays empty', async (_case, answer, lines) => {
+    const phone = await openNewRequest();
+    await pickFrom(phone, 'CAMERA', answer);
+    await waitFor(() => expect(log).toHaveBeenCalledWith(answer));
+    await settle();
+
+    expect(log.mock.calls).toEqual(lines);
+    expect(emptyBoxShown()).toBe(true);
+    expect(phone.alerts).toHaveLength(1);
+  });
+
+  test('uploading shows no figure before the first report, then the figure rounded down, then the preview; it goes on across tab switches', async () => {
+    const phone = await openNewRequest();
+    // Two parts: after the first, 262,144 of 262,406 bytes are sent, 99.9 %.
+    const file = await fakeJpeg('heap pile.jpg', 262_406);
+    phone.network.hold();
+    await pickFrom(phone, 'GALLERY', pickedJpeg('heap pile.jpg', file));
+
+    await waitFor(() => expect(uploadingText()).toBe('Image Upload in process... (%)'));
+    expect(log).toHaveBeenCalledWith('heap pile.jpg');
+    await phone.network.passOne();
+    await waitFor(() => expect(uploadingText()).toBe('Image Upload in process... (99%)'));
+    await phone.network.passOne();
+    await waitFor(() => expect(uploadingText()).toBe('Image Upload in process... (100%)'));
+
+    fireEvent.press(screen.getByTestId('tab-Updates'));
+    await settle();
+    await phone.network.passOne();
+    await waitFor(() => expect(previewAddress()).toBeDefined());
+    fireEvent.press(screen.getByTestId('tab-NewRequest'));
+    await settle();
+
+    const address = previewAddress() as string;
+    expect(address).toMatch(
+      new RegExp(`^${backend.url}/files/user-request-img/${phone.uid}-[a-z0-9]+-heap_pile\\.jpg\\?token=`),
+    );
+    expect(uploadingText()).toBeUndefined();
+    expect(screen.getByText('Remove Image')).toBeTruthy();
+    expect((await download(address)).equals(await readFile(file))).toBe(true);
+  });
+
+  test('" Clear " during an upload empties the form at once; when the upload completes, its photo shows', async () => {
+    const phone = await openNewRequest();
+    typeAddress('Behind the bus stand');
+    phone.network.hold();
+    await pickFrom(phone, 'GALLERY', pickedJpeg('heap.jpg', await fakeJpeg('heap.jpg')));
+    await waitFor(() => expect(uploadingText()).toBe('Image Upload in process... (%)'));
+
+    press(' Clear ');
+    expect(emptyBoxShown()).toBe(true);
+    expect(addressField().props.value).toBe('');
+
+    phone.network.passAll();
+    await waitFor(() => expect(previewAddress()).toBeDefined());
+    expect(addressField().props.value).toBe('');
+  });
+
+  test('"Remove Image" empties the box and leaves the stored photo in place', async () => {
+    const phone = await openNewRequest();
+    const address = await attachPhoto(phone);
+    press('Remove Image');
+
+    expect(emptyBoxShown()).toBe(true);
+    expect(await download(address)).toHaveLength(2048);
+  });
+
+  test('a failed upload is logged, reported with one "OK", and the box is empty again', async () => {
+    const phone = await openNewRequest();
+    await pickFrom(phone, 'GALLERY', pickedJpeg('heap.jpg', await fakeNonPicture('heap.jpg')));
+
+    await waitFor(() => expect(phone.alerts).toHaveLength(2));
+    expect(phone.alerts[1]).toEqual([
+      '',
+      'Image upload failed. Please try again.',
+      [{ text: 'OK' }],
+      { cancelable: false },
+    ]);
+    expect(log).toHaveBeenCalledWith(expect.objectContaining({ name: 'ServiceError', code: 'invalid-argument' }));
+    await waitFor(() => expect(emptyBoxShown()).toBe(true));
+    fireEvent.press(screen.getByText('OK'));
+    typeAddress('Ward 7');
+    press(' Submit ');
+    expect(phone.alerts[2]?.[1]).toBe('Please upload an image');
+  });
+
+  test('an upload left behind by " Clear " that then fails changes nothing on screen', async () => {
+    const phone = await openNewRequest();
+    phone.network.hold();
+    await pickFrom(phone, 'GALLERY', pickedJpeg('heap.jpg', await fakeNonPicture('heap.jpg')));
+    await waitFor(() => expect(uploadingText()).toBeDefined());
+    press(' Clear ');
+    typeAddress('Ward 7');
+
+    phone.network.passAll();
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.objectContaining({ name: 'ServiceError' })));
+    await settle();
+    expect(phone.alerts).toHaveLength(1);
+    expect(emptyBoxShown()).toBe(true);
+    expect(addressField().props.value).toBe('Ward 7');
+  });
+});
+
+describe('" Submit "', () => {
+  test.each<[string, (phone: Phone) => Promise<void>, string, string]>([
+    ['neither photo nor address', async () => undefined, '', 'Please upload an image'],
+    ['an address but no photo', async () => typeAddress('Ward 7'), 'Ward 7', 'Please upload an image'],
+    [
+      'an upload under way',
+      async (phone) => {
+        phone.network.hold();
+        await pickFrom(phone, 'GALLERY', pickedJpeg('heap.jpg', await fakeJpeg('heap.jpg')));
+        await waitFor(() => expect(uploadingText()).toBeDefined());
+        typeAddress('Ward 7');
+      },
+      'Ward 7',
+      'Please upload an image',
+    ],
+    ['a photo but no address', (phone) => attachPhoto(phone).then(() => undefined), '', 'Please enter an address'],
+  ])(
+    'with %s logs the address, then answers the first failing check and writes nothing',
+    async (_case, prepare, address, message) => {
+      const phone = await openNewRequest();
+      await prepare(phone);
+      const alertsBefore = phone.alerts.length;
+      log.mockClear();
+      press(' Submit ');
+
+      expect(loggedLines()).toEqual([`FINAL ADDRESS ====> ${address}`]);
+      expect(phone.alerts.slice(alertsBefore)).toEqual([['', message, [{ text: 'OK' }], { cancelable: false }]]);
+      fireEvent.press(await screen.findByText('OK'));
+      expect(addressField().props.value).toBe(address);
+      await settle();
+      expect(await requestsOf(phone)).toEqual([]);
+      phone.network.passAll();
+    },
+  );
+
+  test.each([
+    ['an address as typed', '  Plot 4, Sector 21, Gandhinagar '],
+    ['an address of blanks alone', '   '],
+  ])('with a photo and %s writes the request, empties the form, then shows the id', async (_case, typed) => {
+    const phone = await openNewRequest({ latitude: 23.022505, longitude: 72.571365 });
+    const photo = await attachPhoto(phone);
+    typeAddress(typed);
+    const before = Date.now();
+    press(' Submit ');
+    const id = await confirmedId();
+    const after = Date.now();
+
+    formIsEmpty();
+    expect(log).toHaveBeenCalledWith(`FINAL ADDRESS ====> ${typed}`);
+    const [stored, ...others] = await requestsOf(phone);
+    expect(others).toEqual([]);
+    expect(stored?.id).toBe(id);
+    const fields = stored?.fields ?? {};
+    expect(fields).toEqual({
+      geolocation: { map: { latitude: { double: 23.022505 }, longitude: { double: 72.571365 } } },
+      locationText: { string: typed },
+      garbageImage: { string: photo },
+      submittedOn: { timestamp: expect.any(Object) },
+      status: { string: 'pending' },
+      requestId: { integer: id },
+      aiValidation: { string: '' },
+      assignedTo: { string: '' },
+      pickupSlot: fields.submittedOn,
+    });
+    expect(Number(id)).toBeLessThan(50_000_000);
+    const submittedOn = fields.submittedOn as { timestamp: { seconds: number; nanoseconds: number } };
+    const submittedMs = submittedOn.timestamp.seconds * 1000 + submittedOn.timestamp.nanoseconds / 1e6;
+    expect(submittedMs).toBeGreaterThanOrEqual(before);
+    expect(submittedMs).toBeLessThanOrEqual(after);
+
+    press('Submit New Request');
+    await settle();
+    expect(screen.queryByText(/^Your Request ID is:/, hiddenToo)).toBeNull();
+    expect(emptyBoxShown()).toBe(true);
+    expect(addressField().props.value).toBe('');
+  });
+
+  test('two quick presses write two requests and leave one confirmation screen; "View My Requests" shows that tab', async () => {
+    const phone = await openNewRequest();
+    await attachPhoto(phone);
+    typeAddress('Ward 7');
+    press(' Submit ');
+    press(' Submit ');
+
+    await waitFor(async () => expect(await requestsOf(phone)).toHaveLength(2));
+    const ids = (await requestsOf(phone)).map((request) => request.id);
+    expect(new Set(ids).size).toBe(2);
+    await waitFor(() => expect(screen.getAllByText(/^Your Request ID is:/, hiddenToo)).toHaveLength(1));
+    await settle();
+    expect(screen.getAllByText(/^Your Request ID is:/, hiddenToo)).toHaveLength(1);
+    expect(ids).toContain(await confirmedId());
+    formIsEmpty();
+
+    press('View My Requests');
+    await settle();
+    expect(screen.queryByText(/^Your Request ID is:/, hiddenToo)).toBeNull();
+    expect(screen.getByTestId('tab-MyRequests').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText('My Requests')).toBeTruthy();
+    expect(screen.queryByText('*Upload Image of Garbage')).toBeNull();
+  });
+
+  test('a write the backend refuses is logged after "ERR => "; the form keeps photo and address, and a new press draws a new id', async () => {
+    const phone = await openNewRequest();
+    await backend.admin('/documents/write', {
+      op: 'create',
+      path: `demo/${phone.uid}/userRequests/25000000`,
+      fields: { status: { string: 'completed' } },
+    });
+    const photo = await attachPhoto(phone);
+    typeAddress('Ward 7');
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    press(' Submit ');
+
+    await waitFor(() => expect(loggedLines().some((line) => String(line).startsWith('ERR => '))).toBe(true));
+    random.mockRestore();
+    expect(loggedLines().find((line) => String(line).startsWith('ERR => '))).toMatch(/^ERR => ServiceError: .+/);
+    expect(previewAddress()).toBe(photo);
+    expect(addressField().props.value).toBe('Ward 7');
+    expect(screen.queryByText(/^Your Request ID is:/)).toBeNull();
+    expect(await requestsOf(phone)).toEqual([
+      expect.objectContaining({ id: '25000000', fields: { status: { string: 'completed' } } }),
+    ]);
+
+    press(' Submit ');
+    const id = await confirmedId();
+    expect(id).not.toBe('25000000');
+    expect((await requestsOf(phone)).map((request) => request.id).sort()).toEqual([id, '25000000'].sort());
+  });
+});
+
+describe('the confirmation', () => {
+  test('confirms with the pictures and the id in decimal digits, 0 included', async () => {
+    const phone = await openNewRequest();
+    await attachPhoto(phone);
+    typeAddress('Ward 7');
+    jest.spyOn(Math, 'random').mockReturnValueOnce(0);
+    press(' Submit ');
+
+    expect(await confirmedId()).toBe('0');
+    expect(screen.getByText('Your request has been successfully submitted.')).toBeTruthy();
+    expect(screen.getByLabelText('Tidyward')).toBeTruthy();
+    expect(screen.getByText('Submit New Request')).toBeTruthy();
+    expect(screen.getByText('View My Requests')).toBeTruthy();
+    expect((await requestsOf(phone)).map((request) => request.id)).toEqual(['0']);
+  });
+});

@@ -1,0 +1,67 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { colors } from '../ui/colors';
+
+interface Props {
+  /** The download address of the uploaded photo; an empty text or none means no photo. */
+  photoAddress: string | null;
+  uploading: boolean;
+  /** The last progress figure, or none before the first report. */
+  percent: number | null;
+  onPick: () => void;
+  onRemove: () => void;
+}
+
+/** The photo of a new request: its preview, the upload under way, or the empty box that opens the picker. */
+export function PhotoBox({ photoAddress, uploading, percent, onPick, onRemove }: Props) {
+  const box = { width: useWindowDimensions().width - 40 };
+
+  if (photoAddress) {
+    return (
+      <View style={styles.column}>
+        <Image testID="photo-preview" source={{ uri: photoAddress }} style={[styles.box, box]} resizeMode="cover" />
+        <Button
+          mode="outlined"
+          compact
+          textColor={colors.failure}
+          style={styles.remove}
+          labelStyle={styles.removeLabel}
+          onPress={onRemove}
+        >
+          Remove Image
+        </Button>
+      </View>
+    );
+  }
+  if (uploading) {
+    return (
+      <View style={[styles.box, styles.centred, box]}>
+        <ActivityIndicator size="large" color={colors.accent} />
+        <Text style={styles.caption}>{`Image Upload in process... (${percent ?? ''}%)`}</Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPick}
+      style={({ pressed }) => [styles.box, styles.centred, styles.empty, box, pressed && styles.pressed]}
+    >
+      <Ionicons name="cloud-upload-outline" size={40} color={colors.accent} />
+      <Text style={styles.caption}>{' Click here to add image '}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  box: { height: 120, alignSelf: 'center', borderRadius: 8 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  empty: { borderWidth: 2, borderStyle: 'dashed', borderColor: colors.mutedText },
+  pressed: { opacity: 0.6 },
+  caption: { marginTop: 8, color: colors.mutedText },
+  remove: { marginTop: 8, borderColor: colors.failure },
+  removeLabel: { fontSize: 12, marginVertical: 4 },
+});
