@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../auth/AuthProvider';
 import { colors } from '../ui/colors';
@@ -11,17 +12,30 @@ import { RootNavigator } from './RootNavigator';
 /** A route name that no navigator has changes nothing; the sign-in screen asks for `Home` while only `Login` exists. */
 const ignoreUnknownRoute = () => undefined;
 
+/** Android draws the app under the status bar, so the status bar's colour is a band of the app's own. */
+function StatusBarBand() {
+  const { top } = useSafeAreaInsets();
+  return <View style={{ height: top, backgroundColor: colors.statusBar }} />;
+}
+
 export function App() {
   return (
     <AuthProvider>
       <PaperProvider>
         <StatusBar barStyle="light-content" backgroundColor={colors.statusBar} />
-        <NavigationContainer onUnhandledAction={ignoreUnknownRoute}>
-          <RootNavigator />
-        </NavigationContainer>
+        <View style={styles.window}>
+          <StatusBarBand />
+          <NavigationContainer onUnhandledAction={ignoreUnknownRoute}>
+            <RootNavigator />
+          </NavigationContainer>
+        </View>
         <MessageBarHost />
         <DialogHost />
       </PaperProvider>
     </AuthProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1 },
+});

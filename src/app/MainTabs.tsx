@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../info/HomeScreen';
 import { ProfileScreen } from '../info/ProfileScreen';
@@ -19,7 +20,11 @@ const tab = (name: keyof MainTabParamList, caption: string, glyph: GlyphName) =>
   tabBarIcon: ({ focused }: { focused: boolean }) => <TabIcon caption={caption} glyph={glyph} focused={focused} />,
 });
 
+/** The bar is 55 high above whatever the system draws along the bottom edge. */
+const barHeight = 55;
+
 export function MainTabs() {
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="HomeScreen"
@@ -27,7 +32,7 @@ export function MainTabs() {
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,
-        tabBarStyle: styles.bar,
+        tabBarStyle: [styles.bar, { height: barHeight + bottom }],
         tabBarIconStyle: styles.icon,
       }}
     >
@@ -53,6 +58,6 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 55, backgroundColor: colors.tabBar },
+  bar: { backgroundColor: colors.tabBar },
   icon: { width: '100%', height: '100%', overflow: 'visible' },
 });
