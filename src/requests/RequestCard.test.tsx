@@ -144,6 +144,15 @@ describe('documents that other tools wrote badly', () => {
       (card) => expect(submittedLineOf(card)).toBeNull(),
     ],
     [
+      'a submittedOn beyond the last date leaves out the submitted line',
+      { submittedOn: new Timestamp(9e15, 0) },
+      [],
+      (card) => {
+        expect(within(card).queryByText(/NaN/)).toBeNull();
+        expect(within(card).getByText('Address :  House 5, MG Road, Bengaluru', asDrawn)).toBeOnTheScreen();
+      },
+    ],
+    [
       'a status that is no text shows no label and no button',
       { status: 3 },
       [],

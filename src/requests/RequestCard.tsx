@@ -20,7 +20,8 @@ interface Props {
 export function RequestCard({ data }: Props) {
   const { uid } = useSignedInUser();
   const status = requestCardStatus(data.status);
-  const submitted = data.submittedOn instanceof Timestamp ? data.submittedOn.toDate() : null;
+  const submittedOn = data.submittedOn instanceof Timestamp ? data.submittedOn.toDate() : null;
+  const submitted = submittedOn && !Number.isNaN(submittedOn.getTime()) ? submittedOn : null;
   const pickup = status.pickupLabel && pickupLine(status.pickupLabel, data.pickupSlot);
   const address = typeof data.locationText === 'string' ? data.locationText : '';
 
