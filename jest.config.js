@@ -26,7 +26,6 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: nodeTransform,
       globalSetup: '<rootDir>/e2e/harness/buildWeb.ts',
-      testTimeout: 60000,
     },
   ],
 };

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { Blob as NodeBlob } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
 
-import { fetch as undiciFetch } from 'undici';
+import { Agent, fetch as undiciFetch } from 'undici';
 import WebSocket from 'ws';
 
 import { startBackend, type BackendOptions, type RunningBackend } from '../../backend/startBackend';
@@ -33,8 +33,7 @@ export interface TestBackend {
 
 const codeLine = /^Sign-in code for (\+\d+): (\d{6})$/;
 
-/** Node's own fetch and sockets: the ones jest-expo puts in place cannot reach a real server. */
-const nodeFetch = undiciFetch as unknown as FetchFn;
+/** Node's own sockets: the ones jest-expo puts in place cannot reach a real server. */
 const openNodeSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
 const readLocal = async (file: { uri: string; mimeType?: string }) =>
   new NodeBlob([await readFile(file.uri.startsWith('file:') ? fileURLToPath(file.uri) : file.uri)], {
@@ -54,6 +53,11 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
       if (found?.[1] && found[2]) codes.set(found[1], found[2]);
     },
   });
+
+  // Node's own fetch, over connections of this backend alone, so none outlives a restart of it.
+  const agent = new Agent();
+  const nodeFetch = ((input: string, init?: RequestInit) =>
+    undiciFetch(input, { ...(init as object), dispatcher: agent })) as unknown as FetchFn;
 
   const services: TestBackend['services'] = ({ device = fakeDevice(), storage = memoryStorage() } = {}) =>
     createLocalServices(
@@ -78,6 +82,7 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     },
     async admin<T>(route: string, body?: unknown) {
       const response = await undiciFetch(`${backend.url}${route}`, {
+        dispatcher: agent,
         method: body === undefined ? 'GET' : 'POST',
         headers: { 'X-Tidyward-Admin-Key': backend.adminKey, 'Content-Type': 'application/json' },
         ...(body !== undefined && { body: JSON.stringify(body) }),
@@ -85,7 +90,10 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
       if (!response.ok) throw new Error(`Admin call ${route} failed: ${response.status} ${await response.text()}`);
       return (await response.json()) as T;
     },
-    close: () => backend.close(),
+    async close() {
+      await backend.close();
+      await agent.close();
+    },
   };
 }
 

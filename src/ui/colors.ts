@@ -3,6 +3,7 @@ export const colors = {
   accent: '#199333',
   statusBar: '#005700',
   background: '#fff',
+  onAccent: '#fff',
   text: '#000',
   mutedText: 'grey',
   link: '#0645AD',

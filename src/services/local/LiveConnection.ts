@@ -50,11 +50,15 @@ export class LiveConnection {
     const watch: Watch = { message: { type: 'watch', id, ...message }, onResult, onError };
     this.watches.set(id, watch);
     if (this.ready) this.send(watch.message);
-    else this.connect();
+    else if (this.token()) this.connect();
+    else this.failAll(new ServiceError('unauthenticated', 'You are not signed in. Sign in and try again.'));
     return () => this.stop(id);
   }
 
-  /** The signed-in user changed: every running query starts again under the new sign-in. */
+  /**
+   * The signed-in user changed: running queries start again under the new sign-in. After a sign-out
+   * they wait quietly, since the screens that hold them are about to stop them.
+   */
   restart(): void {
     this.drop();
     if (this.watches.size > 0) this.connect();
@@ -67,12 +71,8 @@ export class LiveConnection {
   }
 
   private connect(): void {
-    if (this.socket || this.retryTimer) return;
     const token = this.token();
-    if (!token) {
-      this.failAll(new ServiceError('unauthenticated', 'You are not signed in. Sign in and try again.'));
-      return;
-    }
+    if (this.socket || this.retryTimer || !token) return;
     const socket = this.openSocket(this.url);
     this.socket = socket;
     socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token } satisfies ClientMessage));

@@ -33,6 +33,7 @@ export function localPhoneAuth(client: LocalClient, session: LocalSession) {
     },
 
     async signOut() {
+      await session.load();
       try {
         await client.postJson('/auth/sign-out', {});
       } catch (error) {

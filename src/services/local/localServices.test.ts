@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { get } from 'node:http';
 import { memoryStorage } from '../../testing/memoryStorage';
 import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../testing/testBackend';
 import { describePhoneAuthContract, nextAuthState } from '../phoneAuthContract';
@@ -20,25 +21,37 @@ describePhoneAuthContract('local backend', () => ({
   phoneNumber: nextPhoneNumber,
 }));
 
-/** Collects the deliveries of a live query and lets the test wait for the next one that passes. */
+/** Collects the deliveries of a live query; `next` gives the first delivery not yet taken that passes the test. */
 function recorder() {
   const lists: DocSnapshot[][] = [];
-  const waiting: { test: (docs: DocSnapshot[]) => boolean; resolve: (docs: DocSnapshot[]) => void }[] = [];
+  let taken = 0;
+  let wake: (() => void) | null = null;
   return {
     lists,
     onResult(docs: DocSnapshot[]) {
       lists.push(docs);
-      for (const wait of [...waiting]) {
-        if (wait.test(docs)) {
-          waiting.splice(waiting.indexOf(wait), 1);
-          wait.resolve(docs);
+      wake?.();
+    },
+    async next(test: (docs: DocSnapshot[]) => boolean = () => true): Promise<DocSnapshot[]> {
+      for (;;) {
+        while (taken < lists.length) {
+          const docs = lists[taken++]!;
+          if (test(docs)) return docs;
         }
+        await new Promise<void>((resolve) => (wake = resolve));
       }
     },
-    next(test: (docs: DocSnapshot[]) => boolean = () => true): Promise<DocSnapshot[]> {
-      return new Promise((resolve) => waiting.push({ test, resolve }));
-    },
   };
+}
+
+function download(url: string): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
 }
 
 const ids = (docs: DocSnapshot[]) => docs.map((doc) => doc.id);
@@ -246,10 +259,9 @@ describe('local backend: files', () => {
     );
     expect(progress[progress.length - 1]).toEqual({ bytesTransferred: bytes.length, totalBytes: bytes.length });
 
-    const { fetch } = await import('undici');
-    const served = await fetch(address);
+    const served = await download(address);
     expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    expect(served.body.equals(bytes)).toBe(true);
     await rm(dir, { recursive: true, force: true });
   });
 });
