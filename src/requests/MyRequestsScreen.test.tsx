@@ -1,3 +1,7 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
 import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -5,6 +9,7 @@ import { App } from '../app/App';
 import { decodeFields } from '../services/local/wire';
 import { Timestamp } from '../services/Timestamp';
 import type { AuthUser } from '../services/types';
+import { fakeDevice } from '../testing/fakeDevice';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
 import { fakeRequestFields } from './fakeRequestFields';
 import { fixTimeZone } from './fixTimeZone';
@@ -44,6 +49,14 @@ function cardOf(requestId: number): ReactTestInstance {
     .find((shown) => within(shown).queryByText(new RegExp(`House ${requestId},`)));
   if (!card) throw new Error(`No card shows request ${requestId}.`);
   return card;
+}
+
+/** Lets the tab switch's short timer run. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+async function switchTo(tab: string) {
+  fireEvent.press(await screen.findByTestId(`tab-${tab}`));
+  await settle();
 }
 
 async function chooseFilter(label: string) {
@@ -215,10 +228,6 @@ describe('in the app', () => {
     await resident.store(1, { submittedOn: indiaTime('2022-03-01T10:00'), status: 'rejected' });
     await resident.store(2, { submittedOn: indiaTime('2022-03-02T10:00'), status: 'pending' });
     render(<App />);
-    const switchTo = async (tab: string) => {
-      fireEvent.press(await screen.findByTestId(`tab-${tab}`));
-      await act(() => new Promise((settled) => setTimeout(settled, 50)));
-    };
 
     await switchTo('MyRequests');
     await waitFor(() => expect(shownIds()).toEqual([2, 1]));
@@ -231,5 +240,33 @@ describe('in the app', () => {
     await switchTo('MyRequests');
     expect(screen.getByRole('button', { name: 'Rejected' })).toBeOnTheScreen();
     await waitFor(() => expect(shownIds()).toEqual([3, 1]));
+  });
+
+  test('"View My Requests" after a new submission keeps the filter, so the new pending request is not listed', async () => {
+    const device = fakeDevice();
+    const resident = await signInResident(backend, device);
+    await resident.store(1, { status: 'rejected' });
+    render(<App />);
+    await switchTo('MyRequests');
+    await chooseFilter('Rejected');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Rejected' })).toBeOnTheScreen());
+
+    await switchTo('NewRequest');
+    const photo = join(await mkdtemp(join(tmpdir(), 'tidyward-heap-')), 'heap.jpg');
+    await writeFile(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array<number>(2044).fill(0x42)]));
+    device.pickAnswers = [{ kind: 'picked', items: [{ fileName: 'heap.jpg', uri: photo, mimeType: 'image/jpeg' }] }];
+    fireEvent.press(screen.getByText(' Click here to add image ', asDrawn));
+    fireEvent.press(await screen.findByText('GALLERY'));
+    await waitFor(() => expect(screen.getByText('Remove Image')).toBeOnTheScreen());
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your Address'), 'House 2, MG Road, Bengaluru');
+    fireEvent.press(screen.getByText(' Submit ', asDrawn));
+    fireEvent.press(await screen.findByText('View My Requests', {}, { timeout: 3000 }));
+    await settle();
+
+    expect(screen.getByRole('button', { name: 'Rejected' })).toBeOnTheScreen();
+    expect(shownIds()).toEqual([1]);
+    await chooseFilter('Pending');
+    await waitFor(() => expect(shownIds()).toEqual([2]));
+    await rm(dirname(photo), { recursive: true, force: true });
   });
 });

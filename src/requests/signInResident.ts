@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { encodeFields, type WireFields } from '../services/local/wire';
 import { provideServices } from '../services/services';
-import type { AuthUser, DocFields, Services } from '../services/types';
+import type { AuthUser, Device, DocFields, Services } from '../services/types';
 import { nextPhoneNumber, type TestBackend } from '../testing/testBackend';
 import { fakeRequestFields } from './fakeRequestFields';
 
@@ -19,8 +19,8 @@ export interface Resident {
  * Signs a fresh number in and makes its services the app's. Writes run inside `act`, since the live
  * query may bring the change to the screen before the write has answered.
  */
-export async function signInResident(backend: TestBackend): Promise<Resident> {
-  const { services, user } = await backend.signIn(nextPhoneNumber());
+export async function signInResident(backend: TestBackend, device?: Device): Promise<Resident> {
+  const { services, user } = await backend.signIn(nextPhoneNumber(), device && { device });
   provideServices(services);
   const path = (requestId: number) => `demo/${user.uid}/userRequests/${requestId}`;
   const write = (body: object) => act(async () => void (await backend.admin('/documents/write', body)));
