@@ -13,12 +13,12 @@ interface ThumbStatus {
   color: string;
 }
 
-const pending: ThumbStatus = { label: 'Pending', color: 'red' };
+const pending: ThumbStatus = { label: 'Pending', color: colors.statusAlert };
 
 /** The small card's own labels: anything not listed, `inProcess` included, reads as pending. */
 const shown = new Map<string, ThumbStatus>([
   ['pending', pending],
-  ['rejected', { label: 'Rejected', color: 'red' }],
+  ['rejected', { label: 'Rejected', color: colors.statusAlert }],
   ['cancelled', { label: 'Cancelled', color: colors.cancelled }],
   ['completed', { label: 'Completed', color: colors.accent }],
 ]);

@@ -12,10 +12,13 @@ export interface RequestCardStatus {
 }
 
 const shown = new Map<string, RequestCardStatus>([
-  ['pending', { label: 'Pending', color: 'red', pickupLabel: 'Approx Pickup', cancellable: true }],
-  ['inProcess', { label: 'In Process', color: 'purple', pickupLabel: 'Approx Pickup', cancellable: false }],
+  ['pending', { label: 'Pending', color: colors.statusAlert, pickupLabel: 'Approx Pickup', cancellable: true }],
+  [
+    'inProcess',
+    { label: 'In Process', color: colors.statusInProcess, pickupLabel: 'Approx Pickup', cancellable: false },
+  ],
   ['completed', { label: 'Completed', color: colors.accent, pickupLabel: 'Completed On', cancellable: false }],
-  ['rejected', { label: 'Rejected', color: 'red', pickupLabel: null, cancellable: false }],
+  ['rejected', { label: 'Rejected', color: colors.statusAlert, pickupLabel: null, cancellable: false }],
   ['cancelled', { label: 'Cancelled', color: colors.cancelled, pickupLabel: null, cancellable: false }],
 ] satisfies [RequestStatus, RequestCardStatus][]);
 

@@ -13,6 +13,8 @@ export const colors = {
   tileGreen: '#199933',
   tilePurple: '#8B008B',
   cancelled: '#0275d8',
+  statusAlert: 'red',
+  statusInProcess: 'purple',
   divider: '#ccc',
   tabBar: '#fff',
   tabInactive: '#000',
