@@ -21,8 +21,8 @@ export function UserHeader({ phoneNumber }: Props) {
 
 const styles = StyleSheet.create({
   header: { alignItems: 'center' },
-  frame: { borderWidth: 2, borderColor: colors.background, borderRadius: 52, padding: 2 },
+  frame: { borderWidth: 2, borderColor: colors.onAccent, borderRadius: 52, padding: 2 },
   picture: { width: 96, height: 96, borderRadius: 48 },
-  greeting: { marginTop: 10, fontSize: 18, fontWeight: 'bold', color: colors.background },
-  number: { marginTop: 4, fontSize: 15, color: colors.background },
+  greeting: { marginTop: 10, fontSize: 18, fontWeight: 'bold', color: colors.onAccent },
+  number: { marginTop: 4, fontSize: 15, color: colors.onAccent },
 });
