@@ -1,0 +1,120 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page, Route } from 'playwright-core';
+
+import { startStack, type Stack } from './harness/startStack';
+
+// The project's testTimeout is not applied to projects, so the browser test sets its own.
+jest.setTimeout(120_000);
+
+let stack: Stack;
+let fixtures: string;
+beforeAll(async () => {
+  stack = await startStack();
+  fixtures = await mkdtemp(join(tmpdir(), 'tidyward-e2e-photos-'));
+});
+afterAll(async () => {
+  await stack.close();
+  await rm(fixtures, { recursive: true, force: true });
+});
+
+const phone = `97${String(process.pid % 10000).padStart(4, '0')}8001`;
+const phoneNumber = `+91${phone}`;
+const indore = { latitude: 22.719568, longitude: 75.857727 };
+
+/**
+ * A JPEG that the browser can draw (the app's first banner), padded after its end so that it is sent in
+ * two parts, the first being 99.9 % of it.
+ */
+async function fakeJpeg(fileName: string): Promise<string> {
+  const bytes = Buffer.alloc(262_406);
+  (await readFile(join(__dirname, '..', 'src', 'assets', 'images', 'banner1.jpg'))).copy(bytes);
+  const path = join(fixtures, fileName);
+  await writeFile(path, bytes);
+  return path;
+}
+
+/** Holds the upload's parts and its finishing call in the browser's network until the test lets each through. */
+async function holdUploads(page: Page) {
+  const held: Route[] = [];
+  await page.route(/\/files\/uploads\/[^/?]+/, (route) => {
+    held.push(route);
+  });
+  return {
+    async passOne() {
+      while (held.length === 0) await page.waitForTimeout(20);
+      await held.shift()?.continue();
+    },
+  };
+}
+
+async function signIn(page: Page) {
+  await page.getByPlaceholder('10 digit mobile number').fill(phone);
+  await page.getByText('Get OTP', { exact: true }).click();
+  const code = await stack.backend.codeFor(phoneNumber);
+  await page.locator('input[autocomplete="one-time-code"]').fill(code);
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+test('a resident photographs a heap from the gallery, types the address and submits; the request is stored with all its fields', async () => {
+  const page = await stack.openApp();
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(indore);
+  await signIn(page);
+
+  await page.getByRole('tab', { name: 'New Request' }).click();
+  await page.getByText('Click here to add image').click();
+  await page.getByText('Choose Your Method to upload image').waitFor();
+  const uploads = await holdUploads(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Gallery' }).click(),
+  ]);
+  await chooser.setFiles(await fakeJpeg('heap in lane 3.jpg'));
+
+  await page.getByText('Image Upload in process... (%)', { exact: true }).waitFor();
+  await uploads.passOne();
+  await page.getByText('Image Upload in process... (99%)', { exact: true }).waitFor();
+  await uploads.passOne();
+  await page.getByText('Image Upload in process... (100%)', { exact: true }).waitFor();
+  await uploads.passOne();
+  const preview = page.getByTestId('photo-preview').locator('img');
+  await preview.waitFor({ state: 'attached' });
+  const photo = await preview.getAttribute('src');
+  await page.getByText('Remove Image', { exact: true }).waitFor();
+
+  const address = '14, Sneh Nagar, near the water tank';
+  await page.getByPlaceholder('Enter Your Address').fill(address);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+
+  const idLine = await page.getByText(/^Your Request ID is: \d+$/).textContent();
+  const id = idLine?.replace('Your Request ID is: ', '') ?? '';
+  await page.getByText('Your request has been successfully submitted.').waitFor();
+
+  const listed = await stack.backend.collector('list', '--phone', phoneNumber);
+  const [uid, listedId] = listed.trim().split(/\s+/);
+  expect(listedId).toBe(id);
+  const stored = (await stack.backend.collector('get', `demo/${uid}/userRequests/${id}`)).trim().split('\n');
+  expect(stored).toEqual([
+    'geolocation (map):',
+    `  latitude (double): ${indore.latitude}`,
+    `  longitude (double): ${indore.longitude}`,
+    `locationText (string): ${address}`,
+    `garbageImage (string): ${photo}`,
+    expect.stringMatching(/^submittedOn \(timestamp\): \d{4}-\d\d-\d\dT[\d:.]+Z$/),
+    'status (string): pending',
+    `requestId (integer): ${id}`,
+    'aiValidation (string): ',
+    'assignedTo (string): ',
+    stored[5]?.replace('submittedOn', 'pickupSlot'),
+  ]);
+  expect(photo).toMatch(new RegExp(`/files/user-request-img/${uid}-[a-z0-9]+-heap_in_lane_3\\.jpg\\?token=`));
+
+  await page.getByRole('button', { name: 'Submit New Request' }).click();
+  await page.getByText('Click here to add image').waitFor();
+  expect(await page.getByText(/^Your Request ID is:/).count()).toBe(0);
+  expect(await page.getByPlaceholder('Enter Your Address').inputValue()).toBe('');
+});
