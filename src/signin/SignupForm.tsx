@@ -11,7 +11,7 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { checkProfileForm, initialProfileForm, type ProfileForm } from './ProfileForm';
 import { appKnowOptions, cityOptions, genderOptions, stateOptions } from './profileOptions';
 import { profilePath } from './ProfileRecord';
-import { SelectList } from './SelectList';
+import { SelectList } from '../ui/SelectList';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignupForm'>;
 

@@ -1,7 +1,4 @@
-export interface SelectOption {
-  label: string;
-  value: string;
-}
+import type { SelectOption } from '../ui/SelectList';
 
 export const stateOptions: readonly SelectOption[] = [
   { label: 'Gujarat', value: 'js' },

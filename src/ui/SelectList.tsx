@@ -3,19 +3,24 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { colors } from '../ui/colors';
-import type { SelectOption } from './profileOptions';
+import { colors } from './colors';
 
-interface Props {
+export interface SelectOption<T extends string = string> {
+  label: string;
+  value: T;
+}
+
+interface Props<T extends string> {
   placeholder: string;
-  options: readonly SelectOption[];
+  options: readonly SelectOption<T>[];
   /** The stored value of the chosen option, or null while none is chosen. */
-  value: string | null;
-  onChange: (value: string) => void;
+  value: T | null;
+  onChange: (value: T) => void;
+  testID?: string;
 }
 
 /** A field that shows the placeholder or the chosen option's label and opens the options as a menu. */
-export function SelectList({ placeholder, options, value, onChange }: Props) {
+export function SelectList<T extends string>({ placeholder, options, value, onChange, testID }: Props<T>) {
   // The menu is made anew at each opening: one opened right after it was made would never show.
   const [opening, setOpening] = useState({ count: 0, visible: false });
   const chosen = options.find((option) => option.value === value);
@@ -30,6 +35,7 @@ export function SelectList({ placeholder, options, value, onChange }: Props) {
       anchorPosition="bottom"
       anchor={
         <Pressable
+          testID={testID}
           accessibilityRole="button"
           accessibilityLabel={chosen?.label ?? placeholder}
           onPress={open}
