@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
-import { fetch as undiciFetch } from 'undici';
+import { Agent, fetch as undiciFetch } from 'undici';
 import WebSocket from 'ws';
 
 import { App } from '../app/App';
@@ -24,12 +24,15 @@ jest.setTimeout(15_000);
 
 let backend: TestBackend;
 let fixtures: string;
+/** The phones' connections to the backend, closed with it. */
+const connections = new Agent();
 beforeAll(async () => {
   backend = await startTestBackend();
   fixtures = await mkdtemp(join(tmpdir(), 'tidyward-photos-'));
 });
 afterAll(async () => {
   await backend.close();
+  await connections.close();
   await rm(fixtures, { recursive: true, force: true });
 });
 
@@ -71,7 +74,7 @@ function uploadNetwork() {
   const held: (() => void)[] = [];
   const fetch: FetchFn = async (input, init) => {
     if (holding && /\/files\/uploads\/[^/?]+/.test(input)) await new Promise<void>((go) => held.push(go));
-    return undiciFetch(input, init as Parameters<typeof undiciFetch>[1]) as unknown as Response;
+    return undiciFetch(input, { ...(init as object), dispatcher: connections }) as unknown as Promise<Response>;
   };
   return {
     fetch,
@@ -169,10 +172,13 @@ async function attachPhoto(phone: Phone, fileName = 'heap.jpg'): Promise<string>
   return previewAddress() as string;
 }
 
-/** What the file store serves at a download address. */
+/**
+ * What the file store serves at a download address, read with Node's own HTTP client: under jest-expo,
+ * reading a large body through undici's fetch never completes.
+ */
 function download(address: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    get(address, (response) => {
+    get(address, { agent: false }, (response) => {
       if (response.statusCode !== 200) reject(new Error(`The file store answered ${response.statusCode}.`));
       const parts: Buffer[] = [];
       response.on('data', (part: Buffer) => parts.push(part));
