@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../auth/AuthProvider';
+import { rememberPosition } from '../requests/lastKnownPosition';
 import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { MessageBarHost } from '../ui/MessageBarHost';
@@ -19,6 +21,9 @@ function StatusBarBand() {
 }
 
 export function App() {
+  // Where the phone is, asked once at start, signed in or not; picking a photo asks again.
+  useEffect(rememberPosition, []);
+
   return (
     <AuthProvider>
       <PaperProvider>

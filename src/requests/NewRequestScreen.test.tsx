@@ -1,17 +1,12 @@
 import { readFile, writeFile, mkdtemp, rm } from 'node:fs/promises';
-import { Blob as NodeBlob } from 'node:buffer';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
-import { Agent, fetch as undiciFetch } from 'undici';
-import WebSocket from 'ws';
 
 import { App } from '../app/App';
-import { createLocalServices } from '../services/local/createLocalServices';
 import type { FetchFn } from '../services/local/LocalClient';
-import type { SocketLike } from '../services/local/LiveConnection';
 import type { WireFields } from '../services/local/wire';
 import { provideServices } from '../services/services';
 import type { AlertButton, PickAnswer, Position } from '../services/types';
@@ -24,15 +19,12 @@ jest.setTimeout(15_000);
 
 let backend: TestBackend;
 let fixtures: string;
-/** The phones' connections to the backend, closed with it. */
-const connections = new Agent();
 beforeAll(async () => {
   backend = await startTestBackend();
   fixtures = await mkdtemp(join(tmpdir(), 'tidyward-photos-'));
 });
 afterAll(async () => {
   await backend.close();
-  await connections.close();
   await rm(fixtures, { recursive: true, force: true });
 });
 
@@ -72,12 +64,14 @@ const pickedJpeg = (fileName: string, uri: string): PickAnswer => ({
 function uploadNetwork() {
   let holding = false;
   const held: (() => void)[] = [];
-  const fetch: FetchFn = async (input, init) => {
-    if (holding && /\/files\/uploads\/[^/?]+/.test(input)) await new Promise<void>((go) => held.push(go));
-    return undiciFetch(input, { ...(init as object), dispatcher: connections }) as unknown as Promise<Response>;
-  };
+  const network =
+    (fetch: FetchFn): FetchFn =>
+    async (input, init) => {
+      if (holding && /\/files\/uploads\/[^/?]+/.test(input)) await new Promise<void>((go) => held.push(go));
+      return fetch(input, init);
+    };
   return {
-    fetch,
+    network,
     hold() {
       holding = true;
     },
@@ -118,19 +112,7 @@ async function openNewRequest(knownPosition: Position | null = null): Promise<Ph
     },
   };
   const network = uploadNetwork();
-  provideServices(
-    createLocalServices(
-      {
-        baseUrl: backend.url,
-        fetch: network.fetch,
-        openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-        storage,
-        readFile: async (file) =>
-          new NodeBlob([await readFile(file.uri)], { type: file.mimeType ?? '' }) as unknown as Blob,
-      },
-      device,
-    ),
-  );
+  provideServices(backend.services({ device, storage, network: network.network }));
   render(<App />);
   fireEvent.press(await screen.findByTestId('tab-NewRequest', {}, { timeout: 3000 }));
   await settle();

@@ -14,13 +14,19 @@ import type { AuthUser, Device, Services } from '../services/types';
 import { fakeDevice } from './fakeDevice';
 import { memoryStorage } from './memoryStorage';
 
+export interface PhoneOptions {
+  device?: Device;
+  storage?: KeyValueStorage;
+  network?: (fetch: FetchFn) => FetchFn;
+}
+
 export interface TestBackend {
   url: string;
   adminKey: string;
   /** The last sign-in code the backend printed for the number. */
   codeFor(phoneNumber: string): string;
-  /** Local services on this backend, as one phone would have them. */
-  services(options?: { device?: Device; storage?: KeyValueStorage }): Services;
+  /** Local services on this backend, as one phone would have them; `network` may stand between them and it. */
+  services(options?: PhoneOptions): Services;
   /** Signs a number in on fresh services and gives them with the user. */
   signIn(
     phoneNumber: string,
@@ -59,9 +65,15 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
   const nodeFetch = ((input: string, init?: RequestInit) =>
     undiciFetch(input, { ...(init as object), dispatcher: agent })) as unknown as FetchFn;
 
-  const services: TestBackend['services'] = ({ device = fakeDevice(), storage = memoryStorage() } = {}) =>
+  const services: TestBackend['services'] = ({ device = fakeDevice(), storage = memoryStorage(), network } = {}) =>
     createLocalServices(
-      { baseUrl: backend.url, fetch: nodeFetch, openSocket: openNodeSocket, storage, readFile: readLocal },
+      {
+        baseUrl: backend.url,
+        fetch: network ? network(nodeFetch) : nodeFetch,
+        openSocket: openNodeSocket,
+        storage,
+        readFile: readLocal,
+      },
       device,
     );
 
