@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { garbagePhotoSource } from '../requests/garbagePhotoSource';
 import type { RequestRecord } from '../requests/RequestRecord';
 import { colors } from '../ui/colors';
+import { raisedCard } from '../ui/raisedCard';
 
 interface Props {
   data: RequestRecord;
@@ -45,14 +46,8 @@ const styles = StyleSheet.create({
     width: 130,
     height: 140,
     marginRight: 12,
-    borderRadius: 10,
+    ...raisedCard,
     overflow: 'hidden',
-    backgroundColor: colors.background,
-    elevation: 4,
-    shadowColor: colors.text,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
   },
   photo: { width: '100%', height: 105 },
   status: { paddingHorizontal: 8, paddingTop: 8, fontSize: 13, fontWeight: 'bold' },

@@ -4,6 +4,7 @@ import { useSignedInUser } from '../auth/AuthContext';
 import { services } from '../services/services';
 import { Timestamp } from '../services/Timestamp';
 import { colors } from '../ui/colors';
+import { raisedCard } from '../ui/raisedCard';
 import { garbagePhotoSource } from './garbagePhotoSource';
 import { pickupLine } from './pickupLine';
 import type { RequestRecord } from './RequestRecord';
@@ -82,13 +83,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 15,
     marginVertical: 8,
     padding: 10,
-    borderRadius: 10,
-    backgroundColor: colors.background,
-    elevation: 4,
-    shadowColor: colors.text,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...raisedCard,
   },
   top: { flexDirection: 'row' },
   photo: { width: 120, height: 80, borderRadius: 6 },

@@ -60,7 +60,8 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     },
   });
 
-  // Node's own fetch, over connections of this backend alone, so none outlives a restart of it.
+  // Node's own fetch, over connections to this backend alone: none is reused after it has stopped, even when
+  // a new backend takes the same port. The connections end with the backend; a test may still call it after.
   const agent = new Agent();
   const nodeFetch = ((input: string, init?: RequestInit) =>
     undiciFetch(input, { ...(init as object), dispatcher: agent })) as unknown as FetchFn;
@@ -102,10 +103,7 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
       if (!response.ok) throw new Error(`Admin call ${route} failed: ${response.status} ${await response.text()}`);
       return (await response.json()) as T;
     },
-    async close() {
-      await backend.close();
-      await agent.close();
-    },
+    close: () => backend.close(),
   };
 }
 

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
+import { raisedCard } from './raisedCard';
 
 interface Props {
   imgURL: string;
@@ -21,15 +22,9 @@ const styles = StyleSheet.create({
   card: {
     width: '90%',
     alignSelf: 'center',
-    backgroundColor: colors.background,
-    borderRadius: 10,
+    ...raisedCard,
     overflow: 'hidden',
     marginVertical: 10,
-    elevation: 5,
-    shadowColor: colors.text,
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
   },
   picture: { width: '100%', height: 150 },
   quote: { fontWeight: 'bold', textAlign: 'center', paddingVertical: 8, color: colors.text },
