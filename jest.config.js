@@ -1,4 +1,4 @@
-/** Screen tests run under jest-expo; the backend's own tests run in plain Node. */
+/** Screen tests run under jest-expo; the backend's own tests and the Firebase emulator checks run in plain Node. */
 const nodeTransform = {
   '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'node' } }],
 };
@@ -18,6 +18,12 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/backend/**/*.test.ts'],
+      transform: nodeTransform,
+    },
+    {
+      displayName: 'firebase',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/services/firebase/**/*.emulator.ts'],
       transform: nodeTransform,
     },
     {

@@ -1,0 +1,49 @@
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { fakeDevice } from '../../testing/fakeDevice';
+import { describePhoneAuthContract } from '../phoneAuthContract';
+import { readLocalFile } from '../local/readLocalFile';
+import { startAuthEmulator, emulatorProject, type AuthEmulator } from './authEmulator';
+import { jsServices } from './jsServices';
+
+// The React Native build of the auth SDK, as Metro bundles it: the Node build refuses phone sign-in,
+// while this one takes an application verifier object.
+jest.mock('firebase/auth', () =>
+  jest.requireActual(`${__dirname}/../../../node_modules/@firebase/auth/dist/rn/index.js`),
+);
+
+/** The emulator takes any token; the SDK calls `_reset` on every verifier once a code is sent. */
+const emulatorVerifier = {
+  type: 'recaptcha',
+  verify: async () => 'emulator-accepts-any-token',
+  _reset: () => undefined,
+};
+
+let emulator: AuthEmulator;
+let apps = 0;
+
+beforeAll(async () => {
+  emulator = await startAuthEmulator();
+}, 120_000);
+afterAll(() => emulator?.stop(), 30_000);
+
+let numbers = 0;
+const phoneNumber = () => `+9170${String(process.pid % 10_000).padStart(4, '0')}${String(numbers++).padStart(4, '0')}`;
+
+describePhoneAuthContract('Firebase Authentication (emulator)', () => ({
+  services() {
+    apps += 1;
+    const app = initializeApp({ apiKey: 'emulator-key', projectId: emulatorProject }, `contract-${apps}`);
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, emulator.url, { disableWarnings: true });
+    return jsServices({
+      app,
+      auth,
+      makeVerifier: () => emulatorVerifier,
+      readFile: readLocalFile,
+      device: fakeDevice(),
+    });
+  },
+  codeFor: (number) => emulator.codeFor(number),
+  phoneNumber,
+}));

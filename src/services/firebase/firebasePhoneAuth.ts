@@ -1,0 +1,40 @@
+import { ServiceError, type AuthUser, type PhoneAuth } from '../types';
+import type { PhoneSdk, SdkUser } from './PhoneSdk';
+import { toServiceError } from './toServiceError';
+
+const indianMobile = /^\+91\d{10}$/;
+
+const asAuthUser = (user: SdkUser): AuthUser => ({ uid: user.uid, phoneNumber: user.phoneNumber ?? '' });
+
+/** Phone sign-in on Firebase Authentication; numbers are checked here, before any code is asked for. */
+export function firebasePhoneAuth(sdk: PhoneSdk) {
+  return {
+    onAuthStateChanged(listener) {
+      return sdk.onAuthStateChanged((user) => listener(user ? asAuthUser(user) : null));
+    },
+
+    async sendCode(phoneNumber) {
+      if (!indianMobile.test(phoneNumber)) {
+        throw new ServiceError('invalid-phone-number', 'Enter a valid mobile number: 10 digits after +91.');
+      }
+      const confirmation = await sdk.signInWithPhoneNumber(phoneNumber).catch((error: unknown) => {
+        throw toServiceError(error);
+      });
+      return {
+        async confirm(code) {
+          const credential = await confirmation.confirm(code).catch((error: unknown) => {
+            throw toServiceError(error);
+          });
+          if (!credential) throw new ServiceError('internal', 'The sign-in service confirmed no user. Try again.');
+          return asAuthUser(credential.user);
+        },
+      };
+    },
+
+    async signOut() {
+      await sdk.signOut().catch((error: unknown) => {
+        throw toServiceError(error);
+      });
+    },
+  } satisfies PhoneAuth;
+}

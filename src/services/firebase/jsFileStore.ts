@@ -1,0 +1,23 @@
+import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import type { FileStore, LocalFile } from '../types';
+import { toServiceError } from './toServiceError';
+
+/** Cloud Storage through the Firebase JS SDK: the file is read from its local address and sent resumably. */
+export function jsFileStore(storage: FirebaseStorage, readFile: (file: LocalFile) => Promise<Blob>) {
+  return {
+    async upload(path, file, onProgress) {
+      try {
+        const blob = await readFile(file);
+        const target = ref(storage, path);
+        const task = uploadBytesResumable(target, blob, { contentType: file.mimeType || blob.type || undefined });
+        task.on('state_changed', (snapshot) =>
+          onProgress({ bytesTransferred: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes }),
+        );
+        await task;
+        return await getDownloadURL(target);
+      } catch (error) {
+        throw toServiceError(error);
+      }
+    },
+  } satisfies FileStore;
+}

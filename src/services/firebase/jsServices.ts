@@ -1,0 +1,28 @@
+import type { FirebaseApp } from 'firebase/app';
+import type { ApplicationVerifier, Auth } from 'firebase/auth';
+import { getFirestore } from 'firebase/firestore';
+import { getStorage } from 'firebase/storage';
+import type { Device, LocalFile, Services } from '../types';
+import { firebasePhoneAuth } from './firebasePhoneAuth';
+import { firestoreDocuments } from './firestoreDocuments';
+import { jsFileStore } from './jsFileStore';
+import { jsFirestoreBinding } from './jsFirestoreBinding';
+import { jsPhoneSdk } from './jsPhoneSdk';
+
+export interface JsServicesParts {
+  app: FirebaseApp;
+  auth: Auth;
+  makeVerifier: () => ApplicationVerifier;
+  readFile: (file: LocalFile) => Promise<Blob>;
+  device: Device;
+}
+
+/** The services on a Firebase project through the JS SDK. */
+export function jsServices(parts: JsServicesParts): Services {
+  return {
+    auth: firebasePhoneAuth(jsPhoneSdk(parts.auth, parts.makeVerifier)),
+    documents: firestoreDocuments(jsFirestoreBinding(getFirestore(parts.app))),
+    files: jsFileStore(getStorage(parts.app), parts.readFile),
+    device: parts.device,
+  };
+}
