@@ -5,8 +5,17 @@ import { localBackendUrl } from './local/localBackendUrl';
 import { readLocalFile } from './local/readLocalFile';
 import type { Services } from './types';
 
-/** The services of this build: the local backend, unless the build is configured for another. */
+/**
+ * The services of this build: the local backend, unless the build names a Firebase project in
+ * EXPO_PUBLIC_FIREBASE_PROJECT_ID. The name is written into the bundle when it is built, so a local
+ * build drops the branch below and carries none of the Firebase code.
+ */
 export function createServices(): Services {
+  if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const firebase = require('./firebase/createFirebaseServices') as typeof import('./firebase/createFirebaseServices');
+    return firebase.createFirebaseServices(device);
+  }
   return createLocalServices(
     {
       baseUrl: localBackendUrl(),

@@ -2,14 +2,24 @@ import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 
 import type { FileStore, LocalFile } from '../types';
 import { toServiceError } from './toServiceError';
 
-/** Cloud Storage through the Firebase JS SDK: the file is read from its local address and sent resumably. */
-export function jsFileStore(storage: FirebaseStorage, readFile: (file: LocalFile) => Promise<Blob>) {
+/**
+ * Cloud Storage through the Firebase JS SDK: the file is read from its local address and sent resumably,
+ * marked with the uploader's uid, which the storage rules ask for.
+ */
+export function jsFileStore(
+  storage: FirebaseStorage,
+  readFile: (file: LocalFile) => Promise<Blob>,
+  uploaderUid: () => string,
+) {
   return {
     async upload(path, file, onProgress) {
       try {
         const blob = await readFile(file);
         const target = ref(storage, path);
-        const task = uploadBytesResumable(target, blob, { contentType: file.mimeType || blob.type || undefined });
+        const task = uploadBytesResumable(target, blob, {
+          contentType: file.mimeType || blob.type || undefined,
+          customMetadata: { uploader: uploaderUid() },
+        });
         task.on('state_changed', (snapshot) =>
           onProgress({ bytesTransferred: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes }),
         );

@@ -22,7 +22,7 @@ export function jsServices(parts: JsServicesParts): Services {
   return {
     auth: firebasePhoneAuth(jsPhoneSdk(parts.auth, parts.makeVerifier)),
     documents: firestoreDocuments(jsFirestoreBinding(getFirestore(parts.app))),
-    files: jsFileStore(getStorage(parts.app), parts.readFile),
+    files: jsFileStore(getStorage(parts.app), parts.readFile, () => parts.auth.currentUser?.uid ?? ''),
     device: parts.device,
   };
 }

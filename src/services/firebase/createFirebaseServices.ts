@@ -1,0 +1,16 @@
+import type { Device, Services } from '../types';
+import { firebasePhoneAuth } from './firebasePhoneAuth';
+import { firestoreDocuments } from './firestoreDocuments';
+import { rnFileStore } from './rnFileStore';
+import { rnFirestoreBinding } from './rnFirestoreBinding';
+import { rnPhoneSdk } from './rnPhoneSdk';
+
+/** The services on the Firebase project of google-services.json, through React Native Firebase. */
+export function createFirebaseServices(device: Device): Services {
+  return {
+    auth: firebasePhoneAuth(rnPhoneSdk()),
+    documents: firestoreDocuments(rnFirestoreBinding()),
+    files: rnFileStore(),
+    device,
+  };
+}

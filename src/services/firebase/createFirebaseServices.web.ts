@@ -1,0 +1,38 @@
+import { initializeApp } from 'firebase/app';
+import { RecaptchaVerifier, browserLocalPersistence, initializeAuth } from 'firebase/auth';
+import { readLocalFile } from '../local/readLocalFile';
+import type { Device, Services } from '../types';
+import { jsServices } from './jsServices';
+
+const challengeHolderId = 'firebase-phone-challenge';
+
+/** The invisible reCAPTCHA needs an element of the page to live in; it is made once, out of sight. */
+function challengeHolder(): string {
+  if (!document.getElementById(challengeHolderId)) {
+    const holder = document.createElement('div');
+    holder.id = challengeHolderId;
+    holder.style.display = 'none';
+    document.body.appendChild(holder);
+  }
+  return challengeHolderId;
+}
+
+/** The services on the Firebase project named by the build's EXPO_PUBLIC_FIREBASE_* settings. */
+export function createFirebaseServices(device: Device): Services {
+  const app = initializeApp({
+    apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  });
+  const auth = initializeAuth(app, { persistence: browserLocalPersistence });
+  return jsServices({
+    app,
+    auth,
+    makeVerifier: () => new RecaptchaVerifier(auth, challengeHolder(), { size: 'invisible' }),
+    readFile: readLocalFile,
+    device,
+  });
+}
