@@ -7,7 +7,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.e2e/*', '.data/*', 'android/*', 'ios/*'],
   },
   {
-    files: ['jest/**/*.js'],
+    files: ['test/setupApp.js'],
     languageOptions: { globals: { jest: 'readonly', require: 'readonly' } },
   },
   {

@@ -1,4 +1,7 @@
 /** Screen tests run under jest-expo; the backend's own tests and the Firebase emulator checks run in plain Node. */
+
+// Dates are drawn in India's time, whatever the machine's zone; the test workers inherit it.
+process.env.TZ = 'Asia/Kolkata';
 const nodeTransform = {
   '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'node' } }],
 };
@@ -9,7 +12,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/jest/setupApp.js'],
+      setupFiles: ['<rootDir>/test/setupApp.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-otp-entry|react-native-reanimated-carousel|react-native-vector-icons|react-native-worklets|react-native-reanimated|react-native-gesture-handler|react-native-screens|react-native-safe-area-context))',
       ],
@@ -31,7 +34,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: nodeTransform,
-      globalSetup: '<rootDir>/e2e/harness/buildWeb.ts',
+      globalSetup: '<rootDir>/test/browser/buildWeb.ts',
     },
   ],
 };

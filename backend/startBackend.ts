@@ -3,18 +3,18 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { adminRoutes } from './adminRoutes';
-import { authRoutes } from './authRoutes';
-import { documentRoutes } from './documentRoutes';
-import { DocumentStore } from './DocumentStore';
-import { fileRoutes } from './fileRoutes';
-import { FileStore } from './FileStore';
-import { httpPrincipal } from './httpPrincipal';
-import { installHttpBasics } from './installHttpBasics';
-import { LiveQueries } from './LiveQueries';
-import { loadAdminKey } from './loadAdminKey';
-import { openDatabase } from './openDatabase';
-import { PhoneAuth } from './PhoneAuth';
+import { adminRoutes } from './admin/adminRoutes';
+import { authRoutes } from './auth/authRoutes';
+import { documentRoutes } from './documents/documentRoutes';
+import { DocumentStore } from './documents/DocumentStore';
+import { fileRoutes } from './files/fileRoutes';
+import { FileStore } from './files/FileStore';
+import { httpPrincipal } from './http/httpPrincipal';
+import { installHttpBasics } from './http/installHttpBasics';
+import { LiveQueries } from './live/LiveQueries';
+import { loadAdminKey } from './secrets/loadAdminKey';
+import { openDatabase } from './db/openDatabase';
+import { PhoneAuth } from './auth/PhoneAuth';
 
 export interface BackendOptions {
   /** Default 8787; 0 takes any free port. */

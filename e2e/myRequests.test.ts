@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { fakeRequestFields } from '../src/requests/fakeRequestFields';
+import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
 import { Timestamp } from '../src/services/Timestamp';
-import { seedRequests } from './harness/seedRequests';
-import { startStack, type Stack } from './harness/startStack';
+import { seedRequests } from '../test/browser/seedRequests';
+import { startStack, type Stack } from '../test/browser/startStack';
 
 // The project's testTimeout is not applied to projects, so the browser test sets its own.
 jest.setTimeout(120_000);

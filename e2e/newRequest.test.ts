@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Page, Route } from 'playwright-core';
 
-import { startStack, type Stack } from './harness/startStack';
+import { startStack, type Stack } from '../test/browser/startStack';
 
 // The project's testTimeout is not applied to projects, so the browser test sets its own.
 jest.setTimeout(120_000);

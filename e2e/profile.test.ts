@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { fakeRequestFields } from '../src/requests/fakeRequestFields';
-import { seedRequests } from './harness/seedRequests';
-import { startStack, type Stack } from './harness/startStack';
+import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
+import { seedRequests } from '../test/browser/seedRequests';
+import { startStack, type Stack } from '../test/browser/startStack';
 
 // One resident's whole visit: two sign-ins, the dialogs and the form.
 jest.setTimeout(120_000);

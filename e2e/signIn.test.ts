@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from './harness/startStack';
+import { startStack, type Stack } from '../test/browser/startStack';
 
 let stack: Stack;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { startStack, type Stack } from './harness/startStack';
+import { startStack, type Stack } from '../test/browser/startStack';
 
 let stack: Stack;
 beforeAll(async () => {

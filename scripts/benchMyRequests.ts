@@ -18,12 +18,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AuthContext } from '../src/auth/AuthContext';
 import { MyRequestsScreen } from '../src/requests/MyRequestsScreen';
-import { fakeRequestFields } from '../src/requests/fakeRequestFields';
+import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
 import type { RequestRecord } from '../src/requests/RequestRecord';
 import { RequestStore } from '../src/requests/RequestStore';
 import { provideServices } from '../src/services/services';
 import { Timestamp } from '../src/services/Timestamp';
-import { nextPhoneNumber, startTestBackend } from '../src/testing/testBackend';
+import { nextPhoneNumber, startTestBackend } from '../test/backend';
 
 const requestCount = 1000;
 const firstSubmitted = Date.parse('2024-01-01T08:00:00+05:30');

@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { provideServices } from '../services/services';
 import type { Services } from '../services/types';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../testing/testBackend';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
 import { App } from './App';
 import { CenterTabIcon } from './CenterTabIcon';
 import type { MainTabParamList } from './routes';

@@ -5,8 +5,8 @@ import { App } from '../app/App';
 import type { KeyValueStorage } from '../services/local/KeyValueStorage';
 import { provideServices } from '../services/services';
 import type { Services } from '../services/types';
-import { memoryStorage } from '../testing/memoryStorage';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../testing/testBackend';
+import { memoryStorage } from '../../test/fixtures/memoryStorage';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
 import { useAuth } from './AuthContext';
 import { AuthProvider } from './AuthProvider';
 

@@ -3,11 +3,11 @@ import { Image, StyleSheet } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { renderSignedIn } from '../requests/renderSignedIn';
-import { signInResident } from '../requests/signInResident';
+import { renderSignedIn } from '../../test/app/renderSignedIn';
+import { signInResident } from '../../test/app/signInResident';
 import { Timestamp } from '../services/Timestamp';
 import type { AuthUser, DocValue } from '../services/types';
-import { startTestBackend, type TestBackend } from '../testing/testBackend';
+import { startTestBackend, type TestBackend } from '../../test/backend';
 import { guidelinePictures } from './guidelinePictures';
 import { HomeScreen } from './HomeScreen';
 

@@ -4,7 +4,7 @@ import { Modal, Share } from 'react-native';
 import { App } from '../app/App';
 import { provideServices } from '../services/services';
 import type { AuthUser, Services } from '../services/types';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../testing/testBackend';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
 
 // Each test signs in and drives the whole app against the backend.
 jest.setTimeout(30_000);

@@ -6,20 +6,18 @@ import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within }
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { App } from '../app/App';
-import { decodeFields } from '../services/local/wire';
+import { decodeFields } from '../services/local/wireValues';
 import { Timestamp } from '../services/Timestamp';
 import type { AuthUser } from '../services/types';
-import { fakeDevice } from '../testing/fakeDevice';
-import { startTestBackend, type TestBackend } from '../testing/testBackend';
-import { fakeRequestFields } from './fakeRequestFields';
-import { fixTimeZone } from './fixTimeZone';
+import { fakeDevice } from '../../test/fixtures/fakeDevice';
+import { startTestBackend, type TestBackend } from '../../test/backend';
+import { fakeRequestFields } from '../../test/fixtures/fakeRequestFields';
 import { MyRequestsScreen } from './MyRequestsScreen';
 import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { RequestStore } from './RequestStore';
-import { renderSignedIn } from './renderSignedIn';
-import { signInResident } from './signInResident';
+import { renderSignedIn } from '../../test/app/renderSignedIn';
+import { signInResident } from '../../test/app/signInResident';
 
-fixTimeZone('Asia/Kolkata');
 const indiaTime = (dateAndTime: string) => Timestamp.fromDate(new Date(`${dateAndTime}:00+05:30`));
 
 let backend: TestBackend;

@@ -7,12 +7,12 @@ import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@
 
 import { App } from '../app/App';
 import type { FetchFn } from '../services/local/LocalClient';
-import type { WireFields } from '../services/local/wire';
+import type { WireFields } from '../../protocol/wire';
 import { provideServices } from '../services/services';
 import type { AlertButton, PickAnswer, Position } from '../services/types';
-import { fakeDevice, type FakeDevice } from '../testing/fakeDevice';
-import { memoryStorage } from '../testing/memoryStorage';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../testing/testBackend';
+import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
+import { memoryStorage } from '../../test/fixtures/memoryStorage';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
 
 // Each test signs in, draws the whole app and talks to a real backend; some submit several requests.
 jest.setTimeout(15_000);

@@ -4,13 +4,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Timestamp } from '../services/Timestamp';
 import type { DocFields, DocValue } from '../services/types';
-import { startTestBackend, type TestBackend } from '../testing/testBackend';
-import { fixTimeZone } from './fixTimeZone';
+import { startTestBackend, type TestBackend } from '../../test/backend';
 import { MyRequestsScreen } from './MyRequestsScreen';
-import { renderSignedIn } from './renderSignedIn';
-import { signInResident, type Resident } from './signInResident';
+import { renderSignedIn } from '../../test/app/renderSignedIn';
+import { signInResident, type Resident } from '../../test/app/signInResident';
 
-fixTimeZone('Asia/Kolkata');
 const indiaTime = (dateAndTime: string) => Timestamp.fromDate(new Date(`${dateAndTime}:00+05:30`));
 const placeholder: unknown = require('../assets/images/placeholder.png');
 

@@ -1,7 +1,7 @@
 import { provideServices } from '../services/services';
 import { Timestamp } from '../services/Timestamp';
-import type { WireFields } from '../services/local/wire';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../testing/testBackend';
+import type { WireFields } from '../../protocol/wire';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
 import { newRequestRecord, requestIdText, type RequestRecord, type StatusFilter } from './RequestRecord';
 import { RequestStore } from './RequestStore';
 

@@ -1,6 +1,6 @@
 import { provideServices } from '../services/services';
-import { fakeDevice } from '../testing/fakeDevice';
-import { startTestBackend, type TestBackend } from '../testing/testBackend';
+import { fakeDevice } from '../../test/fixtures/fakeDevice';
+import { startTestBackend, type TestBackend } from '../../test/backend';
 import { lastKnownPosition, rememberPosition } from './lastKnownPosition';
 
 let backend: TestBackend;

@@ -1,11 +1,9 @@
 import { Timestamp } from '../services/Timestamp';
-import { fixTimeZone } from './fixTimeZone';
 import { pickupLine } from './pickupLine';
 import { pickupTime } from './pickupTime';
 import { requestDateText } from './requestDateText';
 import { requestTimeText } from './requestTimeText';
 
-fixTimeZone('Asia/Kolkata');
 /** An instant given as India Standard Time (UTC+05:30 all year), whatever zone the test runs in. */
 const indiaTime = (dateAndTime: string) => new Date(`${dateAndTime}:00+05:30`);
 

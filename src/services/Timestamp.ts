@@ -1,3 +1,5 @@
+import { millisFromTimestamp, timestampFromMillis } from '../../protocol/timestamps';
+
 /** A point in time as the document services keep it: whole seconds since the epoch plus nanoseconds. */
 export class Timestamp {
   readonly seconds: number;
@@ -12,8 +14,8 @@ export class Timestamp {
   }
 
   static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.floor((ms - seconds * 1000) * 1_000_000));
+    const { seconds, nanoseconds } = timestampFromMillis(ms);
+    return new Timestamp(seconds, nanoseconds);
   }
 
   static fromDate(date: Date): Timestamp {
@@ -25,7 +27,7 @@ export class Timestamp {
   }
 
   toMillis(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1_000_000);
+    return millisFromTimestamp(this);
   }
 
   toDate(): Date {

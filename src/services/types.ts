@@ -1,21 +1,8 @@
+import type { ErrorCode } from '../../protocol/errorCodes';
 import type { Timestamp } from './Timestamp';
 
 /** Why a service call failed, as a short machine-readable word; the message is meant for people. */
-export type ServiceErrorCode =
-  | 'invalid-phone-number'
-  | 'too-many-requests'
-  | 'invalid-code'
-  | 'code-expired'
-  | 'code-used-up'
-  | 'unauthenticated'
-  | 'permission-denied'
-  | 'invalid-argument'
-  | 'not-found'
-  | 'already-exists'
-  | 'failed-precondition'
-  | 'too-large'
-  | 'unavailable'
-  | 'internal';
+export type ServiceErrorCode = ErrorCode;
 
 export class ServiceError extends Error {
   readonly code: ServiceErrorCode;

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { App } from '../app/App';
 import { provideServices } from '../services/services';
 import type { Services } from '../services/types';
-import { fakeDevice, type FakeDevice } from '../testing/fakeDevice';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../testing/testBackend';
+import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
 import { colors } from '../ui/colors';
 import { termsAddress } from './TermsLine';
 

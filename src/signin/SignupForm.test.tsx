@@ -9,7 +9,7 @@ import { useAuth, type UserDetails } from '../auth/AuthContext';
 import { AuthProvider } from '../auth/AuthProvider';
 import { provideServices } from '../services/services';
 import { ServiceError, type Services } from '../services/types';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../testing/testBackend';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
 import { DialogHost } from '../ui/DialogHost';
 import { profilePath } from './ProfileRecord';
 

@@ -1,9 +1,9 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
-import { fakeDevice } from '../../testing/fakeDevice';
-import { describePhoneAuthContract } from '../phoneAuthContract';
+import { fakeDevice } from '../../../test/fixtures/fakeDevice';
+import { describePhoneAuthContract } from '../../../test/contracts/phoneAuthContract';
 import { readLocalFile } from '../local/readLocalFile';
-import { startAuthEmulator, emulatorProject, type AuthEmulator } from './authEmulator';
+import { startAuthEmulator, emulatorProject, type AuthEmulator } from '../../../test/firebase/authEmulator';
 import { jsServices } from './jsServices';
 
 // The React Native build of the auth SDK, as Metro bundles it: the Node build refuses phone sign-in,

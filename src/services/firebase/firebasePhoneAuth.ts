@@ -1,8 +1,7 @@
+import { isIndianMobile, phoneNumberRule } from '../../../protocol/phoneNumbers';
 import { ServiceError, type AuthUser, type PhoneAuth } from '../types';
 import type { PhoneSdk, SdkUser } from './PhoneSdk';
 import { toServiceError } from './toServiceError';
-
-const indianMobile = /^\+91\d{10}$/;
 
 const asAuthUser = (user: SdkUser): AuthUser => ({ uid: user.uid, phoneNumber: user.phoneNumber ?? '' });
 
@@ -14,9 +13,7 @@ export function firebasePhoneAuth(sdk: PhoneSdk) {
     },
 
     async sendCode(phoneNumber) {
-      if (!indianMobile.test(phoneNumber)) {
-        throw new ServiceError('invalid-phone-number', 'Enter a valid mobile number: 10 digits after +91.');
-      }
+      if (!isIndianMobile(phoneNumber)) throw new ServiceError('invalid-phone-number', phoneNumberRule);
       const confirmation = await sdk.signInWithPhoneNumber(phoneNumber).catch((error: unknown) => {
         throw toServiceError(error);
       });

@@ -1,5 +1,5 @@
 import { ServiceError } from '../types';
-import type { ClientMessage, ServerMessage, WireDoc } from './wire';
+import type { ClientMessage, ServerMessage, WireDoc } from '../../../protocol/wire';
 
 /** The part of the WebSocket interface that browsers, React Native and `ws` share; only handlers are set. */
 export interface SocketLike {

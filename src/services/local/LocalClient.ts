@@ -1,30 +1,12 @@
+import { isErrorCode } from '../../../protocol/errorCodes';
 import { ServiceError, type ServiceErrorCode } from '../types';
-import type { WireError } from './wire';
+import type { WireError } from '../../../protocol/wire';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 const unreachable = 'Cannot reach the Tidyward server. Check your connection and try again.';
 
-const knownCodes = new Set<string>([
-  'invalid-phone-number',
-  'too-many-requests',
-  'invalid-code',
-  'code-expired',
-  'code-used-up',
-  'unauthenticated',
-  'permission-denied',
-  'invalid-argument',
-  'not-found',
-  'already-exists',
-  'failed-precondition',
-  'too-large',
-  'unavailable',
-  'internal',
-]);
-
-function asCode(code: unknown): ServiceErrorCode {
-  return typeof code === 'string' && knownCodes.has(code) ? (code as ServiceErrorCode) : 'internal';
-}
+const asCode = (code: unknown): ServiceErrorCode => (isErrorCode(code) ? code : 'internal');
 
 /** HTTP calls to the local backend, carrying the session token when there is one. */
 export class LocalClient {

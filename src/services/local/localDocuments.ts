@@ -1,7 +1,8 @@
 import type { DocumentStore, DocFields, DocSnapshot } from '../types';
 import type { LiveConnection } from './LiveConnection';
 import type { LocalClient } from './LocalClient';
-import { decodeFields, encodeFields, encodeValue, type WireDoc, type WireFields } from './wire';
+import type { WireDoc, WireFields } from '../../../protocol/wire';
+import { decodeFields, encodeFields, encodeValue } from './wireValues';
 
 function toSnapshot(doc: WireDoc): DocSnapshot {
   return { id: doc.id, path: doc.path, fields: decodeFields(doc.fields) };

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { get } from 'node:http';
-import { memoryStorage } from '../../testing/memoryStorage';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../testing/testBackend';
-import { describePhoneAuthContract, nextAuthState } from '../phoneAuthContract';
+import { memoryStorage } from '../../../test/fixtures/memoryStorage';
+import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../../test/backend';
+import { describePhoneAuthContract, nextAuthState } from '../../../test/contracts/phoneAuthContract';
 import { Timestamp } from '../Timestamp';
 import { ServiceError, type DocSnapshot, type Services, type UploadProgress } from '../types';
 

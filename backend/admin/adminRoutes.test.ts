@@ -1,0 +1,85 @@
+import { fakeRequest, TestBackend, type SignedIn } from '../../test/httpBackend';
+
+let t: TestBackend;
+let asha: SignedIn;
+let ravi: SignedIn;
+
+beforeAll(async () => {
+  t = await TestBackend.start();
+  asha = await t.signIn();
+  ravi = await t.signIn();
+  const submitted = (seconds: number) => ({ submittedOn: { timestamp: { seconds, nanoseconds: 0 } } });
+  await t.write({ op: 'create', path: `demo/${asha.uid}/userRequests/1`, fields: fakeRequest(submitted(100)) });
+  await t.write({ op: 'create', path: `demo/${ravi.uid}/userRequests/2`, fields: fakeRequest(submitted(300)) });
+  await t.write({ op: 'create', path: `demo/${asha.uid}/userRequests/3`, fields: { status: { string: 'pending' } } });
+  await t.write({ op: 'create', path: `demo/${asha.uid}/userRequests/4`, fields: fakeRequest(submitted(200)) });
+  await t.write({ op: 'create', path: `demo/${asha.uid}/userRequests/1/notes/5`, fields: fakeRequest(submitted(999)) });
+  await t.write({ op: 'create', path: `demo/${asha.uid}/otherThings/6`, fields: fakeRequest(submitted(999)) });
+});
+afterAll(() => t.close());
+
+const admin = { admin: true } as const;
+
+describe('/admin/users', () => {
+  test.each([
+    ['encoded', (phone: string) => encodeURIComponent(phone)],
+    ['with the + typed as is', (phone: string) => phone],
+  ])('finds the uid of a signed-in number, %s', async (_name, encode) => {
+    expect(await t.call('GET', `/admin/users?phone=${encode(asha.phoneNumber)}`, undefined, admin)).toEqual({
+      status: 200,
+      body: { uid: asha.uid },
+    });
+  });
+
+  test.each([
+    ['a number nobody signed in with', '%2B919999999999', 404, 'not-found'],
+    ['a malformed number', '12345', 400, 'invalid-phone-number'],
+    ['no number', '', 400, 'invalid-phone-number'],
+  ])('refuses %s', async (_name, phone, status, code) => {
+    expect(await t.call('GET', `/admin/users?phone=${phone}`, undefined, admin)).toMatchObject({
+      status,
+      body: { error: { code } },
+    });
+  });
+});
+
+describe('/admin/requests', () => {
+  test('lists every user’s requests newest first, those without a time last, nothing from other collections', async () => {
+    const { body } = await t.call('GET', '/admin/requests', undefined, admin);
+    expect(
+      body.requests.map((r: { uid: string; id: string; phoneNumber: string }) => [r.id, r.uid, r.phoneNumber]),
+    ).toEqual([
+      ['2', ravi.uid, ravi.phoneNumber],
+      ['4', asha.uid, asha.phoneNumber],
+      ['1', asha.uid, asha.phoneNumber],
+      ['3', asha.uid, asha.phoneNumber],
+    ]);
+    expect(body.requests[0]).toEqual({
+      uid: ravi.uid,
+      phoneNumber: ravi.phoneNumber,
+      id: '2',
+      path: `demo/${ravi.uid}/userRequests/2`,
+      fields: expect.objectContaining({ status: { string: 'pending' } }),
+    });
+  });
+
+  test('keeps to one user with ?phone=', async () => {
+    const { body } = await t.call(
+      'GET',
+      `/admin/requests?phone=${encodeURIComponent(ravi.phoneNumber)}`,
+      undefined,
+      admin,
+    );
+    expect(body.requests.map((r: { id: string }) => r.id)).toEqual(['2']);
+  });
+});
+
+test.each([
+  ['signed out', {}, 401, 'unauthenticated'],
+  ['a user', 'user', 403, 'permission-denied'],
+])('the admin routes refuse %s', async (_name, who, status, code) => {
+  const principal = who === 'user' ? { token: asha.token } : undefined;
+  for (const route of ['/admin/requests', `/admin/users?phone=${encodeURIComponent(asha.phoneNumber)}`]) {
+    expect(await t.call('GET', route, undefined, principal)).toMatchObject({ status, body: { error: { code } } });
+  }
+});

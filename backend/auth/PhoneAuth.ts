@@ -1,0 +1,138 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { WireUser } from '../../protocol/wire';
+import { ApiError } from '../http/ApiError';
+import type { Db } from '../db/openDatabase';
+import { readPhoneNumber } from './readPhoneNumber';
+import type { UserPrincipal } from './principal';
+import { randomBase62, randomToken } from '../secrets/randomText';
+
+const minute = 60_000;
+const codeLifetime = 5 * minute;
+const triesPerCode = 5;
+const sendsPerWindow = 5;
+const sendWindow = 10 * minute;
+const sessionLifetime = 30 * 24 * 60 * minute;
+
+interface CodeRow {
+  phone_number: string;
+  salt: Buffer;
+  code_hash: Buffer;
+  expires_at: number;
+  wrong_tries: number;
+  used: number;
+}
+
+const hashCode = (salt: Buffer, code: string) => createHmac('sha256', salt).update(code, 'utf8').digest();
+export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/**
+ * Sign-in by a six-digit code sent to a phone. Without an SMS service the code goes to the log.
+ * Every code sent stays good until it expires or is used, so an older code still works after Resend.
+ */
+export class PhoneAuth {
+  private readonly statements;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+    private readonly log: (line: string) => void,
+  ) {
+    this.statements = {
+      forgetOldCodes: db.prepare<[number]>('DELETE FROM sign_in_codes WHERE sent_at <= ?'),
+      countSends: db.prepare<[string, number], { sends: number }>(
+        'SELECT COUNT(*) AS sends FROM sign_in_codes WHERE phone_number = ? AND sent_at > ?',
+      ),
+      addCode: db.prepare<[string, string, Buffer, Buffer, number, number]>(
+        'INSERT INTO sign_in_codes (verification_id, phone_number, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      getCode: db.prepare<[string], CodeRow>(
+        'SELECT phone_number, salt, code_hash, expires_at, wrong_tries, used FROM sign_in_codes WHERE verification_id = ?',
+      ),
+      countWrongTry: db.prepare<[string]>(
+        'UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE verification_id = ?',
+      ),
+      useCode: db.prepare<[string]>('UPDATE sign_in_codes SET used = 1 WHERE verification_id = ?'),
+      uidOf: db.prepare<[string], { uid: string }>('SELECT uid FROM users WHERE phone_number = ?'),
+      addUser: db.prepare<[string, string, number]>(
+        'INSERT INTO users (uid, phone_number, created_at) VALUES (?, ?, ?)',
+      ),
+      allUsers: db.prepare<[], { uid: string; phone_number: string }>('SELECT uid, phone_number FROM users'),
+      addSession: db.prepare<[string, string, number, number]>(
+        'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      sessionUser: db.prepare<[string, number], { uid: string; phone_number: string }>(
+        'SELECT u.uid, u.phone_number FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ? AND s.expires_at > ?',
+      ),
+      endSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    };
+  }
+
+  sendCode(rawPhoneNumber: unknown): { verificationId: string } {
+    const phoneNumber = readPhoneNumber(rawPhoneNumber);
+    const now = this.now();
+    this.statements.forgetOldCodes.run(now - sendWindow);
+    const { sends } = this.statements.countSends.get(phoneNumber, now - sendWindow) ?? { sends: 0 };
+    if (sends >= sendsPerWindow) {
+      throw new ApiError(
+        'too-many-requests',
+        'Too many codes were sent to this number. Wait a few minutes and try again.',
+      );
+    }
+    const code = String(randomInt(1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16);
+    const verificationId = randomToken();
+    this.statements.addCode.run(verificationId, phoneNumber, salt, hashCode(salt, code), now, now + codeLifetime);
+    this.log(`Sign-in code for ${phoneNumber}: ${code}`);
+    return { verificationId };
+  }
+
+  confirmCode(verificationId: unknown, code: unknown): { token: string; user: WireUser } {
+    if (typeof verificationId !== 'string' || verificationId === '') {
+      throw new ApiError('invalid-argument', '"verificationId" must be the text that send-code answered.');
+    }
+    if (typeof code !== 'string')
+      throw new ApiError('invalid-argument', '"code" must be the six digits as text, for example "123456".');
+    const row = this.statements.getCode.get(verificationId);
+    const expired = new ApiError('code-expired', 'That code has expired. Tap Resend to get a new one.');
+    if (!row) throw expired;
+    if (row.used || row.wrong_tries >= triesPerCode) {
+      throw new ApiError('code-used-up', 'That code can no longer be used. Tap Resend to get a new one.');
+    }
+    if (this.now() >= row.expires_at) throw expired;
+    if (!/^\d{6}$/.test(code) || !timingSafeEqual(hashCode(row.salt, code), row.code_hash)) {
+      this.statements.countWrongTry.run(verificationId);
+      throw new ApiError('invalid-code', 'That code is not right. Check it and try again.');
+    }
+    this.statements.useCode.run(verificationId);
+    const user = { uid: this.uidOf(row.phone_number) ?? this.addUser(row.phone_number), phoneNumber: row.phone_number };
+    const token = randomToken();
+    this.statements.addSession.run(hashToken(token), user.uid, this.now(), this.now() + sessionLifetime);
+    return { token, user };
+  }
+
+  /** The signed-in user behind a session token, or null when the session is unknown, ended or expired. */
+  userOfToken(token: string): UserPrincipal | null {
+    const tokenHash = hashToken(token);
+    const row = this.statements.sessionUser.get(tokenHash, this.now());
+    return row ? { kind: 'user', uid: row.uid, phoneNumber: row.phone_number, tokenHash } : null;
+  }
+
+  endSession(tokenHash: string): void {
+    this.statements.endSession.run(tokenHash);
+  }
+
+  uidOf(phoneNumber: string): string | null {
+    return this.statements.uidOf.get(phoneNumber)?.uid ?? null;
+  }
+
+  /** Phone number by uid, for everyone who has signed in. */
+  phoneNumbers(): Map<string, string> {
+    return new Map(this.statements.allUsers.all().map((row) => [row.uid, row.phone_number]));
+  }
+
+  private addUser(phoneNumber: string): string {
+    const uid = randomBase62(28);
+    this.statements.addUser.run(uid, phoneNumber, this.now());
+    return uid;
+  }
+}

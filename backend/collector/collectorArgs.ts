@@ -1,0 +1,94 @@
+import { isIndianMobile, phoneNumberRule } from '../../protocol/phoneNumbers';
+
+export type CollectorCommand =
+  | { name: 'list'; phone?: string }
+  | { name: 'status'; requestId: string; status: string; phone?: string }
+  | { name: 'pickup'; requestId: string; at: Date; phone?: string }
+  | { name: 'known'; phone: string }
+  | { name: 'get'; path: string };
+
+/** A failure the collector reports on stderr; exit code 2 for arguments it could not use, 1 for the rest. */
+export class CollectorError extends Error {
+  constructor(
+    message: string,
+    readonly exitCode: 1 | 2 = 1,
+  ) {
+    super(message);
+    this.name = 'CollectorError';
+  }
+}
+
+const collectorUsage = [
+  'Usage: npm run collector -- <command>',
+  '  list [--phone +91XXXXXXXXXX]                              the requests, newest first',
+  "  status <requestId> <status> [--phone +91XXXXXXXXXX]       set a request's status",
+  '  pickup <requestId> <date-time> [--phone +91XXXXXXXXXX]    set its pickup slot, e.g. 2025-01-31T09:30+05:30',
+  '  known <+91XXXXXXXXXX>                                     add a signed-in user to userslist',
+  '  get <document path>                                       show a document, e.g. demo/UID/userRequests/123',
+].join('\n');
+
+const isoDateTime = /^(\d{4})-(\d{2})-(\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
+
+const badArguments = (problem: string): never => {
+  throw new CollectorError(`${problem}\n${collectorUsage}`, 2);
+};
+
+function readPhone(text: string): string {
+  return isIndianMobile(text) ? text : badArguments(`"${text}" is not a mobile number. ${phoneNumberRule}`);
+}
+
+/** A date and time in ISO 8601 form that names a real calendar day. */
+function readDateTime(text: string): Date {
+  const match = isoDateTime.exec(text);
+  const at = new Date(text);
+  const [, year, month, day] = match ?? [];
+  const calendarDay = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  const realDay = calendarDay.getUTCMonth() === Number(month) - 1 && calendarDay.getUTCDate() === Number(day);
+  if (!match || Number.isNaN(at.getTime()) || !realDay) {
+    return badArguments(`"${text}" is not a date and time: write it like 2025-01-31T09:30+05:30.`);
+  }
+  return at;
+}
+
+export function parseCollectorArgs(args: string[]): CollectorCommand {
+  const positional: string[] = [];
+  let phone: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] as string;
+    if (arg === '--phone' || arg.startsWith('--phone=')) {
+      const value = arg === '--phone' ? args[++i] : arg.slice('--phone='.length);
+      if (value === undefined) badArguments('--phone needs a number after it.');
+      phone = readPhone(value as string);
+    } else if (arg.startsWith('--')) {
+      badArguments(`Unknown option ${arg}.`);
+    } else {
+      positional.push(arg);
+    }
+  }
+  const [name, ...rest] = positional;
+  const expect = (count: number, what: string) => {
+    if (rest.length !== count) badArguments(`"${name}" takes ${what}.`);
+  };
+  const withPhone = phone === undefined ? {} : { phone };
+  switch (name) {
+    case 'list':
+      expect(0, 'no arguments besides --phone');
+      return { name, ...withPhone };
+    case 'status':
+      expect(2, 'a request id and a status');
+      return { name, requestId: rest[0] as string, status: rest[1] as string, ...withPhone };
+    case 'pickup':
+      expect(2, 'a request id and a date-time');
+      return { name, requestId: rest[0] as string, at: readDateTime(rest[1] as string), ...withPhone };
+    case 'known':
+      expect(1, 'one mobile number');
+      if (phone !== undefined) badArguments('"known" takes the number itself, without --phone.');
+      return { name, phone: readPhone(rest[0] as string) };
+    case 'get':
+      expect(1, 'one document path');
+      if (phone !== undefined) badArguments('"get" takes no --phone.');
+      return { name, path: rest[0] as string };
+    default:
+      return badArguments(name === undefined ? 'Name a command.' : `Unknown command "${name}".`);
+  }
+}

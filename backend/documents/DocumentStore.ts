@@ -1,0 +1,66 @@
+import type { WireDoc, WireFields } from '../../protocol/wire';
+import { runQuery, type CollectionQuery } from './collectionQuery';
+import type { Db } from '../db/openDatabase';
+import type { DocumentPath } from './paths';
+
+interface Row {
+  path: string;
+  id: string;
+  fields: string;
+}
+
+const toDoc = (row: Row): WireDoc => ({ id: row.id, path: row.path, fields: JSON.parse(row.fields) as WireFields });
+
+/** Documents kept as tagged fields (JSON) in SQLite; tells listeners which collection each committed write touched. */
+export class DocumentStore {
+  private readonly listeners = new Set<(collection: string) => void>();
+  private readonly statements;
+
+  constructor(private readonly db: Db) {
+    this.statements = {
+      get: db.prepare<[string], Pick<Row, 'fields'>>('SELECT fields FROM documents WHERE path = ?'),
+      list: db.prepare<[string], Row>('SELECT path, id, fields FROM documents WHERE collection = ?'),
+      listMatching: db.prepare<[string], Row & { collection: string }>(
+        'SELECT path, id, fields, collection FROM documents WHERE collection GLOB ?',
+      ),
+      put: db.prepare<[string, string, string, string]>(
+        'INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
+      ),
+    };
+  }
+
+  get(path: string): WireFields | null {
+    const row = this.statements.get.get(path);
+    return row ? (JSON.parse(row.fields) as WireFields) : null;
+  }
+
+  query(query: CollectionQuery): WireDoc[] {
+    return runQuery(this.statements.list.all(query.collection).map(toDoc), query);
+  }
+
+  /** Every document in collections whose path fits a GLOB pattern of a fixed number of segments. */
+  listMatching(pattern: string): WireDoc[] {
+    const segments = pattern.split('/').length;
+    return this.statements.listMatching
+      .all(pattern)
+      .filter((row) => row.collection.split('/').length === segments)
+      .map(toDoc);
+  }
+
+  /**
+   * Runs `decide` on the stored fields and, unless it throws, stores what it gives back,
+   * all in one transaction. Listeners hear of the write once it is committed.
+   */
+  write(doc: DocumentPath, decide: (before: WireFields | null) => WireFields): void {
+    this.db.transaction(() => {
+      const after = decide(this.get(doc.path));
+      this.statements.put.run(doc.path, doc.collection, doc.id, JSON.stringify(after));
+    })();
+    for (const listener of [...this.listeners]) listener(doc.collection);
+  }
+
+  onCommit(listener: (collection: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}

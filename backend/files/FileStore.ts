@@ -1,0 +1,209 @@
+import {
+  closeSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { ApiError } from '../http/ApiError';
+import { imageTypeOf } from './imageTypeOf';
+import type { Db } from '../db/openDatabase';
+import { ownValue, type JsonObject } from '../http/readBody';
+import { randomToken } from '../secrets/randomText';
+import { sameSecret } from '../secrets/sameSecret';
+
+const largestFileBytes = 10 * 1024 * 1024;
+export const largestPartBytes = 1024 * 1024;
+const abandonedAfter = 60 * 60_000;
+const folder = 'user-request-img';
+const fileName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+
+interface UploadRow {
+  uid: string;
+  name: string;
+  total_bytes: number;
+  received: number;
+}
+
+const isFileName = (name: string) => fileName.test(name) && !name.includes('..');
+
+/**
+ * Pictures uploaded in parts: each part lands in a part file under "uploads/", and a finished
+ * upload that holds a picture moves to "user-request-img/<name>", readable with its download token.
+ */
+export class FileStore {
+  private readonly statements;
+  private readonly partsDir: string;
+  private readonly picturesDir: string;
+
+  constructor(
+    db: Db,
+    filesDir: string,
+    private readonly now: () => number,
+  ) {
+    this.partsDir = join(filesDir, 'uploads');
+    this.picturesDir = join(filesDir, folder);
+    mkdirSync(this.partsDir, { recursive: true });
+    mkdirSync(this.picturesDir, { recursive: true });
+    this.statements = {
+      addUpload: db.prepare<[string, string, string, number, number]>(
+        'INSERT INTO uploads (upload_id, uid, name, total_bytes, touched_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      getUpload: db.prepare<[string], UploadRow>(
+        'SELECT uid, name, total_bytes, received FROM uploads WHERE upload_id = ?',
+      ),
+      setReceived: db.prepare<[number, number, string]>(
+        'UPDATE uploads SET received = ?, touched_at = ? WHERE upload_id = ?',
+      ),
+      dropUpload: db.prepare<[string]>('DELETE FROM uploads WHERE upload_id = ?'),
+      abandoned: db.prepare<[number], { upload_id: string }>('SELECT upload_id FROM uploads WHERE touched_at < ?'),
+      putFile: db.prepare<[string, string, string, number]>(
+        'INSERT INTO files (name, token, content_type, stored_at) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT (name) DO UPDATE SET token = excluded.token, content_type = excluded.content_type, stored_at = excluded.stored_at',
+      ),
+      getFile: db.prepare<[string], { token: string; content_type: string }>(
+        'SELECT token, content_type FROM files WHERE name = ?',
+      ),
+    };
+    this.dropAbandoned();
+  }
+
+  startUpload(uid: string, body: JsonObject): { uploadId: string } {
+    const path = ownValue(body, 'path');
+    const name = typeof path === 'string' && path.startsWith(`${folder}/`) ? path.slice(folder.length + 1) : '';
+    if (!isFileName(name)) {
+      throw new ApiError(
+        'invalid-argument',
+        `Upload to "${folder}/<name>", where the name is 1 to 200 letters, digits, ".", "_" or "-", starts with a letter or digit and has no "..".`,
+      );
+    }
+    const contentType = ownValue(body, 'contentType');
+    if (typeof contentType !== 'string' || !contentType.startsWith('image/')) {
+      throw new ApiError('invalid-argument', 'Only pictures can be uploaded: "contentType" must start with "image/".');
+    }
+    const totalBytes = ownValue(body, 'totalBytes');
+    if (typeof totalBytes !== 'number' || !Number.isInteger(totalBytes) || totalBytes < 1) {
+      throw new ApiError(
+        'invalid-argument',
+        '"totalBytes" must be the size of the file in bytes: a whole number of at least 1.',
+      );
+    }
+    if (totalBytes > largestFileBytes) {
+      throw new ApiError('too-large', 'That picture is larger than 10 MB. Choose a smaller one.');
+    }
+    this.dropAbandoned();
+    const uploadId = randomToken();
+    writeFileSync(this.partFile(uploadId), '');
+    this.statements.addUpload.run(uploadId, uid, name, totalBytes, this.now());
+    return { uploadId };
+  }
+
+  /** Stores one part at `offset`, which must be the count received so far (answered with the refusal, to resume). */
+  writePart(uid: string, uploadId: string, rawOffset: unknown, part: unknown): { received: number } {
+    const upload = this.uploadOf(uid, uploadId);
+    if (typeof rawOffset !== 'string' || !/^\d+$/.test(rawOffset)) {
+      throw new ApiError('invalid-argument', 'Add "?offset=N", N being the number of bytes sent before this part.');
+    }
+    if (!Buffer.isBuffer(part)) {
+      throw new ApiError(
+        'invalid-argument',
+        'Send the part as the raw body with "Content-Type: application/octet-stream".',
+      );
+    }
+    const offset = Number(rawOffset);
+    if (offset !== upload.received) {
+      throw new ApiError(
+        'already-exists',
+        `This upload holds ${upload.received} bytes so far: send the next part from offset ${upload.received}.`,
+        { received: upload.received },
+      );
+    }
+    const received = offset + part.length;
+    if (received > upload.total_bytes) {
+      throw new ApiError(
+        'too-large',
+        `This part would make the upload larger than the ${upload.total_bytes} bytes it announced.`,
+      );
+    }
+    const fd = openSync(this.partFile(uploadId), 'r+');
+    try {
+      writeSync(fd, part, 0, part.length, offset);
+      ftruncateSync(fd, received);
+    } finally {
+      closeSync(fd);
+    }
+    this.statements.setReceived.run(received, this.now(), uploadId);
+    return { received };
+  }
+
+  /** Keeps a complete upload when it holds a picture, and gives its download address relative to the backend. */
+  finish(uid: string, uploadId: string): { downloadUrl: string } {
+    const upload = this.uploadOf(uid, uploadId);
+    if (upload.received < upload.total_bytes) {
+      throw new ApiError(
+        'failed-precondition',
+        `Only ${upload.received} of ${upload.total_bytes} bytes have arrived: send the rest before finishing.`,
+      );
+    }
+    const contentType = imageTypeOf(this.headOf(uploadId));
+    if (contentType === null) {
+      this.drop(uploadId);
+      throw new ApiError(
+        'invalid-argument',
+        'That file is not a picture: upload a JPEG, PNG, GIF, WebP or HEIC image.',
+      );
+    }
+    renameSync(this.partFile(uploadId), join(this.picturesDir, upload.name));
+    const token = randomToken();
+    this.statements.putFile.run(upload.name, token, contentType, this.now());
+    this.statements.dropUpload.run(uploadId);
+    return { downloadUrl: `/files/${folder}/${upload.name}?token=${token}` };
+  }
+
+  /** Where a kept picture is and its type, or null for an unknown name or a wrong token (alike on purpose). */
+  find(name: string, token: unknown): { file: string; contentType: string } | null {
+    if (!isFileName(name) || typeof token !== 'string') return null;
+    const row = this.statements.getFile.get(name);
+    if (!row || !sameSecret(token, row.token)) return null;
+    return { file: join(this.picturesDir, name), contentType: row.content_type };
+  }
+
+  private uploadOf(uid: string, uploadId: string): UploadRow {
+    const upload = this.statements.getUpload.get(uploadId);
+    if (!upload)
+      throw new ApiError(
+        'not-found',
+        'There is no upload with that id (unused uploads end after an hour): start the upload again.',
+      );
+    if (upload.uid !== uid) throw new ApiError('permission-denied', 'That upload belongs to another user.');
+    return upload;
+  }
+
+  private headOf(uploadId: string): Buffer {
+    const head = Buffer.alloc(16);
+    const fd = openSync(this.partFile(uploadId), 'r');
+    try {
+      return head.subarray(0, readSync(fd, head, 0, head.length, 0));
+    } finally {
+      closeSync(fd);
+    }
+  }
+
+  private dropAbandoned(): void {
+    for (const { upload_id } of this.statements.abandoned.all(this.now() - abandonedAfter)) this.drop(upload_id);
+  }
+
+  private drop(uploadId: string): void {
+    rmSync(this.partFile(uploadId), { force: true });
+    this.statements.dropUpload.run(uploadId);
+  }
+
+  private partFile(uploadId: string): string {
+    return join(this.partsDir, `${uploadId}.part`);
+  }
+}

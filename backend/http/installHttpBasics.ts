@@ -1,0 +1,57 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ApiError } from './ApiError';
+import { largestPartBytes } from '../files/FileStore';
+
+function asApiError(error: FastifyError): ApiError {
+  if (error instanceof ApiError) return error;
+  const status = error.statusCode ?? 500;
+  if (status === 413)
+    return new ApiError('too-large', 'The request body is larger than 1 MiB: send files in parts of at most 1 MiB.');
+  if (status === 415) {
+    return new ApiError(
+      'invalid-argument',
+      'Send JSON with "Content-Type: application/json" (file parts as application/octet-stream).',
+    );
+  }
+  if (
+    error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+    error instanceof SyntaxError
+  ) {
+    return new ApiError('invalid-argument', 'The request body is not valid JSON: send one JSON object.');
+  }
+  if (status < 500) return new ApiError('invalid-argument', `The request could not be read: ${error.message}`);
+  return new ApiError(
+    'internal',
+    'Something went wrong in the backend; nothing was changed. Try again, and if it keeps failing look at its output.',
+  );
+}
+
+/** CORS for the web build, raw file parts, and the one JSON shape for every failure. */
+export function installHttpBasics(app: FastifyInstance, log: (line: string) => void): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+    reply.header('Access-Control-Max-Age', '600');
+    if (request.method === 'OPTIONS') await reply.code(204).send();
+  });
+
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: largestPartBytes },
+    (_request, body, done) => done(null, body),
+  );
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const error = new ApiError('not-found', `There is no ${request.method} ${request.url.split('?')[0]} route.`);
+    await reply.code(error.status).send(error.body());
+  });
+
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const answer = asApiError(error);
+    if (answer.code === 'internal')
+      log(`Failed ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    await reply.code(answer.status).send(answer.body());
+  });
+}

@@ -1,0 +1,76 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { DocumentStore } from '../documents/DocumentStore';
+import { LiveSocket } from './LiveSocket';
+import type { Principal } from '../auth/principal';
+import { sameSecret } from '../secrets/sameSecret';
+
+const largestMessageBytes = 64 * 1024;
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/**
+ * The WebSocket endpoint /live. A socket signs in with a session token in its first message,
+ * or is the operator's when the upgrade request carries the admin key.
+ */
+export class LiveQueries {
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: largestMessageBytes });
+  private readonly sockets = new Set<LiveSocket>();
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly documents: DocumentStore,
+    private readonly userOfToken: (token: string) => Principal | null,
+    private readonly adminKey: string,
+    private readonly log: (line: string) => void,
+  ) {
+    this.stopListening = documents.onCommit((collection) => {
+      for (const socket of this.sockets) this.guard(socket, () => socket.collectionChanged(collection));
+    });
+  }
+
+  attach(httpServer: Server): void {
+    httpServer.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (new URL(request.url ?? '/', 'http://localhost').pathname !== '/live')
+        return refuseUpgrade(socket, '404 Not Found');
+      const presentedKey = request.headers['x-tidyward-admin-key'];
+      let principal: Principal | null = null;
+      if (presentedKey !== undefined) {
+        if (typeof presentedKey !== 'string' || !sameSecret(presentedKey, this.adminKey))
+          return refuseUpgrade(socket, '401 Unauthorized');
+        principal = { kind: 'admin' };
+      }
+      this.server.handleUpgrade(request, socket, head, (ws) => {
+        const live = new LiveSocket(ws, this.documents, this.userOfToken, principal);
+        this.sockets.add(live);
+        ws.on('message', (data, isBinary) => this.guard(live, () => live.receive(data, isBinary)));
+        ws.on('close', () => this.sockets.delete(live));
+        ws.on('error', () => ws.terminate());
+      });
+    });
+  }
+
+  /** Closes the sockets signed in with a session that has just ended. */
+  endSession(tokenHash: string): void {
+    for (const socket of this.sockets) if (socket.tokenHash === tokenHash) socket.endSession();
+  }
+
+  /** A fault while serving one socket ends that socket only, and never fails the write that caused it. */
+  private guard(socket: LiveSocket, work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this.log(`A live-query socket failed and was closed: ${(error as Error).stack ?? String(error)}`);
+      socket.fail();
+    }
+  }
+
+  close(): void {
+    this.stopListening();
+    for (const ws of this.server.clients) ws.terminate();
+    this.server.close();
+  }
+}

@@ -1,0 +1,61 @@
+import type { ErrorCode } from './errorCodes';
+import type { TimestampParts } from './timestamps';
+
+/**
+ * How document values travel between the app and the local backend, and how the backend stores them.
+ * Every value is tagged with its kind so that whole and decimal numbers and timestamps survive JSON.
+ */
+export type WireValue =
+  | { null: true }
+  | { boolean: boolean }
+  | { integer: string }
+  | { double: number }
+  | { string: string }
+  | { timestamp: TimestampParts }
+  | { array: WireValue[] }
+  | { map: WireFields };
+
+export interface WireFields {
+  [field: string]: WireValue;
+}
+
+export interface WireDoc {
+  id: string;
+  path: string;
+  fields: WireFields;
+}
+
+/** The kind of a stored value, as the collector prints it. */
+export function kindOf(value: WireValue): string {
+  return Object.keys(value)[0] ?? 'unknown';
+}
+
+// ---- Messages on the live-query socket (path /live) ----
+
+export type ClientMessage =
+  | { type: 'auth'; token: string }
+  | {
+      type: 'watch';
+      id: string;
+      collection: string;
+      where?: { field: string; equals: WireValue };
+      orderBy?: { field: string; direction: 'asc' | 'desc' };
+    }
+  | { type: 'stop'; id: string };
+
+export type ServerMessage =
+  | { type: 'ready' }
+  | { type: 'result'; id: string; docs: WireDoc[] }
+  | { type: 'error'; id?: string; code: ErrorCode; message: string };
+
+/** Every failed HTTP call answers with this body. */
+export interface WireError {
+  error: { code: ErrorCode; message: string };
+}
+
+/** A signed-in user as sign-in answers give it. */
+export interface WireUser {
+  uid: string;
+  /** "+91" followed by the ten digits. */
+  phoneNumber: string;
+}

@@ -1,0 +1,19 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AuthContext } from '../../src/auth/AuthContext';
+import type { AuthUser } from '../../src/services/types';
+import { DialogHost } from '../../src/ui/DialogHost';
+
+/** Draws a signed-in screen with what the app puts around it: the sign-in record, the form kit and dialogs. */
+export function renderSignedIn(user: AuthUser, screen: ReactElement) {
+  return render(
+    <AuthContext.Provider value={{ userDetails: { user, firstLogin: false }, signOut: () => undefined }}>
+      <PaperProvider>
+        {screen}
+        <DialogHost />
+      </PaperProvider>
+    </AuthContext.Provider>,
+  );
+}

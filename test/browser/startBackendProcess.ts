@@ -1,0 +1,65 @@
+import { spawn, execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
+
+import { bin, e2eBackendPort, root } from './paths';
+
+export interface BackendProcess {
+  /** Waits for the backend's terminal to show a sign-in code for the number, newer than `after`. */
+  codeFor(phoneNumber: string, after?: string): Promise<string>;
+  /** Runs the collector command against this backend and gives what it printed. */
+  collector(...args: string[]): Promise<string>;
+  stop(): Promise<void>;
+}
+
+const codeLine = /^Sign-in code for (\+\d+): (\d{6})$/;
+
+/** The backend as `npm start` runs it, in a process of its own with a fresh data folder. */
+export async function startBackendProcess(): Promise<BackendProcess> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tidyward-e2e-'));
+  const env = { ...process.env, TIDYWARD_BACKEND_PORT: String(e2eBackendPort), TIDYWARD_DATA_DIR: dataDir };
+  const child = spawn(bin('tsx'), ['backend/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const codes = new Map<string, string[]>();
+  const waiters: (() => void)[] = [];
+
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The backend exited with ${code} before it was listening.`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line.includes('listening')) resolve();
+      const found = codeLine.exec(line);
+      if (found?.[1] && found[2]) {
+        codes.set(found[1], [...(codes.get(found[1]) ?? []), found[2]]);
+        for (const wake of waiters.splice(0)) wake();
+      }
+    });
+  });
+
+  return {
+    async codeFor(phoneNumber, after) {
+      for (;;) {
+        const sent = codes.get(phoneNumber) ?? [];
+        const latest = sent[sent.length - 1];
+        if (latest && (after === undefined || sent.indexOf(after) < sent.length - 1)) return latest;
+        await new Promise<void>((resolve) => waiters.push(resolve));
+      }
+    },
+    async collector(...args) {
+      const { stdout } = await promisify(execFile)(bin('tsx'), ['backend/collector/collector.ts', ...args], {
+        cwd: root,
+        env,
+      });
+      return stdout;
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
