@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fetch } from 'undici';
+
+import { callBackend } from '../test/callBackend';
 
 const repo = resolve(__dirname, '..');
 let dataDir: string;
@@ -62,36 +63,26 @@ async function killGroup(child: Child, signal: NodeJS.Signals): Promise<number |
   return child.exited;
 }
 
-const adminHeaders = () => ({
-  'X-Tidyward-Admin-Key': readFileSync(join(dataDir, 'admin.key'), 'utf8').trim(),
-  'Content-Type': 'application/json',
-});
+const adminKey = () => readFileSync(join(dataDir, 'admin.key'), 'utf8').trim();
+const asAdmin = (port: number, route: string, body: unknown) =>
+  callBackend(`http://127.0.0.1:${port}${route}`, 'POST', { body, headers: { 'X-Tidyward-Admin-Key': adminKey() } });
 
 test('an acknowledged write survives kill -9, and the admin key stays the same', async () => {
   const port = await freePort();
   const first = await startChild(port);
   expect(first.firstLine).toBe(`Tidyward backend listening on http://localhost:${port} (data in ${dataDir})`);
   expect(statSync(join(dataDir, 'admin.key')).mode & 0o777).toBe(0o600);
-  const key = adminHeaders()['X-Tidyward-Admin-Key'];
+  const key = adminKey();
 
   const path = 'demo/someone/userRequests/42';
   const fields = { status: { string: 'pending' }, requestId: { integer: '42' } };
-  const written = await fetch(`http://127.0.0.1:${port}/documents/write`, {
-    method: 'POST',
-    headers: adminHeaders(),
-    body: JSON.stringify({ op: 'create', path, fields }),
-  });
+  const written = await asAdmin(port, '/documents/write', { op: 'create', path, fields });
   expect(written.status).toBe(200);
   await killGroup(first, 'SIGKILL');
 
   const second = await startChild(port);
-  expect(adminHeaders()['X-Tidyward-Admin-Key']).toBe(key);
-  const read = await fetch(`http://127.0.0.1:${port}/documents/get`, {
-    method: 'POST',
-    headers: adminHeaders(),
-    body: JSON.stringify({ path }),
-  });
-  expect(await read.json()).toEqual({ fields });
+  expect(adminKey()).toBe(key);
+  expect((await asAdmin(port, '/documents/get', { path })).body).toEqual({ fields });
 
   expect(await killGroup(second, 'SIGTERM')).toBe(0);
 }, 30_000);

@@ -52,7 +52,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey, log);
 
   const app = Fastify({ bodyLimit: 1024 * 1024 });
-  installHttpBasics(app, log);
+  await installHttpBasics(app, log);
   authRoutes(app, { phoneAuth, principalOf, live });
   documentRoutes(app, { documents, principalOf });
   fileRoutes(app, { files, principalOf });

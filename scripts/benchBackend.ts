@@ -1,9 +1,10 @@
 /**
  * How fast the request list stays for a user with many requests: the one-time query and the live
  * redelivery after a change, over HTTP and the socket as the app uses them. Exits 1 when a median
- * misses its target. Run with: tsx backend/benchmarkQueries.ts
+ * misses its target. Run with: npm run bench:backend
  */
-import { fakeRequest, TestBackend } from '../test/httpBackend';
+import { startTestBackend } from '../test/backend';
+import { fakeRequest } from '../test/fixtures/fakeRequest';
 
 const requestCount = 2000;
 const rounds = 30;
@@ -18,9 +19,9 @@ async function timeMs(work: () => Promise<unknown>): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const t = await TestBackend.start();
+  const t = await startTestBackend();
   try {
-    const user = await t.signIn();
+    const user = await t.session();
     const collection = `demo/${user.uid}/userRequests`;
     const create = (i: number) =>
       t.write(

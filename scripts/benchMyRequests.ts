@@ -23,7 +23,8 @@ import type { RequestRecord } from '../src/requests/RequestRecord';
 import { RequestStore } from '../src/requests/RequestStore';
 import { provideServices } from '../src/services/services';
 import { Timestamp } from '../src/services/Timestamp';
-import { nextPhoneNumber, startTestBackend } from '../test/backend';
+import { startTestBackend } from '../test/backend';
+import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 
 const requestCount = 1000;
 const firstSubmitted = Date.parse('2024-01-01T08:00:00+05:30');

@@ -6,38 +6,34 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import WebSocket from 'ws';
 
 import { startBackend, type BackendOptions, type RunningBackend } from '../backend/startBackend';
+import type { WireFields } from '../protocol/wire';
 import type { KeyValueStorage } from '../src/services/local/KeyValueStorage';
 import { createLocalServices } from '../src/services/local/createLocalServices';
 import type { FetchFn } from '../src/services/local/LocalClient';
 import type { SocketLike } from '../src/services/local/LiveConnection';
 import type { AuthUser, Device, Services } from '../src/services/types';
+import { callBackend, okBody, type Answer } from './callBackend';
 import { fakeDevice } from './fixtures/fakeDevice';
 import { memoryStorage } from './fixtures/memoryStorage';
+import { nextPhoneNumber } from './fixtures/nextPhoneNumber';
+import { readSignInCode } from './signInCode';
+import { TestSocket } from './TestSocket';
+
+export type Caller = { signedOut: true } | { token: string } | { admin: true };
+
+/** A number signed in over HTTP: its session token and user. */
+export interface SignedIn {
+  token: string;
+  uid: string;
+  phoneNumber: string;
+}
 
 export interface PhoneOptions {
   device?: Device;
   storage?: KeyValueStorage;
+  /** Stands between the phone and the backend, for example to lose answers. */
   network?: (fetch: FetchFn) => FetchFn;
 }
-
-export interface TestBackend {
-  url: string;
-  adminKey: string;
-  /** The last sign-in code the backend printed for the number. */
-  codeFor(phoneNumber: string): string;
-  /** Local services on this backend, as one phone would have them; `network` may stand between them and it. */
-  services(options?: PhoneOptions): Services;
-  /** Signs a number in on fresh services and gives them with the user. */
-  signIn(
-    phoneNumber: string,
-    options?: { device?: Device; storage?: KeyValueStorage },
-  ): Promise<{ services: Services; user: AuthUser }>;
-  /** Calls a backend route as the administrator. */
-  admin<T>(route: string, body?: unknown): Promise<T>;
-  close(): Promise<void>;
-}
-
-const codeLine = /^Sign-in code for (\+\d+): (\d{6})$/;
 
 /** Node's own sockets: the ones jest-expo puts in place cannot reach a real server. */
 const openNodeSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
@@ -46,70 +42,166 @@ const readLocal = async (file: { uri: string; mimeType?: string }) =>
     type: file.mimeType ?? '',
   }) as unknown as Blob;
 
-/** A real local backend inside the test process: in-memory database, any free port. */
-export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
-  const codes = new Map<string, string>();
-  const backend: RunningBackend = await startBackend({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: null,
-    ...options,
-    log: (line) => {
-      const found = codeLine.exec(line);
-      if (found?.[1] && found[2]) codes.set(found[1], found[2]);
-    },
-  });
+/**
+ * A real local backend inside the test process (in-memory database unless a data folder is given, any free
+ * port), reached the way a test needs: as phones with the app's own services, over raw HTTP as any caller,
+ * or over the live-query socket. Its clock is the real one, moved on by `advanceClock`.
+ */
+export class TestBackend {
+  // Connections to this backend alone: none is reused after it has stopped, even when a new backend takes the
+  // same port. They end with the backend; a test may still call it after.
+  private readonly agent = new Agent();
 
-  // Node's own fetch, over connections to this backend alone: none is reused after it has stopped, even when
-  // a new backend takes the same port. The connections end with the backend; a test may still call it after.
-  const agent = new Agent();
-  const nodeFetch = ((input: string, init?: RequestInit) =>
-    undiciFetch(input, { ...(init as object), dispatcher: agent })) as unknown as FetchFn;
+  constructor(
+    private readonly backend: RunningBackend,
+    /** Every line the backend printed, in order. */
+    readonly log: readonly string[],
+    private readonly clock: { offsetMs: number },
+  ) {}
 
-  const services: TestBackend['services'] = ({ device = fakeDevice(), storage = memoryStorage(), network } = {}) =>
-    createLocalServices(
+  get url(): string {
+    return this.backend.url;
+  }
+
+  get adminKey(): string {
+    return this.backend.adminKey;
+  }
+
+  advanceClock(ms: number): void {
+    this.clock.offsetMs += ms;
+  }
+
+  /** The last sign-in code the backend printed for the number. */
+  codeFor(phoneNumber: string): string {
+    for (let i = this.log.length - 1; i >= 0; i -= 1) {
+      const sent = readSignInCode(this.log[i] ?? '');
+      if (sent?.phoneNumber === phoneNumber) return sent.code;
+    }
+    throw new Error(`The backend printed no sign-in code for ${phoneNumber}.`);
+  }
+
+  // ---- As phones: the app's own services ----
+
+  /** Local services on this backend, as one phone would have them. */
+  services({ device = fakeDevice(), storage = memoryStorage(), network }: PhoneOptions = {}): Services {
+    const fetch = ((input: string, init?: RequestInit) =>
+      undiciFetch(input, { ...(init as object), dispatcher: this.agent })) as unknown as FetchFn;
+    return createLocalServices(
       {
-        baseUrl: backend.url,
-        fetch: network ? network(nodeFetch) : nodeFetch,
+        baseUrl: this.url,
+        fetch: network ? network(fetch) : fetch,
         openSocket: openNodeSocket,
         storage,
         readFile: readLocal,
       },
       device,
     );
+  }
 
-  return {
-    url: backend.url,
-    adminKey: backend.adminKey,
-    codeFor(phoneNumber) {
-      const code = codes.get(phoneNumber);
-      if (!code) throw new Error(`The backend printed no sign-in code for ${phoneNumber}.`);
-      return code;
-    },
-    services,
-    async signIn(phoneNumber, options) {
-      const signedIn = services(options);
-      const confirmation = await signedIn.auth.sendCode(phoneNumber);
-      const user = await confirmation.confirm(codes.get(phoneNumber) ?? '');
-      return { services: signedIn, user };
-    },
-    async admin<T>(route: string, body?: unknown) {
-      const response = await undiciFetch(`${backend.url}${route}`, {
-        dispatcher: agent,
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'X-Tidyward-Admin-Key': backend.adminKey, 'Content-Type': 'application/json' },
-        ...(body !== undefined && { body: JSON.stringify(body) }),
-      });
-      if (!response.ok) throw new Error(`Admin call ${route} failed: ${response.status} ${await response.text()}`);
-      return (await response.json()) as T;
-    },
-    close: () => backend.close(),
-  };
+  /** Signs a number in on fresh services and gives them with the user. */
+  async signIn(
+    phoneNumber: string,
+    options?: { device?: Device; storage?: KeyValueStorage },
+  ): Promise<{ services: Services; user: AuthUser }> {
+    const services = this.services(options);
+    const confirmation = await services.auth.sendCode(phoneNumber);
+    const user = await confirmation.confirm(this.codeFor(phoneNumber));
+    return { services, user };
+  }
+
+  // ---- Over raw HTTP ----
+
+  headersOf(who: Caller = { signedOut: true }): Record<string, string> {
+    if ('token' in who) return { Authorization: `Bearer ${who.token}` };
+    if ('admin' in who) return { 'X-Tidyward-Admin-Key': this.adminKey };
+    return {};
+  }
+
+  call(
+    method: string,
+    route: string,
+    body?: unknown,
+    who?: Caller,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Answer> {
+    return callBackend(`${this.url}${route}`, method, {
+      body,
+      headers: { ...this.headersOf(who), ...extraHeaders },
+      dispatcher: this.agent,
+    });
+  }
+
+  post(route: string, body: unknown, who?: Caller): Promise<Answer> {
+    return this.call('POST', route, body, who);
+  }
+
+  /** Calls a route as the administrator (GET without a body) and gives the answer's body; a refusal throws. */
+  async admin<T>(route: string, body?: unknown): Promise<T> {
+    const answer = await this.call(body === undefined ? 'GET' : 'POST', route, body, { admin: true });
+    return okBody<T>(answer, `Admin call ${route}`);
+  }
+
+  async sendCode(phoneNumber: string): Promise<string> {
+    const sent = okBody<{ verificationId: string }>(await this.post('/auth/send-code', { phoneNumber }), 'send-code');
+    return sent.verificationId;
+  }
+
+  /** Signs a number in over HTTP alone and gives its session. */
+  async session(phoneNumber = nextPhoneNumber()): Promise<SignedIn> {
+    const verificationId = await this.sendCode(phoneNumber);
+    const confirmed = okBody<{ token: string; user: { uid: string } }>(
+      await this.post('/auth/confirm-code', { verificationId, code: this.codeFor(phoneNumber) }),
+      'confirm-code',
+    );
+    return { token: confirmed.token, uid: confirmed.user.uid, phoneNumber };
+  }
+
+  write(body: Record<string, unknown>, who: Caller = { admin: true }): Promise<Answer> {
+    return this.post('/documents/write', body, who);
+  }
+
+  async fieldsAt(path: string): Promise<WireFields | null> {
+    return (await this.admin<{ fields: WireFields | null }>('/documents/get', { path })).fields;
+  }
+
+  // ---- Over the live-query socket ----
+
+  async openSocket(headers: Record<string, string> = {}): Promise<TestSocket> {
+    const socket = new WebSocket(`${this.url.replace('http', 'ws')}/live`, { headers });
+    // Listening before the socket opens: the first message may come in the same packet as the upgrade.
+    const testSocket = new TestSocket(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return testSocket;
+  }
+
+  /** A socket signed in with the token, past its "ready". */
+  async liveAs(token: string): Promise<TestSocket> {
+    const socket = await this.openSocket();
+    socket.send({ type: 'auth', token });
+    const ready = await socket.next();
+    if (ready.type !== 'ready') throw new Error(`Expected ready, got ${JSON.stringify(ready)}`);
+    return socket;
+  }
+
+  close(): Promise<void> {
+    return this.backend.close();
+  }
 }
 
-let phoneCounter = 0;
-/** A number no other test uses, so send limits never meet. */
-export function nextPhoneNumber(): string {
-  phoneCounter += 1;
-  return `+9190${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+/** Starts a backend for one test file; close it in `afterAll`. */
+export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
+  const log: string[] = [];
+  const clock = { offsetMs: 0 };
+  const backend = await startBackend({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: null,
+    now: () => Date.now() + clock.offsetMs,
+    ...options,
+    log: (line) => log.push(line),
+  });
+  return new TestBackend(backend, log, clock);
 }

@@ -1,13 +1,14 @@
-import { fakeRequest, TestBackend, type SignedIn } from '../../test/httpBackend';
+import { startTestBackend, type TestBackend, type SignedIn } from '../../test/backend';
+import { fakeRequest } from '../../test/fixtures/fakeRequest';
 
 let t: TestBackend;
 let asha: SignedIn;
 let ravi: SignedIn;
 
 beforeAll(async () => {
-  t = await TestBackend.start();
-  asha = await t.signIn();
-  ravi = await t.signIn();
+  t = await startTestBackend();
+  asha = await t.session();
+  ravi = await t.session();
   const submitted = (seconds: number) => ({ submittedOn: { timestamp: { seconds, nanoseconds: 0 } } });
   await t.write({ op: 'create', path: `demo/${asha.uid}/userRequests/1`, fields: fakeRequest(submitted(100)) });
   await t.write({ op: 'create', path: `demo/${ravi.uid}/userRequests/2`, fields: fakeRequest(submitted(300)) });

@@ -1,8 +1,9 @@
-import { fakePhone, TestBackend } from '../../test/httpBackend';
+import { startTestBackend, type TestBackend } from '../../test/backend';
+import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 
 let t: TestBackend;
 beforeAll(async () => {
-  t = await TestBackend.start();
+  t = await startTestBackend();
 });
 afterAll(() => t.close());
 
@@ -10,7 +11,7 @@ const minutes = (n: number) => n * 60_000;
 
 describe('signing in with a code', () => {
   test('a logged code signs the number in, and the session holds until sign-out', async () => {
-    const phoneNumber = fakePhone();
+    const phoneNumber = nextPhoneNumber();
     const verificationId = await t.sendCode(phoneNumber);
     const codeLine = t.log.filter((line) => line.includes(phoneNumber));
     expect(codeLine).toEqual([expect.stringMatching(new RegExp(`^Sign-in code for \\${phoneNumber}: \\d{6}$`))]);
@@ -33,17 +34,17 @@ describe('signing in with a code', () => {
   });
 
   test('the same number keeps its uid, another number gets its own', async () => {
-    const phoneNumber = fakePhone();
-    const first = await t.signIn(phoneNumber);
-    const second = await t.signIn(phoneNumber);
-    const other = await t.signIn();
+    const phoneNumber = nextPhoneNumber();
+    const first = await t.session(phoneNumber);
+    const second = await t.session(phoneNumber);
+    const other = await t.session();
     expect(second.uid).toBe(first.uid);
     expect(second.token).not.toBe(first.token);
     expect(other.uid).not.toBe(first.uid);
   });
 
   test('after Resend both the newest and the earlier code are good', async () => {
-    const phoneNumber = fakePhone();
+    const phoneNumber = nextPhoneNumber();
     const older = await t.sendCode(phoneNumber);
     const olderCode = t.codeFor(phoneNumber);
     const newer = await t.sendCode(phoneNumber);
@@ -58,7 +59,7 @@ describe('a code that does not sign in', () => {
   const wrongCodeOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
   test('a wrong code is refused, and the right one still works afterwards', async () => {
-    const phoneNumber = fakePhone();
+    const phoneNumber = nextPhoneNumber();
     const verificationId = await t.sendCode(phoneNumber);
     const wrong = await t.post('/auth/confirm-code', { verificationId, code: wrongCodeOf(t.codeFor(phoneNumber)) });
     expect(wrong).toEqual({
@@ -69,10 +70,10 @@ describe('a code that does not sign in', () => {
   });
 
   test('a code expires five minutes after it was sent', async () => {
-    const phoneNumber = fakePhone();
+    const phoneNumber = nextPhoneNumber();
     const verificationId = await t.sendCode(phoneNumber);
     const code = t.codeFor(phoneNumber);
-    t.clock.ms += minutes(5);
+    t.advanceClock(minutes(5));
     const late = await t.post('/auth/confirm-code', { verificationId, code });
     expect(late.body.error).toEqual({
       code: 'code-expired',
@@ -81,7 +82,7 @@ describe('a code that does not sign in', () => {
   });
 
   test('five wrong tries use a code up, even for the right code after them', async () => {
-    const phoneNumber = fakePhone();
+    const phoneNumber = nextPhoneNumber();
     const verificationId = await t.sendCode(phoneNumber);
     const code = t.codeFor(phoneNumber);
     for (let i = 0; i < 5; i++) {
@@ -97,7 +98,7 @@ describe('a code that does not sign in', () => {
   });
 
   test('a code signs in once only', async () => {
-    const phoneNumber = fakePhone();
+    const phoneNumber = nextPhoneNumber();
     const verificationId = await t.sendCode(phoneNumber);
     const code = t.codeFor(phoneNumber);
     expect((await t.post('/auth/confirm-code', { verificationId, code })).status).toBe(200);
@@ -112,7 +113,7 @@ describe('a code that does not sign in', () => {
 
 describe('sending codes', () => {
   test('a number gets five codes per ten minutes, then more once the window has passed', async () => {
-    const phoneNumber = fakePhone();
+    const phoneNumber = nextPhoneNumber();
     for (let i = 0; i < 5; i++) await t.sendCode(phoneNumber);
     const sixth = await t.post('/auth/send-code', { phoneNumber });
     expect(sixth).toEqual({
@@ -124,8 +125,8 @@ describe('sending codes', () => {
         },
       },
     });
-    expect((await t.post('/auth/send-code', { phoneNumber: fakePhone() })).status).toBe(200);
-    t.clock.ms += minutes(10);
+    expect((await t.post('/auth/send-code', { phoneNumber: nextPhoneNumber() })).status).toBe(200);
+    t.advanceClock(minutes(10));
     expect((await t.post('/auth/send-code', { phoneNumber })).status).toBe(200);
   });
 

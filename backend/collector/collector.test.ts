@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collectorContext } from './collectorContext';
 import { runCollector } from './runCollector';
-import { fakeRequest, TestBackend, type SignedIn } from '../../test/httpBackend';
+import { startTestBackend, type TestBackend, type SignedIn } from '../../test/backend';
+import { fakeRequest } from '../../test/fixtures/fakeRequest';
 
 let t: TestBackend;
 let asha: SignedIn;
@@ -16,9 +17,9 @@ const at = (iso: string) => {
 };
 
 beforeAll(async () => {
-  t = await TestBackend.start();
-  asha = await t.signIn();
-  ravi = await t.signIn();
+  t = await startTestBackend();
+  asha = await t.session();
+  ravi = await t.session();
   const request = (uid: string, id: string, fields: Parameters<typeof fakeRequest>[0]) =>
     t.write({ op: 'create', path: `demo/${uid}/userRequests/${id}`, fields: fakeRequest(fields) });
   await request(asha.uid, '1001', {
@@ -40,7 +41,7 @@ beforeEach(() => {
 });
 
 const run = (...args: string[]) =>
-  runCollector(args, { baseUrl: t.url, adminKey: t.backend.adminKey, out: (line) => lines.push(line) });
+  runCollector(args, { baseUrl: t.url, adminKey: t.adminKey, out: (line) => lines.push(line) });
 
 describe('list', () => {
   test('prints every request newest first: uid, id, status, submitted time and address', async () => {
@@ -193,7 +194,7 @@ describe('arguments it cannot use', () => {
 
 describe('reaching the backend', () => {
   test('says so when nothing listens at the address', async () => {
-    const closed = await TestBackend.start();
+    const closed = await startTestBackend();
     await closed.close();
     const attempt = runCollector(['list'], { baseUrl: closed.url, adminKey: 'k', out: () => undefined });
     await expect(attempt).rejects.toMatchObject({

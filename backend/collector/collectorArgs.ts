@@ -1,3 +1,4 @@
+import { parseArgs } from 'node:util';
 import { isIndianMobile, phoneNumberRule } from '../../protocol/phoneNumbers';
 
 export type CollectorCommand =
@@ -50,22 +51,29 @@ function readDateTime(text: string): Date {
   return at;
 }
 
-export function parseCollectorArgs(args: string[]): CollectorCommand {
-  const positional: string[] = [];
-  let phone: string | undefined;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] as string;
-    if (arg === '--phone' || arg.startsWith('--phone=')) {
-      const value = arg === '--phone' ? args[++i] : arg.slice('--phone='.length);
-      if (value === undefined) badArguments('--phone needs a number after it.');
-      phone = readPhone(value as string);
-    } else if (arg.startsWith('--')) {
-      badArguments(`Unknown option ${arg}.`);
-    } else {
-      positional.push(arg);
-    }
+/** Node's own words for an argument it refused, turned into ours. */
+function refusedArgument(error: unknown): never {
+  const { code, message } = error as NodeJS.ErrnoException;
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') return badArguments('--phone needs a number after it.');
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+    const option = /'([^']+)'/.exec(message)?.[1];
+    return badArguments(`Unknown option ${option ?? message}.`);
   }
-  const [name, ...rest] = positional;
+  throw error;
+}
+
+function splitArgs(args: string[]) {
+  try {
+    return parseArgs({ args, options: { phone: { type: 'string' } }, allowPositionals: true, strict: true });
+  } catch (error) {
+    return refusedArgument(error);
+  }
+}
+
+export function parseCollectorArgs(args: string[]): CollectorCommand {
+  const { values, positionals } = splitArgs(args);
+  const phone = values.phone === undefined ? undefined : readPhone(values.phone);
+  const [name, ...rest] = positionals;
   const expect = (count: number, what: string) => {
     if (rest.length !== count) badArguments(`"${name}" takes ${what}.`);
   };

@@ -1,9 +1,9 @@
 import type { WireValue } from '../../protocol/wire';
-import { TestBackend } from '../../test/httpBackend';
+import { startTestBackend, type TestBackend } from '../../test/backend';
 
 let t: TestBackend;
 beforeAll(async () => {
-  t = await TestBackend.start();
+  t = await startTestBackend();
 });
 afterAll(() => t.close());
 

@@ -1,13 +1,15 @@
 import type { WireFields } from '../../protocol/wire';
-import { fakeRequest, TestBackend, type Answer, type Caller, type SignedIn } from '../../test/httpBackend';
+import { startTestBackend, type TestBackend, type Caller, type SignedIn } from '../../test/backend';
+import { fakeRequest } from '../../test/fixtures/fakeRequest';
+import type { Answer } from '../../test/callBackend';
 
 let t: TestBackend;
 let owner: SignedIn;
 let other: SignedIn;
 beforeAll(async () => {
-  t = await TestBackend.start();
-  owner = await t.signIn();
-  other = await t.signIn();
+  t = await startTestBackend();
+  owner = await t.session();
+  other = await t.session();
 });
 afterAll(() => t.close());
 

@@ -1,11 +1,11 @@
 import { fetch } from 'undici';
-import { TestBackend, type SignedIn } from '../../test/httpBackend';
+import { startTestBackend, type TestBackend, type SignedIn } from '../../test/backend';
 
 let t: TestBackend;
 let user: SignedIn;
 beforeAll(async () => {
-  t = await TestBackend.start();
-  user = await t.signIn();
+  t = await startTestBackend();
+  user = await t.session();
 });
 afterAll(() => t.close());
 
@@ -104,7 +104,7 @@ describe('an upload in parts', () => {
   });
 
   test('belongs to its uploader: another user may neither add to it nor finish it', async () => {
-    const stranger = await t.signIn();
+    const stranger = await t.session();
     const uploadId = await startUpload(fakeName(), 1000);
     expect((await putPart(uploadId, 0, fakePng(1000), stranger.token)).body.error.code).toBe('permission-denied');
     await putPart(uploadId, 0, fakePng(1000));

@@ -1,6 +1,6 @@
 import { fetch } from 'undici';
 import type { WireFields } from '../../protocol/wire';
-import { TestBackend, type SignedIn } from '../../test/httpBackend';
+import { startTestBackend, type TestBackend, type SignedIn } from '../../test/backend';
 
 let t: TestBackend;
 let user: SignedIn;
@@ -8,8 +8,8 @@ const stored: WireFields = { status: { string: 'pending' } };
 let path: string;
 
 beforeAll(async () => {
-  t = await TestBackend.start();
-  user = await t.signIn();
+  t = await startTestBackend();
+  user = await t.session();
   path = `demo/${user.uid}/userRequests/1`;
   await t.write({ op: 'create', path, fields: stored });
 });
@@ -143,11 +143,11 @@ describe('sign-ins that do not hold', () => {
   });
 
   test('a session ends after 30 days', async () => {
-    const later = await t.signIn();
+    const later = await t.session();
     const thirtyDays = 30 * 24 * 60 * 60_000;
-    t.clock.ms += thirtyDays;
+    t.advanceClock(thirtyDays);
     const answer = await t.call('GET', '/auth/session', undefined, { token: later.token });
-    t.clock.ms -= thirtyDays;
+    t.advanceClock(-thirtyDays);
     expect(answer).toEqual({
       status: 401,
       body: { error: { code: 'unauthenticated', message: 'Your sign-in has ended. Sign in again.' } },

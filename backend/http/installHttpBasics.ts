@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from './ApiError';
 import { largestPartBytes } from '../files/FileStore';
@@ -28,13 +29,14 @@ function asApiError(error: FastifyError): ApiError {
 }
 
 /** CORS for the web build, raw file parts, and the one JSON shape for every failure. */
-export function installHttpBasics(app: FastifyInstance, log: (line: string) => void): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-    reply.header('Access-Control-Max-Age', '600');
-    if (request.method === 'OPTIONS') await reply.code(204).send();
+export async function installHttpBasics(app: FastifyInstance, log: (line: string) => void): Promise<void> {
+  await app.register(cors, {
+    origin: '*',
+    allowedHeaders: 'Authorization, Content-Type',
+    methods: 'GET, POST, PUT, OPTIONS',
+    maxAge: 600,
+    // Any OPTIONS is answered 204, also one without Origin or Access-Control-Request-Method.
+    strictPreflight: false,
   });
 
   app.addContentTypeParser(

@@ -1,11 +1,12 @@
 import type { WireValue } from '../../protocol/wire';
-import { fakeRequest, TestBackend, type SignedIn } from '../../test/httpBackend';
+import { startTestBackend, type TestBackend, type SignedIn } from '../../test/backend';
+import { fakeRequest } from '../../test/fixtures/fakeRequest';
 
 let t: TestBackend;
 let owner: SignedIn;
 beforeAll(async () => {
-  t = await TestBackend.start();
-  owner = await t.signIn();
+  t = await startTestBackend();
+  owner = await t.session();
 });
 afterAll(() => t.close());
 
@@ -99,7 +100,7 @@ describe('a watch', () => {
   });
 
   test("of another user's requests is refused with no result", async () => {
-    const other = await t.signIn();
+    const other = await t.session();
     const socket = await t.liveAs(other.token);
     socket.send({ type: 'watch', id: 'theirs', collection: requests() });
     expect(await socket.next()).toMatchObject({ type: 'error', id: 'theirs', code: 'permission-denied' });
@@ -151,7 +152,7 @@ describe('the socket', () => {
   });
 
   test('is closed when its session signs out', async () => {
-    const user = await t.signIn();
+    const user = await t.session();
     const socket = await t.liveAs(user.token);
     socket.send({ type: 'watch', id: 'w', collection: `demo/${user.uid}/userRequests` });
     await socket.next();
@@ -161,7 +162,7 @@ describe('the socket', () => {
   });
 
   test('opens for the operator with the admin key on the upgrade, and not with a wrong key', async () => {
-    const admin = await t.openSocket({ 'X-Tidyward-Admin-Key': t.backend.adminKey });
+    const admin = await t.openSocket({ 'X-Tidyward-Admin-Key': t.adminKey });
     expect(await admin.next()).toEqual({ type: 'ready' });
     admin.close();
     await expect(t.openSocket({ 'X-Tidyward-Admin-Key': 'wrong' })).rejects.toThrow('401');

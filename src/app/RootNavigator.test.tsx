@@ -4,7 +4,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { provideServices } from '../services/services';
 import type { Services } from '../services/types';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
+import { startTestBackend, type TestBackend } from '../../test/backend';
+import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { App } from './App';
 import { CenterTabIcon } from './CenterTabIcon';
 import type { MainTabParamList } from './routes';

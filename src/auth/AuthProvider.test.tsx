@@ -6,7 +6,8 @@ import type { KeyValueStorage } from '../services/local/KeyValueStorage';
 import { provideServices } from '../services/services';
 import type { Services } from '../services/types';
 import { memoryStorage } from '../../test/fixtures/memoryStorage';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
+import { startTestBackend, type TestBackend } from '../../test/backend';
+import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { useAuth } from './AuthContext';
 import { AuthProvider } from './AuthProvider';
 

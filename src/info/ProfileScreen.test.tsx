@@ -4,7 +4,9 @@ import { Modal, Share } from 'react-native';
 import { App } from '../app/App';
 import { provideServices } from '../services/services';
 import type { AuthUser, Services } from '../services/types';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
+import { startTestBackend, type TestBackend } from '../../test/backend';
+import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
+import { settle } from '../../test/app/settle';
 
 // Each test signs in and drives the whole app against the backend.
 jest.setTimeout(30_000);
@@ -16,11 +18,10 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 /** Lets animations and the tab switch's timer finish inside act. */
-const settle = (ms = 100) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 async function pressTab(name: string) {
   fireEvent.press(screen.getByTestId(`tab-${name}`));
-  await settle();
+  await settle(100);
 }
 
 /** Signs a fresh number in, draws the app on its services and shows the profile tab. */
@@ -41,7 +42,7 @@ const dialogButtons = () =>
     .map((button) => within(button).getByText(/./).props.children as string);
 const pressDialogButton = async (text: string) => {
   fireEvent.press(within(screen.getByRole('alert')).getByRole('button', { name: text }));
-  await settle();
+  await settle(100);
 };
 
 /** The next sign-in state the services report that passes the test. */
@@ -84,7 +85,7 @@ describe('ProfileScreen: rows', () => {
   test('"My Requests" selects the My Request tab', async () => {
     await showProfile();
     fireEvent.press(screen.getByText('My Requests'));
-    await settle();
+    await settle(100);
 
     expect(screen.getByTestId('tab-MyRequests')).toBeSelected();
     expect(screen.getByTestId('tab-Profile')).not.toBeSelected();
@@ -96,7 +97,7 @@ describe('ProfileScreen: rows', () => {
   ])('"%s" shows a note with one button "OK" that closes it', async (row, text) => {
     await showProfile();
     fireEvent.press(screen.getByText(row));
-    await settle();
+    await settle(100);
 
     expect(within(screen.getByRole('alert')).getByText(row)).toBeOnTheScreen();
     expect(within(screen.getByRole('alert')).getByText(text)).toBeOnTheScreen();
@@ -124,7 +125,7 @@ describe('ProfileScreen: logout', () => {
   test('asks "Are you sure you want to logout?", cannot be dismissed, and "Cancel" keeps the user', async () => {
     const { services, phoneNumber } = await showProfile();
     fireEvent.press(screen.getByText('Logout'));
-    await settle();
+    await settle(100);
 
     const alert = screen.getByRole('alert');
     expect(within(alert).getByText('Logout')).toBeOnTheScreen();
@@ -144,7 +145,7 @@ describe('ProfileScreen: logout', () => {
   test('"Yes" signs out to the sign-in screen; signing in again lands on the Home tab', async () => {
     const { services, user, phoneNumber } = await showProfile();
     fireEvent.press(screen.getByText('Logout'));
-    await settle();
+    await settle(100);
     await pressDialogButton('YES');
 
     expect(await screen.findByText('Login with Phone Number')).toBeOnTheScreen();
@@ -167,7 +168,7 @@ describe('ProfileScreen: logout', () => {
       const { phoneNumber } = await showProfile(unreachable);
       await unreachable.close();
       fireEvent.press(screen.getByText('Logout'));
-      await settle();
+      await settle(100);
       await pressDialogButton('YES');
 
       await waitFor(() => expect(log).toHaveBeenCalledWith('SIGNOUT ERROR', expect.any(Error)));

@@ -17,6 +17,7 @@ import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { RequestStore } from './RequestStore';
 import { renderSignedIn } from '../../test/app/renderSignedIn';
 import { signInResident } from '../../test/app/signInResident';
+import { settle } from '../../test/app/settle';
 
 const indiaTime = (dateAndTime: string) => Timestamp.fromDate(new Date(`${dateAndTime}:00+05:30`));
 
@@ -50,7 +51,6 @@ function cardOf(requestId: number): ReactTestInstance {
 }
 
 /** Lets the tab switch's short timer run. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 async function switchTo(tab: string) {
   fireEvent.press(await screen.findByTestId(`tab-${tab}`));

@@ -12,7 +12,9 @@ import { provideServices } from '../services/services';
 import type { AlertButton, PickAnswer, Position } from '../services/types';
 import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
 import { memoryStorage } from '../../test/fixtures/memoryStorage';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
+import { startTestBackend, type TestBackend } from '../../test/backend';
+import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
+import { settle } from '../../test/app/settle';
 
 // Each test signs in, draws the whole app and talks to a real backend; some submit several requests.
 jest.setTimeout(15_000);
@@ -121,7 +123,6 @@ async function openNewRequest(knownPosition: Position | null = null): Promise<Ph
 }
 
 /** Lets the tab switch's short timer run. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 // ---- the screen as the resident meets it ---------------------------------------
 

@@ -1,7 +1,8 @@
 import { provideServices } from '../services/services';
 import { Timestamp } from '../services/Timestamp';
 import type { WireFields } from '../../protocol/wire';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
+import { startTestBackend, type TestBackend } from '../../test/backend';
+import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { newRequestRecord, requestIdText, type RequestRecord, type StatusFilter } from './RequestRecord';
 import { RequestStore } from './RequestStore';
 

@@ -5,7 +5,8 @@ import { App } from '../app/App';
 import { provideServices } from '../services/services';
 import type { Services } from '../services/types';
 import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
+import { startTestBackend, type TestBackend } from '../../test/backend';
+import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { colors } from '../ui/colors';
 import { termsAddress } from './TermsLine';
 

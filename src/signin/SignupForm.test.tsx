@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -9,9 +9,11 @@ import { useAuth, type UserDetails } from '../auth/AuthContext';
 import { AuthProvider } from '../auth/AuthProvider';
 import { provideServices } from '../services/services';
 import { ServiceError, type Services } from '../services/types';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../test/backend';
+import { startTestBackend, type TestBackend } from '../../test/backend';
+import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { DialogHost } from '../ui/DialogHost';
 import { profilePath } from './ProfileRecord';
+import { settle } from '../../test/app/settle';
 
 // Each test signs in and drives the whole app against the backend.
 jest.setTimeout(30_000);
@@ -43,7 +45,6 @@ const loggedFailures = () =>
   log.mock.calls.filter(([line]: unknown[]) => line instanceof ServiceError && line.code === 'unavailable');
 
 /** Lets animations and the tab switch's timer finish inside act. */
-const settle = (ms = 300) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 /** Signs a fresh number in, draws the app on its services and opens the form from the profile tab. */
 async function openForm(tree: ReactElement = <App />, on: TestBackend = backend) {
@@ -71,7 +72,7 @@ const chooseEveryList = async () => {
 };
 const submit = async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-  await settle();
+  await settle(300);
 };
 const profileOf = (services: Services, uid: string) => services.documents.getDocument(profilePath(uid));
 
@@ -261,7 +262,7 @@ describe('SignupForm: saving', () => {
     type('First Name', 'Meera');
     await chooseEveryList();
     await unreachable.close();
-    await settle();
+    await settle(300);
     const failuresBefore = loggedFailures().length;
     await submit();
 

@@ -4,7 +4,8 @@ import type { WireFields } from '../../protocol/wire';
 import { encodeFields } from '../../src/services/local/wireValues';
 import { provideServices } from '../../src/services/services';
 import type { AuthUser, Device, DocFields, Services } from '../../src/services/types';
-import { nextPhoneNumber, type TestBackend } from '../backend';
+import { type TestBackend } from '../backend';
+import { nextPhoneNumber } from '../fixtures/nextPhoneNumber';
 import { fakeRequestFields } from '../fixtures/fakeRequestFields';
 
 export interface Resident {

@@ -1,17 +1,13 @@
 import type { WireFields } from '../../protocol/wire';
+import { callBackend, okBody } from '../callBackend';
 import { e2eBackendPort } from './paths';
 import type { BackendProcess } from './startBackendProcess';
 
 const backendUrl = `http://127.0.0.1:${e2eBackendPort}`;
 
 async function call<T>(route: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${backendUrl}${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token && { Authorization: `Bearer ${token}` }) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`The backend refused ${route}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  return okBody<T>(await callBackend(`${backendUrl}${route}`, 'POST', { body, headers }), route);
 }
 
 /**

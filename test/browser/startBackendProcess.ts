@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 
+import { readSignInCode } from '../signInCode';
 import { bin, e2eBackendPort, root } from './paths';
 
 export interface BackendProcess {
@@ -14,8 +15,6 @@ export interface BackendProcess {
   collector(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
-
-const codeLine = /^Sign-in code for (\+\d+): (\d{6})$/;
 
 /** The backend as `npm start` runs it, in a process of its own with a fresh data folder. */
 export async function startBackendProcess(): Promise<BackendProcess> {
@@ -29,9 +28,9 @@ export async function startBackendProcess(): Promise<BackendProcess> {
     child.once('exit', (code) => reject(new Error(`The backend exited with ${code} before it was listening.`)));
     createInterface({ input: child.stdout }).on('line', (line) => {
       if (line.includes('listening')) resolve();
-      const found = codeLine.exec(line);
-      if (found?.[1] && found[2]) {
-        codes.set(found[1], [...(codes.get(found[1]) ?? []), found[2]]);
+      const sent = readSignInCode(line);
+      if (sent) {
+        codes.set(sent.phoneNumber, [...(codes.get(sent.phoneNumber) ?? []), sent.code]);
         for (const wake of waiters.splice(0)) wake();
       }
     });

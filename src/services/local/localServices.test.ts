@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import { get } from 'node:http';
 import { memoryStorage } from '../../../test/fixtures/memoryStorage';
-import { nextPhoneNumber, startTestBackend, type TestBackend } from '../../../test/backend';
+import { startTestBackend, type TestBackend } from '../../../test/backend';
+import { nextPhoneNumber } from '../../../test/fixtures/nextPhoneNumber';
 import { describePhoneAuthContract, nextAuthState } from '../../../test/contracts/phoneAuthContract';
 import { Timestamp } from '../Timestamp';
 import { ServiceError, type DocSnapshot, type Services, type UploadProgress } from '../types';
