@@ -2,7 +2,7 @@ import { device } from './device/device';
 import { createLocalServices } from './local/createLocalServices';
 import { deviceStorage } from './local/deviceStorage';
 import { localBackendUrl } from './local/localBackendUrl';
-import { readLocalFile } from './local/readLocalFile';
+import { readLocalFile } from './readLocalFile';
 import type { Services } from './types';
 
 /**

@@ -1,6 +1,6 @@
 import { initializeApp } from 'firebase/app';
 import { RecaptchaVerifier, browserLocalPersistence, initializeAuth } from 'firebase/auth';
-import { readLocalFile } from '../local/readLocalFile';
+import { readLocalFile } from '../readLocalFile';
 import type { Device, Services } from '../types';
 import { jsServices } from './jsServices';
 

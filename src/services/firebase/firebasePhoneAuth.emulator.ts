@@ -2,7 +2,7 @@ import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { fakeDevice } from '../../../test/fixtures/fakeDevice';
 import { describePhoneAuthContract } from '../../../test/contracts/phoneAuthContract';
-import { readLocalFile } from '../local/readLocalFile';
+import { readLocalFile } from '../readLocalFile';
 import { startAuthEmulator, emulatorProject, type AuthEmulator } from '../../../test/firebase/authEmulator';
 import { jsServices } from './jsServices';
 
