@@ -4,6 +4,7 @@ import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
 import { Timestamp } from '../src/services/Timestamp';
 import { seedRequests } from '../test/browser/seedRequests';
 import { startStack, type Stack } from '../test/browser/startStack';
+import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 
 // The project's testTimeout is not applied to projects, so the browser test sets its own.
 jest.setTimeout(120_000);
@@ -14,8 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 
-const phone = `98${String(process.pid % 10000).padStart(4, '0')}7001`;
-const phoneNumber = `+91${phone}`;
+const phoneNumber = nextPhoneNumber();
+const phone = phoneNumber.slice('+91'.length);
 
 /** A request of the resident's, submitted on the given day of March 2026. */
 const request = (name: string, day: number) => ({

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 
 import { startStack, type Stack } from '../test/browser/startStack';
+import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 
 // The project's testTimeout is not applied to projects, so the browser test sets its own.
 jest.setTimeout(120_000);
@@ -20,8 +21,8 @@ afterAll(async () => {
   await rm(fixtures, { recursive: true, force: true });
 });
 
-const phone = `97${String(process.pid % 10000).padStart(4, '0')}8001`;
-const phoneNumber = `+91${phone}`;
+const phoneNumber = nextPhoneNumber();
+const phone = phoneNumber.slice('+91'.length);
 const indore = { latitude: 22.719568, longitude: 75.857727 };
 
 /**

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
 import { seedRequests } from '../test/browser/seedRequests';
 import { startStack, type Stack } from '../test/browser/startStack';
+import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 
 // One resident's whole visit: two sign-ins, the dialogs and the form.
 jest.setTimeout(120_000);
@@ -13,8 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 
-const phone = `97${String(process.pid % 10000).padStart(4, '0')}6001`;
-const phoneNumber = `+91${phone}`;
+const phoneNumber = nextPhoneNumber();
+const phone = phoneNumber.slice('+91'.length);
 const requestId = 31415926;
 
 /** Signs the resident in through the sign-in screen and gives the code that was used. */

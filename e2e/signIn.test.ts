@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { startStack, type Stack } from '../test/browser/startStack';
+import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -8,12 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 
-let counter = 0;
-/** A number of this run only: the backend limits how many codes one number gets. */
-function nextNumber(): string {
-  counter += 1;
-  return `98${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`;
-}
+/** The ten digits of a number of this run only, as typed: the backend limits how many codes one number gets. */
+const nextNumber = () => nextPhoneNumber().slice('+91'.length);
 
 async function askForCode(page: Page, typed: string) {
   await page.getByPlaceholder('10 digit mobile number').fill(typed);

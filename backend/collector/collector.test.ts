@@ -5,16 +5,14 @@ import { collectorContext } from './collectorContext';
 import { runCollector } from './runCollector';
 import { startTestBackend, type TestBackend, type SignedIn } from '../../test/backend';
 import { fakeRequest } from '../../test/fixtures/fakeRequest';
+import { timestampFromMillis } from '../../protocol/timestamps';
 
 let t: TestBackend;
 let asha: SignedIn;
 let ravi: SignedIn;
 let lines: string[];
 
-const at = (iso: string) => {
-  const ms = Date.parse(iso);
-  return { timestamp: { seconds: Math.floor(ms / 1000), nanoseconds: (ms % 1000) * 1_000_000 } };
-};
+const at = (iso: string) => ({ timestamp: timestampFromMillis(Date.parse(iso)) });
 
 beforeAll(async () => {
   t = await startTestBackend();

@@ -5,6 +5,7 @@ import { describePhoneAuthContract } from '../../../test/contracts/phoneAuthCont
 import { readLocalFile } from '../readLocalFile';
 import { startAuthEmulator, emulatorProject, type AuthEmulator } from '../../../test/firebase/authEmulator';
 import { jsServices } from './jsServices';
+import { nextPhoneNumber } from '../../../test/fixtures/nextPhoneNumber';
 
 // The React Native build of the auth SDK, as Metro bundles it: the Node build refuses phone sign-in,
 // while this one takes an application verifier object.
@@ -27,9 +28,6 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => emulator?.stop(), 30_000);
 
-let numbers = 0;
-const phoneNumber = () => `+9170${String(process.pid % 10_000).padStart(4, '0')}${String(numbers++).padStart(4, '0')}`;
-
 describePhoneAuthContract('Firebase Authentication (emulator)', () => ({
   services() {
     apps += 1;
@@ -45,5 +43,5 @@ describePhoneAuthContract('Firebase Authentication (emulator)', () => ({
     });
   },
   codeFor: (number) => emulator.codeFor(number),
-  phoneNumber,
+  phoneNumber: nextPhoneNumber,
 }));
