@@ -27,6 +27,8 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** The clock in milliseconds. */
   now?: () => number;
+  /** How often live sockets are pinged; one that has not answered by the next ping is closed. */
+  heartbeatMs?: number;
 }
 
 export interface RunningBackend {
@@ -49,7 +51,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const phoneAuth = new PhoneAuth(db, now, log);
   const files = new FileStore(db, filesDir, now);
   const principalOf = httpPrincipal(phoneAuth, adminKey);
-  const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey, log);
+  const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey, log, options.heartbeatMs);
 
   const app = Fastify({ bodyLimit: 1024 * 1024 });
   await installHttpBasics(app, log);

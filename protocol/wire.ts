@@ -45,6 +45,8 @@ export type ClientMessage =
 
 export type ServerMessage =
   | { type: 'ready' }
+  /** Sent now and then so that the client knows the connection is still alive. */
+  | { type: 'ping' }
   | { type: 'result'; id: string; docs: WireDoc[] }
   | { type: 'error'; id?: string; code: ErrorCode; message: string };
 

@@ -12,6 +12,8 @@ const triesPerCode = 5;
 const sendsPerWindow = 5;
 const sendWindow = 10 * minute;
 const sessionLifetime = 30 * 24 * 60 * minute;
+/** How long after a successful sign-in the same code signs in again, for a phone whose answer was lost. */
+const repeatConfirmWindow = 2 * minute;
 
 interface CodeRow {
   phone_number: string;
@@ -19,6 +21,7 @@ interface CodeRow {
   code_hash: Buffer;
   expires_at: number;
   wrong_tries: number;
+  /** When the code signed in, in milliseconds; 0 while unused. */
   used: number;
 }
 
@@ -51,7 +54,7 @@ export class PhoneAuth {
       countWrongTry: db.prepare<[string]>(
         'UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE verification_id = ?',
       ),
-      useCode: db.prepare<[string]>('UPDATE sign_in_codes SET used = 1 WHERE verification_id = ?'),
+      useCode: db.prepare<[number, string]>('UPDATE sign_in_codes SET used = ? WHERE verification_id = ?'),
       uidOf: db.prepare<[string], { uid: string }>('SELECT uid FROM users WHERE phone_number = ?'),
       addUser: db.prepare<[string, string, number]>(
         'INSERT INTO users (uid, phone_number, created_at) VALUES (?, ?, ?)',
@@ -95,16 +98,26 @@ export class PhoneAuth {
     const row = this.statements.getCode.get(verificationId);
     const expired = new ApiError('code-expired', 'That code has expired. Tap Resend to get a new one.');
     if (!row) throw expired;
-    if (row.used || row.wrong_tries >= triesPerCode) {
-      throw new ApiError('code-used-up', 'That code can no longer be used. Tap Resend to get a new one.');
+    const usedUp = new ApiError('code-used-up', 'That code can no longer be used. Tap Resend to get a new one.');
+    const now = this.now();
+    const right = /^\d{6}$/.test(code) && timingSafeEqual(hashCode(row.salt, code), row.code_hash);
+    if (row.used) {
+      // The phone may not have heard the first answer: the same right code, soon after, signs in again.
+      if (!right || now >= row.used + repeatConfirmWindow) throw usedUp;
+      return this.startSession(row.phone_number);
     }
-    if (this.now() >= row.expires_at) throw expired;
-    if (!/^\d{6}$/.test(code) || !timingSafeEqual(hashCode(row.salt, code), row.code_hash)) {
+    if (row.wrong_tries >= triesPerCode) throw usedUp;
+    if (now >= row.expires_at) throw expired;
+    if (!right) {
       this.statements.countWrongTry.run(verificationId);
       throw new ApiError('invalid-code', 'That code is not right. Check it and try again.');
     }
-    this.statements.useCode.run(verificationId);
-    const user = { uid: this.uidOf(row.phone_number) ?? this.addUser(row.phone_number), phoneNumber: row.phone_number };
+    this.statements.useCode.run(now, verificationId);
+    return this.startSession(row.phone_number);
+  }
+
+  private startSession(phoneNumber: string): { token: string; user: WireUser } {
+    const user = { uid: this.uidOf(phoneNumber) ?? this.addUser(phoneNumber), phoneNumber };
     const token = randomToken();
     this.statements.addSession.run(hashToken(token), user.uid, this.now(), this.now() + sessionLifetime);
     return { token, user };

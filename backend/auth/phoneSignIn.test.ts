@@ -97,11 +97,23 @@ describe('a code that does not sign in', () => {
     });
   });
 
-  test('a code signs in once only', async () => {
+  test('a used code signs the same user in again only with the right code and soon after, as for a lost answer', async () => {
     const phoneNumber = nextPhoneNumber();
     const verificationId = await t.sendCode(phoneNumber);
     const code = t.codeFor(phoneNumber);
-    expect((await t.post('/auth/confirm-code', { verificationId, code })).status).toBe(200);
+    const first = await t.post('/auth/confirm-code', { verificationId, code });
+    expect(first.status).toBe(200);
+
+    expect((await t.post('/auth/confirm-code', { verificationId, code: wrongCodeOf(code) })).body.error.code).toBe(
+      'code-used-up',
+    );
+    const again = await t.post('/auth/confirm-code', { verificationId, code });
+    expect(again.status).toBe(200);
+    expect(again.body.user).toEqual(first.body.user);
+    expect(again.body.token).not.toBe(first.body.token);
+    expect((await t.call('GET', '/auth/session', undefined, { token: first.body.token })).status).toBe(200);
+
+    t.advanceClock(minutes(2));
     expect((await t.post('/auth/confirm-code', { verificationId, code })).body.error.code).toBe('code-used-up');
   });
 

@@ -1,12 +1,13 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { DocumentStore } from '../documents/DocumentStore';
 import { LiveSocket } from './LiveSocket';
 import type { Principal } from '../auth/principal';
 import { sameSecret } from '../secrets/sameSecret';
 
 const largestMessageBytes = 64 * 1024;
+export const defaultHeartbeatMs = 15_000;
 
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -20,16 +21,38 @@ export class LiveQueries {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: largestMessageBytes });
   private readonly sockets = new Set<LiveSocket>();
   private readonly stopListening: () => void;
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+  /** Sockets that answered the last ping; one that did not by the next is gone and is ended. */
+  private readonly alive = new WeakSet<WebSocket>();
 
   constructor(
     private readonly documents: DocumentStore,
     private readonly userOfToken: (token: string) => Principal | null,
     private readonly adminKey: string,
     private readonly log: (line: string) => void,
+    heartbeatMs = defaultHeartbeatMs,
   ) {
     this.stopListening = documents.onCommit((collection) => {
       for (const socket of this.sockets) this.guard(socket, () => socket.collectionChanged(collection));
     });
+    this.heartbeat = setInterval(() => this.beat(), heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  /**
+   * Pings every socket: a protocol ping, which browsers answer by themselves, finds clients that are gone; a
+   * message tells clients the connection still carries data, since a browser's socket cannot see pings.
+   */
+  private beat(): void {
+    for (const ws of this.server.clients) {
+      if (!this.alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      this.alive.delete(ws);
+      ws.ping();
+      ws.send('{"type":"ping"}');
+    }
   }
 
   attach(httpServer: Server): void {
@@ -44,6 +67,8 @@ export class LiveQueries {
         principal = { kind: 'admin' };
       }
       this.server.handleUpgrade(request, socket, head, (ws) => {
+        this.alive.add(ws);
+        ws.on('pong', () => this.alive.add(ws));
         const live = new LiveSocket(ws, this.documents, this.userOfToken, principal);
         this.sockets.add(live);
         ws.on('message', (data, isBinary) => this.guard(live, () => live.receive(data, isBinary)));
@@ -69,6 +94,7 @@ export class LiveQueries {
   }
 
   close(): void {
+    clearInterval(this.heartbeat);
     this.stopListening();
     for (const ws of this.server.clients) ws.terminate();
     this.server.close();
