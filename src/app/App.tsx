@@ -8,6 +8,7 @@ import { AuthProvider } from '../auth/AuthProvider';
 import { rememberPosition } from '../requests/lastKnownPosition';
 import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MessageBarHost } from '../ui/MessageBarHost';
 import { RootNavigator } from './RootNavigator';
 
@@ -25,19 +26,21 @@ export function App() {
   useEffect(rememberPosition, []);
 
   return (
-    <AuthProvider>
-      <PaperProvider>
-        <StatusBar barStyle="light-content" backgroundColor={colors.statusBar} />
-        <View style={styles.window}>
-          <StatusBarBand />
-          <NavigationContainer onUnhandledAction={ignoreUnknownRoute}>
-            <RootNavigator />
-          </NavigationContainer>
-        </View>
-        <MessageBarHost />
-        <DialogHost />
-      </PaperProvider>
-    </AuthProvider>
+    <ErrorBoundary>
+      <AuthProvider>
+        <PaperProvider>
+          <StatusBar barStyle="light-content" backgroundColor={colors.statusBar} />
+          <View style={styles.window}>
+            <StatusBarBand />
+            <NavigationContainer onUnhandledAction={ignoreUnknownRoute}>
+              <RootNavigator />
+            </NavigationContainer>
+          </View>
+          <MessageBarHost />
+          <DialogHost />
+        </PaperProvider>
+      </AuthProvider>
+    </ErrorBoundary>
   );
 }
 

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
-import type { RequestRecord } from '../requests/RequestRecord';
 import { requestKey } from '../requests/requestKey';
-import { RequestStore } from '../requests/RequestStore';
+import { useRequests } from '../requests/useRequests';
 import { colors } from '../ui/colors';
 import { ImageQuoteCard } from '../ui/ImageQuoteCard';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -13,34 +12,25 @@ import { banners } from './banners';
 import { guidelinePictures } from './guidelinePictures';
 import { RequestThumbCard } from './RequestThumbCard';
 
-interface State {
-  bannerIndex: number;
-  requests: RequestRecord[];
-}
-
 /** Positions count on past the last page, and may run below the first: the banner is the position on the ring. */
 const bannerAt = (position: number) => ((Math.trunc(position) % banners.length) + banners.length) % banners.length;
 
 export function HomeScreen() {
   const { uid } = useSignedInUser();
-  const [state, setState] = useState<State>({ bannerIndex: 0, requests: [] });
+  const [bannerIndex, setBannerIndex] = useState(0);
+  const requests = useRequests(uid, 'all');
 
-  useEffect(() => {
-    const watch = RequestStore.watchRequests(uid, 'all', (requests) => setState((shown) => ({ ...shown, requests })));
-    return () => watch.stop();
-  }, [uid]);
-
-  const showPage = (position: number) => setState((shown) => ({ ...shown, bannerIndex: bannerAt(position) }));
+  const showPage = (position: number) => setBannerIndex(bannerAt(position));
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
       <SectionTitle title="Welcome 👋" widthPercent={40} />
-      <BannerCarousel bannerIndex={state.bannerIndex} onPageShown={showPage} />
+      <BannerCarousel bannerIndex={bannerIndex} onPageShown={showPage} />
       <Text style={styles.heading}>Recent Requests</Text>
-      {state.requests.length > 0 ? (
+      {requests.data.length > 0 ? (
         <FlatList
           horizontal
-          data={state.requests}
+          data={requests.data}
           keyExtractor={requestKey}
           renderItem={({ item }) => <RequestThumbCard data={item} />}
           contentContainerStyle={styles.row}

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { garbagePhotoSource } from '../requests/garbagePhotoSource';
-import type { RequestRecord } from '../requests/RequestRecord';
+import type { RequestRecord, RequestStatus } from '../requests/RequestRecord';
 import { colors } from '../ui/colors';
 import { raisedCard } from '../ui/raisedCard';
 
@@ -17,7 +17,7 @@ interface ThumbStatus {
 const pending: ThumbStatus = { label: 'Pending', color: colors.statusAlert };
 
 /** The small card's own labels: anything not listed, `inProcess` included, reads as pending. */
-const shown = new Map<string, ThumbStatus>([
+const shown = new Map<RequestStatus, ThumbStatus>([
   ['pending', pending],
   ['rejected', { label: 'Rejected', color: colors.statusAlert }],
   ['cancelled', { label: 'Cancelled', color: colors.cancelled }],
@@ -25,7 +25,7 @@ const shown = new Map<string, ThumbStatus>([
 ]);
 
 export function RequestThumbCard({ data }: Props) {
-  const status = (typeof data.status === 'string' && shown.get(data.status)) || pending;
+  const status = (data.status && shown.get(data.status)) ?? pending;
   return (
     <View style={styles.card} testID="request-thumb-card">
       <Image

@@ -1,69 +1,32 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
 import { colors } from '../ui/colors';
 import { SectionTitle } from '../ui/SectionTitle';
 import { RequestCard } from './RequestCard';
-import type { RequestRecord, StatusFilter } from './RequestRecord';
+import type { StatusFilter } from './RequestRecord';
 import { requestKey } from './requestKey';
-import { RequestStore, type RequestWatch } from './RequestStore';
 import { StatusFilterSelect } from './StatusFilterSelect';
-
-interface State {
-  requests: RequestRecord[];
-  filter: StatusFilter;
-}
-
-/** The running live query; a list reaches the screen only while its query is this one. */
-interface LiveQuery {
-  watch: RequestWatch;
-}
-
-const notStarted: RequestWatch = { stop: () => undefined };
+import { useRequests } from './useRequests';
 
 export function MyRequestsScreen() {
   const { uid } = useSignedInUser();
-  const [state, setState] = useState<State>({ requests: [], filter: 'all' });
-  const live = useRef<LiveQuery | null>(null);
-
-  const follow = useCallback(
-    (filter: StatusFilter) => {
-      live.current?.watch.stop();
-      const query: LiveQuery = { watch: notStarted };
-      live.current = query;
-      query.watch = RequestStore.watchRequests(uid, filter, (requests) => {
-        if (live.current === query) setState((shown) => ({ ...shown, requests }));
-      });
-    },
-    [uid],
-  );
-
-  useEffect(() => {
-    follow('all');
-    return () => {
-      live.current?.watch.stop();
-      live.current = null;
-    };
-  }, [follow]);
-
-  const chooseFilter = (filter: StatusFilter) => {
-    setState((shown) => ({ ...shown, filter }));
-    follow(filter);
-  };
+  const [filter, setFilter] = useState<StatusFilter>('all');
+  const requests = useRequests(uid, filter);
 
   return (
     <FlatList
       style={styles.screen}
       contentContainerStyle={styles.content}
-      data={state.requests}
+      data={requests.data}
       keyExtractor={requestKey}
       renderItem={({ item }) => <RequestCard data={item} />}
       ListHeaderComponent={
         <>
           <SectionTitle title="My Requests" widthPercent={40} />
           <Text style={styles.label}>Select Status</Text>
-          <StatusFilterSelect value={state.filter} onChange={chooseFilter} />
+          <StatusFilterSelect value={filter} onChange={setFilter} />
         </>
       }
       ListEmptyComponent={<Text style={styles.empty}>No Request Found</Text>}

@@ -2,7 +2,6 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
 import { services } from '../services/services';
-import { Timestamp } from '../services/Timestamp';
 import { colors } from '../ui/colors';
 import { raisedCard } from '../ui/raisedCard';
 import { garbagePhotoSource } from './garbagePhotoSource';
@@ -17,20 +16,21 @@ interface Props {
   data: RequestRecord;
 }
 
-/** Fields may come from tools outside the app: every one is checked before it is shown. */
 export function RequestCard({ data }: Props) {
   const { uid } = useSignedInUser();
   const status = requestCardStatus(data.status);
-  const submittedOn = data.submittedOn instanceof Timestamp ? data.submittedOn.toDate() : null;
-  const submitted = submittedOn && !Number.isNaN(submittedOn.getTime()) ? submittedOn : null;
-  const pickup = status.pickupLabel && pickupLine(status.pickupLabel, data.pickupSlot);
-  const address = typeof data.locationText === 'string' ? data.locationText : '';
+  const submitted = data.submittedOn?.toDate();
+  const pickup = status.pickupLabel && data.pickupSlot && pickupLine(status.pickupLabel, data.pickupSlot);
 
+  // A request stored without an id cannot be named, so "Yes" leaves it as it is.
+  const cancel = () => {
+    if (data.requestId !== null) RequestStore.cancelRequest(uid, data.requestId);
+  };
   const askToCancel = () =>
     services().device.alert.show(
       'Are your sure?',
       'You want to cancel the request?',
-      [{ text: 'No' }, { text: 'Yes', onPress: () => RequestStore.cancelRequest(uid, data.requestId) }],
+      [{ text: 'No' }, { text: 'Yes', onPress: cancel }],
       { cancelable: true },
     );
 
@@ -48,7 +48,7 @@ export function RequestCard({ data }: Props) {
             <Text style={styles.submitted}>{`${requestDateText(submitted)} | ${requestTimeText(submitted)}`}</Text>
           )}
           <Text style={styles.address}>
-            <Text style={styles.addressLabel}>Address : </Text> {address}
+            <Text style={styles.addressLabel}>Address : </Text> {data.locationText ?? ''}
           </Text>
         </View>
       </View>

@@ -1,20 +1,38 @@
 import type { Timestamp } from '../services/Timestamp';
 
-export type RequestStatus = 'pending' | 'inProcess' | 'rejected' | 'cancelled' | 'completed';
+export const requestStatuses = ['pending', 'inProcess', 'rejected', 'cancelled', 'completed'] as const;
+
+export type RequestStatus = (typeof requestStatuses)[number];
 
 /** `all` is a filter only; it is never stored. */
 export type StatusFilter = 'all' | RequestStatus;
 
 /**
- * A pickup request document, field by field in the order a new request writes them. Other parties may
- * later set `status` to a text outside `RequestStatus`, and tools outside the app may leave fields out.
+ * A pickup request as read back from the database. Other parties may set `status` to texts of their own,
+ * and tools outside the app may leave fields out or store them in other kinds: such a field reads as null.
  */
 export interface RequestRecord {
+  geolocation: { latitude: number; longitude: number } | null;
+  locationText: string | null;
+  /** The photo's download address; null also when it is empty. */
+  garbageImage: string | null;
+  /** Null also when the time lies outside the dates the phone can show. */
+  submittedOn: Timestamp | null;
+  /** Null for a text outside `RequestStatus` and for a value that is no text. */
+  status: RequestStatus | null;
+  requestId: number | null;
+  aiValidation: string | null;
+  assignedTo: string | null;
+  pickupSlot: Timestamp | null;
+}
+
+/** A request as the app writes it: every field, in writing order. */
+export interface NewRequestRecord {
   geolocation: { latitude: number; longitude: number };
   locationText: string;
   garbageImage: string;
   submittedOn: Timestamp;
-  status: RequestStatus | (string & {});
+  status: RequestStatus;
   requestId: number;
   aiValidation: string;
   assignedTo: string;
@@ -51,7 +69,13 @@ export interface NewRequestInput {
   now: Timestamp;
 }
 
-export function newRequestRecord({ position, address, photoAddress, requestId, now }: NewRequestInput): RequestRecord {
+export function newRequestRecord({
+  position,
+  address,
+  photoAddress,
+  requestId,
+  now,
+}: NewRequestInput): NewRequestRecord {
   return {
     geolocation: { latitude: position.latitude, longitude: position.longitude },
     locationText: address,

@@ -3,7 +3,13 @@ import { Timestamp } from '../services/Timestamp';
 import type { WireFields } from '../../protocol/wire';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
-import { newRequestRecord, requestIdText, type RequestRecord, type StatusFilter } from './RequestRecord';
+import {
+  newRequestRecord,
+  requestIdText,
+  type NewRequestRecord,
+  type RequestRecord,
+  type StatusFilter,
+} from './RequestRecord';
 import { RequestStore } from './RequestStore';
 
 let backend: TestBackend;
@@ -43,9 +49,9 @@ function deliveries() {
   };
 }
 
-const idsOf = (list: RequestRecord[]) => list.map((request) => requestIdText(request.requestId));
+const idsOf = (list: RequestRecord[]) => list.map((request) => requestIdText(request.requestId ?? -1));
 
-const fakeRequest = (requestId: number, submittedSeconds = 1_700_000_000): RequestRecord =>
+const fakeRequest = (requestId: number, submittedSeconds = 1_700_000_000): NewRequestRecord =>
   newRequestRecord({
     position: { latitude: 12.971599, longitude: 77.594566 },
     address: '12 MG Road',
@@ -183,7 +189,7 @@ describe('watchRequests', () => {
     const seen = deliveries();
     const watch = RequestStore.watchRequests(uid, 'all', seen.onList);
     const [request] = await seen.until();
-    expect(request && requestIdText(request.requestId)).toBe('49999999');
+    expect(requestIdText(request?.requestId ?? -1)).toBe('49999999');
 
     RequestStore.cancelRequest(uid, request?.requestId ?? -1);
     const [cancelled] = await seen.until((list) => list[0]?.status === 'cancelled');

@@ -1,6 +1,14 @@
 import { services } from '../services/services';
 import { ServiceError, type DocFields } from '../services/types';
-import { drawRequestId, requestPath, requestsPath, type RequestRecord, type StatusFilter } from './RequestRecord';
+import { parseRequestRecord } from './parseRequestRecord';
+import {
+  drawRequestId,
+  requestPath,
+  requestsPath,
+  type NewRequestRecord,
+  type RequestRecord,
+  type StatusFilter,
+} from './RequestRecord';
 
 export interface RequestWatch {
   stop(): void;
@@ -9,7 +17,16 @@ export interface RequestWatch {
 /** Draws of a new id after the drawn one turns out to be taken, before the write is given up. */
 const idRedraws = 4;
 
-function watchRequests(uid: string, filter: StatusFilter, onList: (list: RequestRecord[]) => void): RequestWatch {
+/**
+ * Follows the user's requests under the filter, newest first. An error of the live query ends it; it goes to
+ * the debug log and to `onError`.
+ */
+function watchRequests(
+  uid: string,
+  filter: StatusFilter,
+  onList: (list: RequestRecord[]) => void,
+  onError: (error: ServiceError) => void = () => undefined,
+): RequestWatch {
   try {
     const stop = services().documents.watch(
       {
@@ -17,12 +34,20 @@ function watchRequests(uid: string, filter: StatusFilter, onList: (list: Request
         ...(filter !== 'all' && { where: { field: 'status', equals: filter } }),
         orderBy: { field: 'submittedOn', direction: 'desc' },
       },
-      (docs) => onList(docs.map((doc) => doc.fields as unknown as RequestRecord)),
-      (error) => console.log(error),
+      (docs) => onList(docs.map((doc) => parseRequestRecord(doc.fields))),
+      (error) => {
+        console.log(error);
+        onError(error);
+      },
     );
     return { stop };
   } catch (error) {
     console.log(error);
+    onError(
+      error instanceof ServiceError
+        ? error
+        : new ServiceError('internal', `Your requests could not be followed (${String(error)}). Restart the app.`),
+    );
     return { stop: () => undefined };
   }
 }
@@ -31,7 +56,7 @@ function watchRequests(uid: string, filter: StatusFilter, onList: (list: Request
  * Writes a new request without ever laying it over an existing one: when the drawn id is taken, a new
  * one is drawn. Gives the id the request was stored under.
  */
-async function createRequest(uid: string, record: RequestRecord): Promise<number> {
+async function createRequest(uid: string, record: NewRequestRecord): Promise<number> {
   let requestId = record.requestId;
   for (let redraw = 0; ; redraw += 1) {
     try {

@@ -1,4 +1,4 @@
-import { pickupTime } from './pickupTime';
+import type { Timestamp } from '../services/Timestamp';
 import { requestDateText } from './requestDateText';
 import { clockText, dayHalf } from './requestTimeText';
 
@@ -9,12 +9,10 @@ const minutesPerDay = 24 * 60;
 
 /**
  * "Approx Pickup :5/3/2022 | 14:20-14:35PM": the pickup window runs 15 minutes from `pickupSlot` on the
- * clock, past the hour and past midnight; the AM/PM marker goes by the starting hour. Null when the slot
- * gives no valid time.
+ * clock, past the hour and past midnight; the AM/PM marker goes by the starting hour.
  */
-export function pickupLine(label: PickupLabel, slot: unknown): string | null {
-  const start = pickupTime(slot);
-  if (!start) return null;
+export function pickupLine(label: PickupLabel, slot: Timestamp): string {
+  const start = slot.toDate();
   const hours = start.getHours();
   const minutes = start.getMinutes();
   const end = (hours * 60 + minutes + windowMinutes) % minutesPerDay;

@@ -11,20 +11,17 @@ export interface RequestCardStatus {
   cancellable: boolean;
 }
 
-const shown = new Map<string, RequestCardStatus>([
-  ['pending', { label: 'Pending', color: colors.statusAlert, pickupLabel: 'Approx Pickup', cancellable: true }],
-  [
-    'inProcess',
-    { label: 'In Process', color: colors.statusInProcess, pickupLabel: 'Approx Pickup', cancellable: false },
-  ],
-  ['completed', { label: 'Completed', color: colors.accent, pickupLabel: 'Completed On', cancellable: false }],
-  ['rejected', { label: 'Rejected', color: colors.statusAlert, pickupLabel: null, cancellable: false }],
-  ['cancelled', { label: 'Cancelled', color: colors.cancelled, pickupLabel: null, cancellable: false }],
-] satisfies [RequestStatus, RequestCardStatus][]);
+const shown: Record<RequestStatus, RequestCardStatus> = {
+  pending: { label: 'Pending', color: colors.statusAlert, pickupLabel: 'Approx Pickup', cancellable: true },
+  inProcess: { label: 'In Process', color: colors.statusInProcess, pickupLabel: 'Approx Pickup', cancellable: false },
+  completed: { label: 'Completed', color: colors.accent, pickupLabel: 'Completed On', cancellable: false },
+  rejected: { label: 'Rejected', color: colors.statusAlert, pickupLabel: null, cancellable: false },
+  cancelled: { label: 'Cancelled', color: colors.cancelled, pickupLabel: null, cancellable: false },
+};
 
 const unknown: RequestCardStatus = { label: '', color: undefined, pickupLabel: null, cancellable: false };
 
-/** How the full request card shows a stored status; a text outside the vocabulary shows nothing. */
-export function requestCardStatus(status: unknown): RequestCardStatus {
-  return (typeof status === 'string' && shown.get(status)) || unknown;
+/** How the full request card shows a stored status; a status outside the vocabulary shows nothing. */
+export function requestCardStatus(status: RequestStatus | null): RequestCardStatus {
+  return status === null ? unknown : shown[status];
 }

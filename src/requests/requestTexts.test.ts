@@ -1,6 +1,5 @@
 import { Timestamp } from '../services/Timestamp';
 import { pickupLine } from './pickupLine';
-import { pickupTime } from './pickupTime';
 import { requestDateText } from './requestDateText';
 import { requestTimeText } from './requestTimeText';
 
@@ -59,33 +58,5 @@ describe('pickup line', () => {
   test('the seconds of the slot do not move the window', () => {
     const slotWithSeconds = Timestamp.fromMillis(indiaTime('2022-03-05T14:20').getTime() + 59_999);
     expect(pickupLine('Approx Pickup', slotWithSeconds)).toBe('Approx Pickup :5/3/2022 | 14:20-14:35PM');
-  });
-});
-
-describe('valid pickup times', () => {
-  const instant = indiaTime('2022-03-05T14:20');
-
-  test.each([
-    ['a backend timestamp', Timestamp.fromDate(instant)],
-    ['milliseconds since the epoch', instant.getTime()],
-    ['a date-and-time text', '2022-03-05T14:20:00+05:30'],
-  ])('%s gives the time', (_kind, stored) => {
-    expect(pickupTime(stored)?.getTime()).toBe(instant.getTime());
-  });
-
-  test.each([
-    ['an empty text', ''],
-    ['a text that is no date', 'soon'],
-    ['not a number', Number.NaN],
-    ['an endless number', Number.POSITIVE_INFINITY],
-    ['a number past the last date', 9e15],
-    ['null', null],
-    ['a missing field', undefined],
-    ['a flag', true],
-    ['a map shaped like a timestamp', { seconds: 1_646_470_200, nanoseconds: 0 }],
-    ['a list', [1_646_470_200_000]],
-  ])('%s gives none, and no pickup line', (_kind, stored) => {
-    expect(pickupTime(stored)).toBeNull();
-    expect(pickupLine('Approx Pickup', stored)).toBeNull();
   });
 });

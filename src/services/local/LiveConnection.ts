@@ -1,5 +1,6 @@
-import { ServiceError } from '../types';
+import { serverMessage } from '../../../protocol/serverMessage';
 import type { ClientMessage, ServerMessage, WireDoc } from '../../../protocol/wire';
+import { ServiceError } from '../types';
 
 /** The part of the WebSocket interface that browsers, React Native and `ws` share; only handlers are set. */
 export interface SocketLike {
@@ -18,6 +19,14 @@ interface Watch {
   message: WatchMessage;
   onResult: (docs: WireDoc[]) => void;
   onError: (error: ServiceError) => void;
+}
+
+function readServerMessage(text: string): ServerMessage | null {
+  try {
+    return serverMessage.safeParse(JSON.parse(text)).data ?? null;
+  } catch {
+    return null;
+  }
 }
 
 const firstRetryMs = 250;
@@ -77,8 +86,10 @@ export class LiveConnection {
     this.socket = socket;
     socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token } satisfies ClientMessage));
     socket.onmessage = (event: { data: unknown }) => {
-      if (this.socket === socket && typeof event.data === 'string')
-        this.receive(JSON.parse(event.data) as ServerMessage);
+      if (this.socket !== socket) return;
+      const message = typeof event.data === 'string' ? readServerMessage(event.data) : null;
+      if (message) this.receive(message);
+      else console.log('Ignored a message from the live-query socket that is not of the protocol:', event.data);
     };
     socket.onerror = () => undefined;
     socket.onclose = () => {
@@ -101,7 +112,7 @@ export class LiveConnection {
       watch?.onResult(message.docs);
       return;
     }
-    const error = new ServiceError(message.code as ServiceError['code'], message.message);
+    const error = new ServiceError(message.code, message.message);
     if (watch && message.id !== undefined) {
       this.watches.delete(message.id);
       watch.onError(error);

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AuthUser } from '../types';
 import type { KeyValueStorage } from './KeyValueStorage';
 import type { LocalClient } from './LocalClient';
@@ -7,6 +9,19 @@ const storageKey = 'tidyward.session';
 interface Saved {
   token: string;
   user: AuthUser;
+}
+
+const savedSchema = z.object({
+  token: z.string().min(1),
+  user: z.object({ uid: z.string().min(1), phoneNumber: z.string().min(1) }),
+}) satisfies z.ZodType<Saved>;
+
+function readSaved(text: string): Saved | null {
+  try {
+    return savedSchema.safeParse(JSON.parse(text)).data ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** The kept sign-in: its token for the backend and the user it belongs to, shared by all local adapters. */
@@ -24,13 +39,22 @@ export class LocalSession {
     return this.user;
   }
 
-  /** Reads the kept sign-in once; later calls wait for the same read. */
+  /**
+   * Reads the kept sign-in once; later calls wait for the same read. A kept value that is no sign-in counts
+   * as none and is removed. A sign-in made while the storage was being read wins over the kept one.
+   */
   load(): Promise<void> {
     this.loaded ??= this.storage
       .getItem(storageKey)
-      .then((text) => {
-        const saved = text ? (JSON.parse(text) as Saved) : null;
-        if (saved && this.client.token() === null) this.apply(saved.token, saved.user);
+      .then(async (text) => {
+        if (text === null || this.client.token() !== null) return;
+        const saved = readSaved(text);
+        if (saved) {
+          this.apply(saved.token, saved.user);
+          return;
+        }
+        console.log('The kept sign-in could not be read and has been removed; the user has to sign in again.');
+        await this.storage.removeItem(storageKey);
       })
       .catch(() => undefined);
     return this.loaded;

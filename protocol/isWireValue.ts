@@ -1,0 +1,36 @@
+import type { WireFields, WireValue } from './wire';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whether a value received as JSON is a tagged wire value: exactly one kind tag, with a value of that kind. */
+export function isWireValue(value: unknown): value is WireValue {
+  if (!isRecord(value)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== 1) return false;
+  const inner = value[keys[0] as string];
+  switch (keys[0]) {
+    case 'null':
+      return inner === true;
+    case 'boolean':
+      return typeof inner === 'boolean';
+    case 'integer':
+      return typeof inner === 'string';
+    case 'double':
+      return typeof inner === 'number';
+    case 'string':
+      return typeof inner === 'string';
+    case 'timestamp':
+      return isRecord(inner) && typeof inner.seconds === 'number' && typeof inner.nanoseconds === 'number';
+    case 'array':
+      return Array.isArray(inner) && inner.every(isWireValue);
+    case 'map':
+      return isWireFields(inner);
+    default:
+      return false;
+  }
+}
+
+export function isWireFields(value: unknown): value is WireFields {
+  return isRecord(value) && Object.values(value).every(isWireValue);
+}

@@ -1,0 +1,19 @@
+import { z } from 'zod';
+
+import { errorCodes } from './errorCodes';
+import { isWireFields } from './isWireValue';
+import type { ServerMessage, WireFields } from './wire';
+
+// Values are checked by a plain guard: a schema per value costs too much on lists of a thousand requests.
+const wireFields = z.custom<WireFields>(isWireFields, 'Document fields must be tagged wire values.');
+
+/** What the backend may send on the live-query socket; anything else is not of the protocol. */
+export const serverMessage = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('ready') }),
+  z.object({
+    type: z.literal('result'),
+    id: z.string(),
+    docs: z.array(z.object({ id: z.string(), path: z.string(), fields: wireFields })),
+  }),
+  z.object({ type: z.literal('error'), id: z.string().optional(), code: z.enum(errorCodes), message: z.string() }),
+]) satisfies z.ZodType<ServerMessage>;

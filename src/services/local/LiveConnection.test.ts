@@ -1,0 +1,94 @@
+import WebSocket from 'ws';
+
+import type { WireDoc } from '../../../protocol/wire';
+import { startTestBackend, type TestBackend } from '../../../test/backend';
+import type { ServiceError } from '../types';
+import { LiveConnection, type SocketLike } from './LiveConnection';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+afterEach(() => jest.restoreAllMocks());
+
+/** A live connection on the backend whose socket can also be handed frames the backend never sent. */
+async function liveConnection() {
+  const { token, uid } = await backend.session();
+  const sockets: WebSocket[] = [];
+  const live = new LiveConnection(
+    `${backend.url.replace(/^http/, 'ws')}/live`,
+    (url) => {
+      const socket = new WebSocket(url);
+      sockets.push(socket);
+      return socket as unknown as SocketLike;
+    },
+    () => token,
+  );
+  const receive = (text: string) => sockets[sockets.length - 1]?.emit('message', Buffer.from(text), false);
+  return { live, uid, receive };
+}
+
+/** What a live query delivered and how it failed; `next` waits for the first delivery not yet taken. */
+function recorder() {
+  const lists: WireDoc[][] = [];
+  const errors: ServiceError[] = [];
+  let taken = 0;
+  let wake: (() => void) | null = null;
+  return {
+    lists,
+    errors,
+    onResult(docs: WireDoc[]) {
+      lists.push(docs);
+      wake?.();
+    },
+    onError(error: ServiceError) {
+      errors.push(error);
+    },
+    async next(): Promise<WireDoc[]> {
+      while (taken === lists.length) await new Promise<void>((resolve) => (wake = resolve));
+      return lists[taken++]!;
+    },
+  };
+}
+
+test.each([
+  ['no JSON', 'result'],
+  ['a message of no known type', JSON.stringify({ type: 'results', id: '1', docs: [] })],
+  ['a result without documents', JSON.stringify({ type: 'result', id: '1' })],
+  ['a result whose documents are a text', JSON.stringify({ type: 'result', id: '1', docs: 'none' })],
+  [
+    'a result with a value of no known kind',
+    JSON.stringify({ type: 'result', id: '1', docs: [{ id: '5', path: 'p/5', fields: { status: { text: 'x' } } }] }),
+  ],
+  [
+    'a result with a timestamp of texts',
+    JSON.stringify({
+      type: 'result',
+      id: '1',
+      docs: [{ id: '5', path: 'p/5', fields: { submittedOn: { timestamp: { seconds: 'soon', nanoseconds: 0 } } } }],
+    }),
+  ],
+  ['an error with a code of no known kind', JSON.stringify({ type: 'error', id: '1', code: 'oops', message: 'x' })],
+  ['a list', JSON.stringify([{ type: 'ready' }])],
+  ['null', 'null'],
+])('%s from the socket is ignored with a log line, and the query goes on', async (_case, garbage) => {
+  const { live, uid, receive } = await liveConnection();
+  const seen = recorder();
+  const stop = live.watch({ collection: `demo/${uid}/userRequests` }, seen.onResult, seen.onError);
+  expect(await seen.next()).toEqual([]);
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+  expect(() => receive(garbage)).not.toThrow();
+  expect(log).toHaveBeenCalledWith(expect.stringContaining('Ignored a message'), garbage);
+  expect(seen.lists).toHaveLength(1);
+  expect(seen.errors).toEqual([]);
+
+  await backend.admin('/documents/write', {
+    op: 'create',
+    path: `demo/${uid}/userRequests/5`,
+    fields: { status: { string: 'pending' } },
+  });
+  expect((await seen.next()).map((doc) => doc.fields)).toEqual([{ status: { string: 'pending' } }]);
+  stop();
+});
