@@ -1,10 +1,11 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page, Route } from 'playwright-core';
 
 import { startStack, type Stack } from '../test/browser/startStack';
+import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 
 // The project's testTimeout is not applied to projects, so the browser test sets its own.
@@ -24,16 +25,16 @@ afterAll(async () => {
 const phoneNumber = nextPhoneNumber();
 const phone = phoneNumber.slice('+91'.length);
 const indore = { latitude: 22.719568, longitude: 75.857727 };
+/** The local adapter sends uploads in parts of this size. */
+const partBytes = 256 * 1024;
 
 /**
- * A JPEG that the browser can draw (the app's first banner), padded after its end so that it is sent in
- * two parts, the first being 99.9 % of it.
+ * A camera photo already at the size the app sends, grainy enough that the JPEG the app makes of it still
+ * goes up in two parts.
  */
-async function fakeJpeg(fileName: string): Promise<string> {
-  const bytes = Buffer.alloc(262_406);
-  (await readFile(join(__dirname, '..', 'src', 'assets', 'images', 'banner1.jpg'))).copy(bytes);
+async function cameraPhoto(fileName: string): Promise<string> {
   const path = join(fixtures, fileName);
-  await writeFile(path, bytes);
+  await writeFile(path, makeCameraPhoto({ width: 1600, height: 1200 }));
   return path;
 }
 
@@ -74,11 +75,18 @@ test('a resident photographs a heap from the gallery, types the address and subm
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Gallery' }).click(),
   ]);
-  await chooser.setFiles(await fakeJpeg('heap in lane 3.jpg'));
+  const announced = page.waitForRequest(
+    (request) => request.method() === 'POST' && /\/files\/uploads$/.test(request.url()),
+  );
+  await chooser.setFiles(await cameraPhoto('heap in lane 3.jpg'));
+  const { totalBytes } = (await announced).postDataJSON() as { totalBytes: number };
+  expect(Math.ceil(totalBytes / partBytes)).toBe(2);
 
   await page.getByText('Image Upload in process... (%)', { exact: true }).waitFor();
   await uploads.passOne();
-  await page.getByText('Image Upload in process... (99%)', { exact: true }).waitFor();
+  await page
+    .getByText(`Image Upload in process... (${Math.floor((100 * partBytes) / totalBytes)}%)`, { exact: true })
+    .waitFor();
   await uploads.passOne();
   await page.getByText('Image Upload in process... (100%)', { exact: true }).waitFor();
   await uploads.passOne();

@@ -1,8 +1,12 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickAnswer, PhotoPicker } from '../types';
+import type { PickAnswer, PhotoPicker, PickedPhoto } from '../types';
+import { shrinkPhoto } from './shrinkPhoto';
 
-const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8, exif: false };
+// No `quality`: shrinkPhoto encodes each photo once, at its final size.
+const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], exif: false };
+
+const notAPicture = 'This file is not a picture. Choose a photo.';
 
 function fileNameOf(asset: ImagePicker.ImagePickerAsset): string {
   return (
@@ -13,6 +17,10 @@ function fileNameOf(asset: ImagePicker.ImagePickerAsset): string {
       .pop() ||
     'photo.jpg'
   );
+}
+
+function pickedPhotoOf(asset: ImagePicker.ImagePickerAsset): PickedPhoto {
+  return { fileName: fileNameOf(asset), uri: asset.uri, ...(asset.mimeType && { mimeType: asset.mimeType }) };
 }
 
 async function launch(source: 'camera' | 'gallery'): Promise<ImagePicker.ImagePickerResult> {
@@ -26,19 +34,20 @@ async function launch(source: 'camera' | 'gallery'): Promise<ImagePicker.ImagePi
 
 export const expoPhotoPicker = {
   async pick(source): Promise<PickAnswer> {
+    let result: ImagePicker.ImagePickerResult;
     try {
-      const result = await launch(source);
-      if (result.canceled) return { kind: 'cancelled' };
-      return {
-        kind: 'picked',
-        items: result.assets.map((asset) => ({
-          fileName: fileNameOf(asset),
-          uri: asset.uri,
-          ...(asset.mimeType && { mimeType: asset.mimeType }),
-        })),
-      };
+      result = await launch(source);
     } catch (error) {
       return { kind: 'error', error: error instanceof Error ? error.message : String(error) };
+    }
+    if (result.canceled) return { kind: 'cancelled' };
+    try {
+      return {
+        kind: 'picked',
+        items: await Promise.all(result.assets.map((asset) => shrinkPhoto(pickedPhotoOf(asset)))),
+      };
+    } catch {
+      return { kind: 'error', error: notAPicture };
     }
   },
 } satisfies PhotoPicker;
