@@ -10,6 +10,7 @@ const wireFields = z.custom<WireFields>(isWireFields, 'Document fields must be t
 /** What the backend may send on the live-query socket; anything else is not of the protocol. */
 export const serverMessage = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ready') }),
+  z.object({ type: z.literal('ping') }),
   z.object({
     type: z.literal('result'),
     id: z.string(),

@@ -101,7 +101,7 @@ test(`My Requests with ${requestCount} requests`, async () => {
     render(
       createElement(
         AuthContext.Provider,
-        { value: { userDetails: { user, firstLogin: false }, signOut: () => undefined } },
+        { value: { userDetails: { user, firstLogin: false }, signOut: () => undefined, waitingForNetwork: false } },
         createElement(
           PaperProvider,
           null,

@@ -8,9 +8,9 @@ import WebSocket from 'ws';
 import { startBackend, type BackendOptions, type RunningBackend } from '../backend/startBackend';
 import type { WireFields } from '../protocol/wire';
 import type { KeyValueStorage } from '../src/services/local/KeyValueStorage';
-import { createLocalServices } from '../src/services/local/createLocalServices';
+import { createLocalServices, type LinkTiming } from '../src/services/local/createLocalServices';
 import type { FetchFn } from '../src/services/local/LocalClient';
-import type { SocketLike } from '../src/services/local/LiveConnection';
+import type { SocketFactory, SocketLike } from '../src/services/local/LiveConnection';
 import type { AuthUser, Device, Services } from '../src/services/types';
 import { callBackend, okBody, type Answer } from './callBackend';
 import { fakeDevice } from './fixtures/fakeDevice';
@@ -31,8 +31,15 @@ export interface SignedIn {
 export interface PhoneOptions {
   device?: Device;
   storage?: KeyValueStorage;
-  /** Stands between the phone and the backend, for example to lose answers. */
+  /** Stands between the phone and the backend, for example to lose answers (see `faultyNetwork`). */
   network?: (fetch: FetchFn) => FetchFn;
+  /** Stands between the phone and the backend's live-query socket (see `faultyNetwork`). */
+  sockets?: (open: SocketFactory) => SocketFactory;
+  /**
+   * Shorter deadlines than a phone's, so that a test sees a lost call or a silent socket soon. A `silenceMs`
+   * needs a backend that pings more often (`startTestBackend({ heartbeatMs })`), or quiet sockets count as dead.
+   */
+  timing?: LinkTiming;
 }
 
 /** Node's own sockets: the ones jest-expo puts in place cannot reach a real server. */
@@ -83,26 +90,30 @@ export class TestBackend {
   // ---- As phones: the app's own services ----
 
   /** Local services on this backend, as one phone would have them. */
-  services({ device = fakeDevice(), storage = memoryStorage(), network }: PhoneOptions = {}): Services {
+  services({
+    device = fakeDevice(),
+    storage = memoryStorage(),
+    network,
+    sockets,
+    timing,
+  }: PhoneOptions = {}): Services {
     const fetch = ((input: string, init?: RequestInit) =>
       undiciFetch(input, { ...(init as object), dispatcher: this.agent })) as unknown as FetchFn;
     return createLocalServices(
       {
         baseUrl: this.url,
         fetch: network ? network(fetch) : fetch,
-        openSocket: openNodeSocket,
+        openSocket: sockets ? sockets(openNodeSocket) : openNodeSocket,
         storage,
         readFile: readLocal,
+        ...(timing && { timing }),
       },
       device,
     );
   }
 
   /** Signs a number in on fresh services and gives them with the user. */
-  async signIn(
-    phoneNumber: string,
-    options?: { device?: Device; storage?: KeyValueStorage },
-  ): Promise<{ services: Services; user: AuthUser }> {
+  async signIn(phoneNumber: string, options?: PhoneOptions): Promise<{ services: Services; user: AuthUser }> {
     const services = this.services(options);
     const confirmation = await services.auth.sendCode(phoneNumber);
     const user = await confirmation.confirm(this.codeFor(phoneNumber));

@@ -58,11 +58,35 @@ describe('list', () => {
 });
 
 describe('changing a request', () => {
-  test('status sets any text as the status', async () => {
-    await run('status', '1001', 'Truck on the way');
+  test.each(['pending', 'inProcess', 'rejected', 'cancelled', 'completed'])('status sets %s', async (status) => {
+    await run('status', '1001', status);
+    expect((await t.fieldsAt(`demo/${asha.uid}/userRequests/1001`))?.status).toEqual({ string: status });
+    expect(lines).toEqual([`Request 1001 of ${asha.phoneNumber} now has status "${status}".`]);
+  });
+
+  test('status with --any sets any text as the status', async () => {
+    await run('status', '1001', 'Truck on the way', '--any');
     expect((await t.fieldsAt(`demo/${asha.uid}/userRequests/1001`))?.status).toEqual({ string: 'Truck on the way' });
     expect(lines).toEqual([`Request 1001 of ${asha.phoneNumber} now has status "Truck on the way".`]);
   });
+
+  test.each(['complete', 'Completed', 'done', ''])(
+    'status "%s" without --any is refused with the five statuses, and nothing is stored',
+    async (status) => {
+      await run('status', '1001', 'pending');
+      lines = [];
+      await expect(run('status', '1001', status)).rejects.toMatchObject({
+        exitCode: 2,
+        message: expect.stringMatching(
+          new RegExp(
+            `^"${status}" is not a status the app knows: use one of pending, inProcess, rejected, cancelled, completed, or add --any to store it as it is\.\nUsage: npm run collector`,
+          ),
+        ),
+      });
+      expect((await t.fieldsAt(`demo/${asha.uid}/userRequests/1001`))?.status).toEqual({ string: 'pending' });
+      expect(lines).toEqual([]);
+    },
+  );
 
   test('pickup sets the slot as a timestamp, honouring the time zone written', async () => {
     await run('pickup', '1001', '2025-01-31T09:30+05:30');
@@ -82,7 +106,7 @@ describe('changing a request', () => {
   });
 
   test.each([
-    ['an unknown id', () => ['status', '9999', 'done']],
+    ['an unknown id', () => ['status', '9999', 'completed']],
     ['an id of another user', () => ['pickup', '1001', '2025-02-01T10:00Z', '--phone', ravi.phoneNumber]],
   ])('%s is reported as not found', async (_name, args) => {
     await expect(run(...args())).rejects.toMatchObject({
@@ -181,12 +205,35 @@ describe('arguments it cannot use', () => {
     ['a pickup on a day that does not exist', ['pickup', '1001', '2025-02-30T10:00']],
     ['a pickup in month 13', ['pickup', '1001', '2025-13-01T10:00']],
     ['a pickup given as a bare number', ['pickup', '1001', '5']],
+    ['--any with another command than status', ['pickup', '1001', 'tomorrow', '--any']],
+    ['--any with a value', ['status', '1001', 'done', '--any=yes']],
   ])('%s exits 2 with the usage', async (_name, args) => {
     await expect(run(...args)).rejects.toMatchObject({
       exitCode: 2,
       message: expect.stringContaining('Usage: npm run collector'),
     });
     expect(lines).toEqual([]);
+  });
+});
+
+describe('pickup times it cannot read', () => {
+  test.each([
+    'tomorrow',
+    '2025-02-30T10:00',
+    '2025-01-31T24:30',
+    '2025-01-31T10:60',
+    '2025-01-31T10:30+25:00',
+    '31/01/2025 10:30',
+  ])('"%s" is refused as no date and time, and the slot stays', async (text) => {
+    const path = `demo/${asha.uid}/userRequests/1001`;
+    const before = (await t.fieldsAt(path))?.pickupSlot;
+    await expect(run('pickup', '1001', text)).rejects.toMatchObject({
+      exitCode: 2,
+      message: expect.stringContaining(
+        `"${text}" is not a date and time: write it like 2025-01-31T09:30+05:30.\nUsage: npm run collector`,
+      ),
+    });
+    expect((await t.fieldsAt(path))?.pickupSlot).toEqual(before);
   });
 });
 

@@ -19,10 +19,15 @@ export class CollectorError extends Error {
   }
 }
 
+/** The statuses the app shows; other parties' tools may store texts of their own. */
+const requestStatuses = ['pending', 'inProcess', 'rejected', 'cancelled', 'completed'];
+
 const collectorUsage = [
   'Usage: npm run collector -- <command>',
   '  list [--phone +91XXXXXXXXXX]                              the requests, newest first',
-  "  status <requestId> <status> [--phone +91XXXXXXXXXX]       set a request's status",
+  "  status <requestId> <status> [--phone +91XXXXXXXXXX]       set a request's status, one of",
+  `                                                            ${requestStatuses.join(', ')}`,
+  '  status <requestId> <text> --any [--phone +91XXXXXXXXXX]   store any other text as the status',
   '  pickup <requestId> <date-time> [--phone +91XXXXXXXXXX]    set its pickup slot, e.g. 2025-01-31T09:30+05:30',
   '  known <+91XXXXXXXXXX>                                     add a signed-in user to userslist',
   '  get <document path>                                       show a document, e.g. demo/UID/userRequests/123',
@@ -33,6 +38,13 @@ const isoDateTime = /^(\d{4})-(\d{2})-(\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3
 const badArguments = (problem: string): never => {
   throw new CollectorError(`${problem}\n${collectorUsage}`, 2);
 };
+
+function readStatus(text: string, any: boolean): string {
+  if (any || requestStatuses.includes(text)) return text;
+  return badArguments(
+    `"${text}" is not a status the app knows: use one of ${requestStatuses.join(', ')}, or add --any to store it as it is.`,
+  );
+}
 
 function readPhone(text: string): string {
   return isIndianMobile(text) ? text : badArguments(`"${text}" is not a mobile number. ${phoneNumberRule}`);
@@ -54,7 +66,9 @@ function readDateTime(text: string): Date {
 /** Node's own words for an argument it refused, turned into ours. */
 function refusedArgument(error: unknown): never {
   const { code, message } = error as NodeJS.ErrnoException;
-  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') return badArguments('--phone needs a number after it.');
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+    return badArguments(message.includes('--any') ? '--any takes no value.' : '--phone needs a number after it.');
+  }
   if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
     const option = /'([^']+)'/.exec(message)?.[1];
     return badArguments(`Unknown option ${option ?? message}.`);
@@ -64,7 +78,12 @@ function refusedArgument(error: unknown): never {
 
 function splitArgs(args: string[]) {
   try {
-    return parseArgs({ args, options: { phone: { type: 'string' } }, allowPositionals: true, strict: true });
+    return parseArgs({
+      args,
+      options: { phone: { type: 'string' }, any: { type: 'boolean' } },
+      allowPositionals: true,
+      strict: true,
+    });
   } catch (error) {
     return refusedArgument(error);
   }
@@ -78,13 +97,15 @@ export function parseCollectorArgs(args: string[]): CollectorCommand {
     if (rest.length !== count) badArguments(`"${name}" takes ${what}.`);
   };
   const withPhone = phone === undefined ? {} : { phone };
+  const any = values.any === true;
+  if (any && name !== 'status') badArguments('--any goes with "status" only.');
   switch (name) {
     case 'list':
       expect(0, 'no arguments besides --phone');
       return { name, ...withPhone };
     case 'status':
       expect(2, 'a request id and a status');
-      return { name, requestId: rest[0] as string, status: rest[1] as string, ...withPhone };
+      return { name, requestId: rest[0] as string, status: readStatus(rest[1] as string, any), ...withPhone };
     case 'pickup':
       expect(2, 'a request id and a date-time');
       return { name, requestId: rest[0] as string, at: readDateTime(rest[1] as string), ...withPhone };

@@ -30,14 +30,39 @@ interface UploadRow {
   received: number;
 }
 
+interface FinishedRow {
+  uid: string;
+  download_url: string;
+}
+
+interface KeptPicture {
+  name: string;
+  token: string;
+  contentType: string;
+}
+
+const downloadUrlOf = ({ name, token }: KeptPicture) => `/files/${folder}/${name}?token=${token}`;
+
 const isFileName = (name: string) => fileName.test(name) && !name.includes('..');
+
+// The answer of each finished upload, so that a finish sent again after its answer was lost gets the same one.
+const finishedSchema = `
+  CREATE TABLE IF NOT EXISTS finished_uploads (
+    upload_id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    download_url TEXT NOT NULL,
+    finished_at INTEGER NOT NULL
+  );
+`;
 
 /**
  * Pictures uploaded in parts: each part lands in a part file under "uploads/", and a finished
  * upload that holds a picture moves to "user-request-img/<name>", readable with its download token.
+ * Finishing again gives the first finish's answer for as long as an unused upload would be kept.
  */
 export class FileStore {
   private readonly statements;
+  private readonly keepFinished;
   private readonly partsDir: string;
   private readonly picturesDir: string;
 
@@ -50,6 +75,7 @@ export class FileStore {
     this.picturesDir = join(filesDir, folder);
     mkdirSync(this.partsDir, { recursive: true });
     mkdirSync(this.picturesDir, { recursive: true });
+    db.exec(finishedSchema);
     this.statements = {
       addUpload: db.prepare<[string, string, string, number, number]>(
         'INSERT INTO uploads (upload_id, uid, name, total_bytes, touched_at) VALUES (?, ?, ?, ?, ?)',
@@ -69,7 +95,19 @@ export class FileStore {
       getFile: db.prepare<[string], { token: string; content_type: string }>(
         'SELECT token, content_type FROM files WHERE name = ?',
       ),
+      addFinished: db.prepare<[string, string, string, number]>(
+        'INSERT INTO finished_uploads (upload_id, uid, download_url, finished_at) VALUES (?, ?, ?, ?)',
+      ),
+      getFinished: db.prepare<[string], FinishedRow>(
+        'SELECT uid, download_url FROM finished_uploads WHERE upload_id = ?',
+      ),
+      dropFinished: db.prepare<[number]>('DELETE FROM finished_uploads WHERE finished_at < ?'),
     };
+    this.keepFinished = db.transaction((uploadId: string, uid: string, kept: KeptPicture) => {
+      this.statements.putFile.run(kept.name, kept.token, kept.contentType, this.now());
+      this.statements.dropUpload.run(uploadId);
+      this.statements.addFinished.run(uploadId, uid, downloadUrlOf(kept), this.now());
+    });
     this.dropAbandoned();
   }
 
@@ -143,6 +181,11 @@ export class FileStore {
 
   /** Keeps a complete upload when it holds a picture, and gives its download address relative to the backend. */
   finish(uid: string, uploadId: string): { downloadUrl: string } {
+    const finished = this.statements.getFinished.get(uploadId);
+    if (finished) {
+      if (finished.uid !== uid) throw new ApiError('permission-denied', 'That upload belongs to another user.');
+      return { downloadUrl: finished.download_url };
+    }
     const upload = this.uploadOf(uid, uploadId);
     if (upload.received < upload.total_bytes) {
       throw new ApiError(
@@ -159,10 +202,9 @@ export class FileStore {
       );
     }
     renameSync(this.partFile(uploadId), join(this.picturesDir, upload.name));
-    const token = randomToken();
-    this.statements.putFile.run(upload.name, token, contentType, this.now());
-    this.statements.dropUpload.run(uploadId);
-    return { downloadUrl: `/files/${folder}/${upload.name}?token=${token}` };
+    const kept: KeptPicture = { name: upload.name, token: randomToken(), contentType };
+    this.keepFinished(uploadId, uid, kept);
+    return { downloadUrl: downloadUrlOf(kept) };
   }
 
   /** Where a kept picture is and its type, or null for an unknown name or a wrong token (alike on purpose). */
@@ -195,7 +237,9 @@ export class FileStore {
   }
 
   private dropAbandoned(): void {
-    for (const { upload_id } of this.statements.abandoned.all(this.now() - abandonedAfter)) this.drop(upload_id);
+    const before = this.now() - abandonedAfter;
+    for (const { upload_id } of this.statements.abandoned.all(before)) this.drop(upload_id);
+    this.statements.dropFinished.run(before);
   }
 
   private drop(uploadId: string): void {

@@ -112,6 +112,21 @@ describe('an upload in parts', () => {
     expect((await finish(uploadId)).status).toBe(200);
   });
 
+  test('finished again, as after a lost answer, answers the same address to its uploader alone', async () => {
+    const bytes = fakePng(1500);
+    const uploadId = await startUpload(fakeName(), bytes.length);
+    await putPart(uploadId, 0, bytes);
+    const first = await finish(uploadId);
+    const again = await finish(uploadId);
+    expect(first.status).toBe(200);
+    expect(again).toMatchObject({ status: 200, body: { downloadUrl: first.body.downloadUrl } });
+    const stranger = await t.session();
+    expect((await finish(uploadId, stranger.token)).body.error.code).toBe('permission-denied');
+    expect(Buffer.from(await (await fetch(`${t.url}${first.body.downloadUrl}`)).arrayBuffer()).equals(bytes)).toBe(
+      true,
+    );
+  });
+
   test('needs a signed-in user', async () => {
     const answer = await t.post('/files/uploads', {
       path: 'user-request-img/a.png',

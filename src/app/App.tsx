@@ -4,12 +4,14 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAuth } from '../auth/AuthContext';
 import { AuthProvider } from '../auth/AuthProvider';
 import { rememberPosition } from '../requests/lastKnownPosition';
 import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MessageBarHost } from '../ui/MessageBarHost';
+import { paperTheme } from '../ui/paperTheme';
 import { RootNavigator } from './RootNavigator';
 
 /** A route name that no navigator has changes nothing; the sign-in screen asks for `Home` while only `Login` exists. */
@@ -21,6 +23,12 @@ function StatusBarBand() {
   return <View style={{ height: top, backgroundColor: colors.statusBar }} />;
 }
 
+/** A notice belongs to the screens it was shown on: signing in or out takes the one on show away. */
+function ScreenSetMessageBar() {
+  const signedIn = useAuth().userDetails.user !== null;
+  return <MessageBarHost key={signedIn ? 'signed-in' : 'signed-out'} />;
+}
+
 export function App() {
   // Where the phone is, asked once at start, signed in or not; picking a photo asks again.
   useEffect(rememberPosition, []);
@@ -28,7 +36,7 @@ export function App() {
   return (
     <ErrorBoundary>
       <AuthProvider>
-        <PaperProvider>
+        <PaperProvider theme={paperTheme}>
           <StatusBar barStyle="light-content" backgroundColor={colors.statusBar} />
           <View style={styles.window}>
             <StatusBarBand />
@@ -36,7 +44,7 @@ export function App() {
               <RootNavigator />
             </NavigationContainer>
           </View>
-          <MessageBarHost />
+          <ScreenSetMessageBar />
           <DialogHost />
         </PaperProvider>
       </AuthProvider>

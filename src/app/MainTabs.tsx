@@ -58,6 +58,7 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.tabBar },
+  // A plain white bar: no top line and no shadow.
+  bar: { backgroundColor: colors.tabBar, borderTopWidth: 0, elevation: 0, shadowOpacity: 0 },
   icon: { width: '100%', height: '100%', overflow: 'visible' },
 });

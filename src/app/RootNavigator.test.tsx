@@ -1,10 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { provideServices } from '../services/services';
 import type { Services } from '../services/types';
 import { startTestBackend, type TestBackend } from '../../test/backend';
+import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { App } from './App';
 import { CenterTabIcon } from './CenterTabIcon';
@@ -55,9 +60,11 @@ function shownIcon(tab: Tab) {
 }
 
 /** Tab switches leave a short timer behind. */
+const tabTimer = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
 async function selectTab(tab: Tab) {
   fireEvent.press(tabButton(tab));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await tabTimer();
 }
 
 async function signIn(services: Services, phoneNumber: string) {
@@ -66,15 +73,42 @@ async function signIn(services: Services, phoneNumber: string) {
   await screen.findByTestId('tab-HomeScreen');
 }
 
-function openApp() {
+function openApp(device: FakeDevice = fakeDevice()) {
   const back = fakeBackButton();
-  const services = backend.services();
+  const services = backend.services({ device });
   provideServices(services);
   render(<App />);
   return { back, services };
 }
 
 afterEach(() => jest.restoreAllMocks());
+
+/** The bar that holds the tab buttons: the nearest box around them that is 55 high. */
+function tabBarStyle() {
+  for (let node = tabButton('HomeScreen').parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style);
+    if (style?.height === 55) return style;
+  }
+  throw new Error('No tab bar around the tab buttons.');
+}
+
+const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+/** Submits a request from the New Request tab with a gallery photo and an address; ends on the confirmation. */
+async function submitRequest(device: FakeDevice) {
+  const folder = await mkdtemp(join(tmpdir(), 'tidyward-heap-'));
+  const photo = join(folder, 'heap.jpg');
+  await writeFile(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array<number>(2044).fill(0x42)]));
+  device.pickAnswers = [{ kind: 'picked', items: [{ fileName: 'heap.jpg', uri: photo, mimeType: 'image/jpeg' }] }];
+  await selectTab('NewRequest');
+  fireEvent.press(screen.getByText(' Click here to add image ', asDrawn));
+  fireEvent.press(await screen.findByText('GALLERY'));
+  await waitFor(() => expect(screen.getByText('Remove Image')).toBeOnTheScreen());
+  fireEvent.changeText(screen.getByPlaceholderText('Enter Your Address'), 'House 2, MG Road, Bengaluru');
+  fireEvent.press(screen.getByText(' Submit ', asDrawn));
+  await screen.findByText('View My Requests', {}, { timeout: 5000 });
+  await rm(folder, { recursive: true, force: true });
+}
 
 describe('RootNavigator', () => {
   test('signed out only the sign-in screen is offered, and back leaves the app', async () => {
@@ -115,6 +149,33 @@ describe('RootNavigator', () => {
       { caption: 'Profile', glyph: 'person-circle', focused: false },
     ]);
     expect(within(tabButton('NewRequest')).queryAllByText(/[A-Za-z]/)).toEqual([]);
+  });
+
+  test('the tab bar is a plain white bar, without a top line or a shadow', async () => {
+    const { services } = openApp();
+    await signIn(services, nextPhoneNumber());
+    await tabTimer();
+
+    expect(tabBarStyle()).toMatchObject({ backgroundColor: '#fff', borderTopWidth: 0, elevation: 0 });
+    expect(tabBarStyle().shadowOpacity ?? 0).toBe(0);
+  });
+
+  test('back after "View My Requests" selects Home, and a second back leaves the app, the confirmation gone', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const device = fakeDevice();
+    const { back, services } = openApp(device);
+    await signIn(services, nextPhoneNumber());
+    await tabTimer();
+    await submitRequest(device);
+    fireEvent.press(screen.getByText('View My Requests'));
+    await tabTimer();
+    expect(tabButton('MyRequests')).toBeSelected();
+
+    expect(back.press()).toBe(true);
+    await tabTimer();
+    expect(tabButton('HomeScreen')).toBeSelected();
+    expect(screen.queryByText('View My Requests', { includeHiddenElements: true })).toBeNull();
+    expect(back.press()).toBe(false);
   });
 
   test('back on another tab selects Home, and back on Home leaves the app', async () => {

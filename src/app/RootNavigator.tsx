@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../auth/AuthContext';
+import { WaitingForNetworkScreen } from '../auth/WaitingForNetworkScreen';
 import { ConfirmRequestScreen } from '../requests/ConfirmRequestScreen';
 import { LoginScreen } from '../signin/LoginScreen';
 import { SignupForm } from '../signin/SignupForm';
@@ -11,7 +12,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The signed-out set is `Login` alone; the signed-in set starts afresh at `Home` whenever it is offered. */
 export function RootNavigator() {
-  const signedIn = useAuth().userDetails.user !== null;
+  const { userDetails, waitingForNetwork } = useAuth();
+  const signedIn = userDetails.user !== null;
+  if (!signedIn && waitingForNetwork) return <WaitingForNetworkScreen />;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       {signedIn ? (

@@ -11,6 +11,8 @@ export interface UserDetails {
 export interface AuthContextValue {
   userDetails: UserDetails;
   signOut: () => void;
+  /** A kept sign-in waits for the server to say whether the user is known; it is asked again until it answers. */
+  waitingForNetwork: boolean;
 }
 
 export const AuthContext = createContext<AuthContextValue | null>(null);

@@ -5,7 +5,9 @@ import { App } from '../app/App';
 import type { KeyValueStorage } from '../services/local/KeyValueStorage';
 import { provideServices } from '../services/services';
 import type { Services } from '../services/types';
+import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { memoryStorage } from '../../test/fixtures/memoryStorage';
+import { faultyNetwork } from '../../test/faultyNetwork';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { useAuth } from './AuthContext';
@@ -105,7 +107,7 @@ describe('AuthProvider', () => {
       log.mockRestore();
     });
 
-    test('when the lookup fails, a confirmed code leaves the sign-in screen in view', async () => {
+    test('when the lookup cannot reach the server, a confirmed code leads to the waiting page, not to a new code', async () => {
       const kept = memoryStorage();
       /** The backend stops right after the sign-in is saved, before the lookup can reach it. */
       const storage: KeyValueStorage = {
@@ -126,11 +128,28 @@ describe('AuthProvider', () => {
       fireEvent.press(screen.getByText('Submit'));
 
       await waitFor(() => expect(kept.getItem('tidyward.session')).resolves.not.toBeNull());
-      await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-      expect(screen.getByText('OTP Verification')).toBeOnTheScreen();
+      expect(await screen.findByText('Waiting for the network')).toBeOnTheScreen();
+      expect(screen.queryByText('OTP Verification')).toBeNull();
       expect(screen.queryByTestId('tab-HomeScreen')).toBeNull();
     });
+  });
+
+  test('a kept sign-in opened without network waits for it instead of asking for a code, and opens Home once online', async () => {
+    const storage = memoryStorage();
+    await backend.signIn(nextPhoneNumber(), { storage });
+    const device = fakeDevice();
+    const faults = faultyNetwork({ device });
+    faults.goOffline();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    provideServices(backend.services({ storage, device, network: faults.fetch, sockets: faults.sockets }));
+    render(<App />);
+    expect(await screen.findByText('Waiting for the network')).toBeOnTheScreen();
+    expect(screen.queryByText('Login with Phone Number')).toBeNull();
+
+    await act(async () => faults.goOnline());
+    expect(await screen.findByTestId('tab-HomeScreen')).toBeSelected();
+    expect(screen.queryByText('Waiting for the network')).toBeNull();
   });
 
   test('a sign-in kept from an earlier start shows the sign-in screen first, then Home without a code', async () => {

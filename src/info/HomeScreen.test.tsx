@@ -8,6 +8,8 @@ import { signInResident } from '../../test/app/signInResident';
 import { Timestamp } from '../services/Timestamp';
 import type { AuthUser, DocValue } from '../services/types';
 import { startTestBackend, type TestBackend } from '../../test/backend';
+import { fakeDevice } from '../../test/fixtures/fakeDevice';
+import { faultyNetwork } from '../../test/faultyNetwork';
 import { guidelinePictures } from './guidelinePictures';
 import { HomeScreen } from './HomeScreen';
 
@@ -94,6 +96,30 @@ describe('layout and requests', () => {
     showHome(resident.user);
     await waitFor(() => expect(thumbCards()).toHaveLength(1));
     expect(within(thumbCards()[0]!).getByTestId('request-photo').props.source).toBe(placeholder);
+  });
+});
+
+describe('on a weak network', () => {
+  test('while the live connection is down the row stays and says so; it follows the backend again once back', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const device = fakeDevice();
+    const faults = faultyNetwork({ device });
+    const resident = await signInResident(backend, { device, network: faults.fetch, sockets: faults.sockets });
+    await resident.store(1);
+    showHome(resident.user);
+    await waitFor(() => expect(shownIds()).toEqual([1]));
+    const offlineLine = () => screen.queryByText('Offline — showing the last known list');
+    expect(offlineLine()).toBeNull();
+
+    await act(async () => faults.goOffline());
+    await waitFor(() => expect(offlineLine()).toBeOnTheScreen());
+    expect(shownIds()).toEqual([1]);
+    await resident.store(2, { submittedOn: Timestamp.fromDate(new Date('2030-01-01T00:00:00Z')) });
+
+    await act(async () => faults.goOnline());
+    await waitFor(() => expect(shownIds()).toEqual([2, 1]));
+    await waitFor(() => expect(offlineLine()).toBeNull());
+    jest.restoreAllMocks();
   });
 });
 

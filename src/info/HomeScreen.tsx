@@ -3,6 +3,7 @@ import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
 import { requestKey } from '../requests/requestKey';
+import { StaleListNotice } from '../requests/StaleListNotice';
 import { useRequests } from '../requests/useRequests';
 import { colors } from '../ui/colors';
 import { ImageQuoteCard } from '../ui/ImageQuoteCard';
@@ -27,6 +28,7 @@ export function HomeScreen() {
       <SectionTitle title="Welcome 👋" widthPercent={40} />
       <BannerCarousel bannerIndex={bannerIndex} onPageShown={showPage} />
       <Text style={styles.heading}>Recent Requests</Text>
+      {requests.isStale && <StaleListNotice />}
       {requests.data.length > 0 ? (
         <FlatList
           horizontal

@@ -18,6 +18,7 @@ import { RequestStore } from './RequestStore';
 import { renderSignedIn } from '../../test/app/renderSignedIn';
 import { signInResident } from '../../test/app/signInResident';
 import { settle } from '../../test/app/settle';
+import { faultyNetwork } from '../../test/faultyNetwork';
 
 const indiaTime = (dateAndTime: string) => Timestamp.fromDate(new Date(`${dateAndTime}:00+05:30`));
 
@@ -220,6 +221,69 @@ describe('cancelling', () => {
   });
 });
 
+describe('on a weak network', () => {
+  /** A resident whose phone's connection the test controls, with a backend that pings often. */
+  async function residentOnFaultyNetwork() {
+    const device = fakeDevice();
+    const faults = faultyNetwork({ device });
+    const resident = await signInResident(backend, { device, network: faults.fetch, sockets: faults.sockets });
+    return { resident, faults };
+  }
+  const offlineLine = () => screen.queryByText('Offline — showing the last known list');
+
+  test('while the live connection is down the last list stays, says so, and offers no cancel; it redraws once back', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { resident, faults } = await residentOnFaultyNetwork();
+    await resident.store(1, { status: 'pending' });
+    showMyRequests(resident.user);
+    await waitFor(() => expect(shownIds()).toEqual([1]));
+    expect(offlineLine()).toBeNull();
+
+    await act(async () => faults.goOffline());
+    await waitFor(() => expect(offlineLine()).toBeOnTheScreen());
+    expect(shownIds()).toEqual([1]);
+    expect(screen.getByRole('button', { name: 'Cancel Request' })).toBeDisabled();
+    await resident.change(1, { status: 'completed' });
+
+    await act(async () => faults.goOnline());
+    expect(await screen.findByText('Completed')).toBeOnTheScreen();
+    await waitFor(() => expect(offlineLine()).toBeNull());
+  });
+
+  test('a cancel that cannot reach the server is told, and the card stays as the backend has it', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { resident, faults } = await residentOnFaultyNetwork();
+    await resident.store(1, { status: 'pending' });
+    showMyRequests(resident.user);
+    await waitFor(() => expect(shownIds()).toEqual([1]));
+
+    faults.loseAnswers(3, (url) => url.endsWith('/documents/write'));
+    const lost = async () => {
+      fireEvent.press(screen.getByText('Cancel Request'));
+      fireEvent.press(within(await screen.findByRole('alert')).getByText('YES'));
+    };
+    await lost();
+    // The write reached the backend although its answers were lost: the live list shows the outcome.
+    expect(await screen.findByText('Cancelled', {}, { timeout: 8000 })).toBeOnTheScreen();
+
+    await resident.store(2, { status: 'pending' });
+    await waitFor(() => expect(shownIds()).toEqual(expect.arrayContaining([2])));
+    faults.goOffline();
+    fireEvent.press(within(cardOf(2)).getByText('Cancel Request'));
+    fireEvent.press(within(await screen.findByRole('alert')).getByText('YES'));
+    expect(
+      await screen.findByText(
+        'Your request could not be cancelled: there is no connection to the Tidyward server. Try again when you are online.',
+        {},
+        { timeout: 8000 },
+      ),
+    ).toBeOnTheScreen();
+    expect(log).toHaveBeenCalledWith(expect.objectContaining({ code: 'unavailable' }));
+    faults.goOnline();
+    expect(await resident.stored(2)).toMatchObject({ status: { string: 'pending' } });
+  });
+});
+
 describe('in the app', () => {
   test('the filter and the list stay while another tab is on show, and the list goes on following the backend', async () => {
     const resident = await signInResident(backend);
@@ -242,7 +306,7 @@ describe('in the app', () => {
 
   test('"View My Requests" after a new submission keeps the filter, so the new pending request is not listed', async () => {
     const device = fakeDevice();
-    const resident = await signInResident(backend, device);
+    const resident = await signInResident(backend, { device });
     await resident.store(1, { status: 'rejected' });
     render(<App />);
     await switchTo('MyRequests');

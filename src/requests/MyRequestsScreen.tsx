@@ -7,6 +7,7 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { RequestCard } from './RequestCard';
 import type { StatusFilter } from './RequestRecord';
 import { requestKey } from './requestKey';
+import { StaleListNotice } from './StaleListNotice';
 import { StatusFilterSelect } from './StatusFilterSelect';
 import { useRequests } from './useRequests';
 
@@ -21,12 +22,14 @@ export function MyRequestsScreen() {
       contentContainerStyle={styles.content}
       data={requests.data}
       keyExtractor={requestKey}
-      renderItem={({ item }) => <RequestCard data={item} />}
+      renderItem={({ item }) => <RequestCard data={item} offline={requests.isStale} />}
+      extraData={requests.isStale}
       ListHeaderComponent={
         <>
           <SectionTitle title="My Requests" widthPercent={40} />
           <Text style={styles.label}>Select Status</Text>
           <StatusFilterSelect value={filter} onChange={setFilter} />
+          {requests.isStale && <StaleListNotice />}
         </>
       }
       ListEmptyComponent={<Text style={styles.empty}>No Request Found</Text>}

@@ -3,7 +3,9 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { Response } from 'undici';
 
 import { App } from '../app/App';
 import type { FetchFn } from '../services/local/LocalClient';
@@ -15,6 +17,7 @@ import { memoryStorage } from '../../test/fixtures/memoryStorage';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { settle } from '../../test/app/settle';
+import { faultyNetwork, type FaultyNetwork } from '../../test/faultyNetwork';
 
 // Each test signs in, draws the whole app and talks to a real backend; some submit several requests.
 jest.setTimeout(15_000);
@@ -65,15 +68,25 @@ const pickedJpeg = (fileName: string, uri: string): PickAnswer => ({
  */
 function uploadNetwork() {
   let holding = false;
+  let failFinish = false;
   const held: (() => void)[] = [];
   const network =
     (fetch: FetchFn): FetchFn =>
     async (input, init) => {
       if (holding && /\/files\/uploads\/[^/?]+/.test(input)) await new Promise<void>((go) => held.push(go));
+      if (failFinish && input.endsWith('/finish')) {
+        failFinish = false;
+        const failure = { error: { code: 'internal', message: 'Something went wrong in the backend.' } };
+        return new Response(JSON.stringify(failure), { status: 500 }) as unknown as globalThis.Response;
+      }
       return fetch(input, init);
     };
   return {
     network,
+    /** The next finishing call answers as a failed server would, without reaching the backend. */
+    failNextFinish() {
+      failFinish = true;
+    },
     hold() {
       holding = true;
     },
@@ -94,6 +107,8 @@ interface Phone {
   phoneNumber: string;
   device: FakeDevice;
   network: ReturnType<typeof uploadNetwork>;
+  /** The phone's connection, which can lose answers or go offline. */
+  faults: FaultyNetwork;
   /** Every alert the screen asked for: title, message, buttons and whether it can be dismissed. */
   alerts: [string, string, AlertButton[], { cancelable: boolean }][];
 }
@@ -114,12 +129,20 @@ async function openNewRequest(knownPosition: Position | null = null): Promise<Ph
     },
   };
   const network = uploadNetwork();
-  provideServices(backend.services({ device, storage, network: network.network }));
+  const faults = faultyNetwork({ device });
+  provideServices(
+    backend.services({
+      device,
+      storage,
+      network: (fetch) => network.network(faults.fetch(fetch)),
+      sockets: faults.sockets,
+    }),
+  );
   render(<App />);
   fireEvent.press(await screen.findByTestId('tab-NewRequest', {}, { timeout: 3000 }));
   await settle();
   await screen.findByText('*Upload Image of Garbage');
-  return { uid: user.uid, phoneNumber, device, network, alerts };
+  return { uid: user.uid, phoneNumber, device, network, faults, alerts };
 }
 
 /** Lets the tab switch's short timer run. */
@@ -255,11 +278,6 @@ describe('the photo box', () => {
 
   test.each<[string, PickAnswer, unknown[][]]>([
     ['a cancelled picker', { kind: 'cancelled' }, [[{ kind: 'cancelled' }], ['CANCEL EVENT']]],
-    [
-      'a picker error',
-      { kind: 'error', error: 'Camera permission was refused.' },
-      [[{ kind: 'error', error: 'Camera permission was refused.' }], ['Camera permission was refused.']],
-    ],
     ['an answer without a picked item', { kind: 'picked', items: [] }, [[{ kind: 'picked', items: [] }]]],
   ])('%s is only written to the debug log; the box stays empty', async (_case, answer, lines) => {
     const phone = await openNewRequest();
@@ -270,6 +288,17 @@ describe('the photo box', () => {
     expect(log.mock.calls).toEqual(lines);
     expect(emptyBoxShown()).toBe(true);
     expect(phone.alerts).toHaveLength(1);
+  });
+
+  test('a picker error is logged and told with one "OK"; the box stays empty', async () => {
+    const phone = await openNewRequest();
+    const answer: PickAnswer = { kind: 'error', error: 'This file is not a picture. Choose a photo.' };
+    await pickFrom(phone, 'CAMERA', answer);
+    await waitFor(() => expect(phone.alerts).toHaveLength(2));
+
+    expect(log.mock.calls).toEqual([[answer], [answer.error]]);
+    expect(phone.alerts[1]).toEqual(['', answer.error, [{ text: 'OK' }], { cancelable: false }]);
+    expect(emptyBoxShown()).toBe(true);
   });
 
   test('uploading shows no figure before the first report, then the figure rounded down, then the preview; it goes on across tab switches', async () => {
@@ -327,14 +356,14 @@ describe('the photo box', () => {
     expect(await download(address)).toHaveLength(2048);
   });
 
-  test('a failed upload is logged, reported with one "OK", and the box is empty again', async () => {
+  test('a file the store refuses as no picture is logged, told as it is with one "OK", and the box is empty again', async () => {
     const phone = await openNewRequest();
     await pickFrom(phone, 'GALLERY', pickedJpeg('heap.jpg', await fakeNonPicture('heap.jpg')));
 
     await waitFor(() => expect(phone.alerts).toHaveLength(2));
     expect(phone.alerts[1]).toEqual([
       '',
-      'Image upload failed. Please try again.',
+      'This file is not a picture. Choose a photo.',
       [{ text: 'OK' }],
       { cancelable: false },
     ]);
@@ -344,6 +373,35 @@ describe('the photo box', () => {
     typeAddress('Ward 7');
     press(' Submit ');
     expect(phone.alerts[2]?.[1]).toBe('Please upload an image');
+  });
+
+  test('an answer lost while the upload starts is asked again by itself: the photo shows and nothing is told', async () => {
+    const phone = await openNewRequest();
+    const file = await fakeJpeg('heap.jpg', 3000);
+    phone.faults.loseAnswers(1, (url) => url.endsWith('/files/uploads'));
+    await pickFrom(phone, 'GALLERY', pickedJpeg('heap.jpg', file));
+
+    await waitFor(() => expect(previewAddress()).toBeDefined(), { timeout: 8000 });
+    expect(phone.alerts).toHaveLength(1);
+    expect((await download(previewAddress() as string)).equals(await readFile(file))).toBe(true);
+  });
+
+  test('an upload the server fails offers "Retry", which sends the same photo again without picking', async () => {
+    const phone = await openNewRequest();
+    const file = await fakeJpeg('heap.jpg', 3000);
+    phone.network.failNextFinish();
+    await pickFrom(phone, 'GALLERY', pickedJpeg('heap.jpg', file));
+
+    await waitFor(() => expect(phone.alerts).toHaveLength(2));
+    const [, message, buttons] = phone.alerts[1] ?? [];
+    expect(message).toBe('Image upload failed. Please try again.');
+    expect(buttons?.map((button) => button.text)).toEqual(['Cancel', 'Retry']);
+    expect(emptyBoxShown()).toBe(true);
+    await act(async () => fireEvent.press(screen.getByText('RETRY')));
+
+    await waitFor(() => expect(previewAddress()).toBeDefined());
+    expect(phone.device.pickedSources).toEqual(['gallery']);
+    expect((await download(previewAddress() as string)).equals(await readFile(file))).toBe(true);
   });
 
   test('an upload left behind by " Clear " that then fails changes nothing on screen', async () => {
@@ -440,20 +498,17 @@ describe('" Submit "', () => {
     expect(addressField().props.value).toBe('');
   });
 
-  test('two quick presses write two requests and leave one confirmation screen; "View My Requests" shows that tab', async () => {
+  test('two quick presses write one request and leave one confirmation screen; "View My Requests" shows that tab', async () => {
     const phone = await openNewRequest();
     await attachPhoto(phone);
     typeAddress('Ward 7');
     press(' Submit ');
     press(' Submit ');
 
-    await waitFor(async () => expect(await requestsOf(phone)).toHaveLength(2));
-    const ids = (await requestsOf(phone)).map((request) => request.id);
-    expect(new Set(ids).size).toBe(2);
-    await waitFor(() => expect(screen.getAllByText(/^Your Request ID is:/, hiddenToo)).toHaveLength(1));
+    const id = await confirmedId();
     await settle();
     expect(screen.getAllByText(/^Your Request ID is:/, hiddenToo)).toHaveLength(1);
-    expect(ids).toContain(await confirmedId());
+    expect((await requestsOf(phone)).map((request) => request.id)).toEqual([id]);
     formIsEmpty();
 
     press('View My Requests');
@@ -464,7 +519,7 @@ describe('" Submit "', () => {
     expect(screen.queryByText('*Upload Image of Garbage')).toBeNull();
   });
 
-  test('a write the backend refuses is logged after "ERR => "; the form keeps photo and address, and a new press draws a new id', async () => {
+  test('a write the backend refuses is logged after "ERR => " and told; the form keeps photo and address, and a new press draws a new id', async () => {
     const phone = await openNewRequest();
     await backend.admin('/documents/write', {
       op: 'create',
@@ -479,6 +534,8 @@ describe('" Submit "', () => {
     await waitFor(() => expect(loggedLines().some((line) => String(line).startsWith('ERR => '))).toBe(true));
     random.mockRestore();
     expect(loggedLines().find((line) => String(line).startsWith('ERR => '))).toMatch(/^ERR => ServiceError: .+/);
+    expect(phone.alerts.at(-1)?.[1]).toMatch(/^Your request could not be sent: .+ press Submit to try again\.$/);
+    fireEvent.press(await screen.findByText('OK'));
     expect(previewAddress()).toBe(photo);
     expect(addressField().props.value).toBe('Ward 7');
     expect(screen.queryByText(/^Your Request ID is:/)).toBeNull();
@@ -490,6 +547,93 @@ describe('" Submit "', () => {
     const id = await confirmedId();
     expect(id).not.toBe('25000000');
     expect((await requestsOf(phone)).map((request) => request.id).sort()).toEqual([id, '25000000'].sort());
+  });
+});
+
+describe('" Submit " on a weak network', () => {
+  const isWrite = (url: string) => url.endsWith('/documents/write');
+  const lastAlert = (phone: Phone) => phone.alerts.at(-1)?.[1];
+  const submitBusy = () =>
+    within(screen.getByTestId('submit-button', hiddenToo)).UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+
+  test.each<[string, (phone: Phone) => Promise<void>]>([
+    [
+      'the answer to the write is lost once',
+      async (phone) => {
+        phone.faults.loseAnswers(1, isWrite);
+        press(' Submit ');
+      },
+    ],
+    [
+      'every answer is lost until the resident is told, then Submit again',
+      async (phone) => {
+        phone.faults.loseAnswers(3, isWrite);
+        press(' Submit ');
+        expect(submitBusy()).toBe(true);
+        await waitFor(() => expect(lastAlert(phone)).toMatch(/no connection to the Tidyward server/), {
+          timeout: 8000,
+        });
+        expect(submitBusy()).toBe(false);
+        fireEvent.press(screen.getByText('OK'));
+        press(' Submit ');
+      },
+    ],
+    [
+      'offline at Submit, told to press it again once online, and pressed',
+      async (phone) => {
+        phone.faults.goOffline();
+        press(' Submit ');
+        await waitFor(
+          () =>
+            expect(lastAlert(phone)).toBe(
+              'Your request could not be sent: there is no connection to the Tidyward server. Your photo and address are kept; press Submit again when you are online.',
+            ),
+          { timeout: 8000 },
+        );
+        fireEvent.press(screen.getByText('OK'));
+        expect(addressField().props.value).toBe('Ward 7');
+        phone.faults.goOnline();
+        press(' Submit ');
+      },
+    ],
+    [
+      'pressed three times while the write is under way',
+      async () => {
+        press(' Submit ');
+        press(' Submit ');
+        expect(submitBusy()).toBe(true);
+        press(' Submit ');
+      },
+    ],
+  ])('%s: one request is stored, and the confirmation shows its id', async (_case, submit) => {
+    const phone = await openNewRequest();
+    await attachPhoto(phone);
+    typeAddress('Ward 7');
+    await submit(phone);
+
+    const id = await confirmedId();
+    formIsEmpty();
+    expect((await requestsOf(phone)).map((request) => request.id)).toEqual([id]);
+  });
+
+  test('" Clear " during an upload, then another photo: the photo left behind never replaces the new one', async () => {
+    const phone = await openNewRequest();
+    phone.network.hold();
+    await pickFrom(phone, 'GALLERY', pickedJpeg('first.jpg', await fakeJpeg('first.jpg')));
+    await waitFor(() => expect(uploadingText()).toBeDefined());
+    press(' Clear ');
+    const second = await fakeJpeg('second.jpg', 4096);
+    await pickFrom(phone, 'GALLERY', pickedJpeg('second.jpg', second));
+    phone.network.passAll();
+
+    await waitFor(() => expect(previewAddress()).toMatch(/second\.jpg/));
+    await settle(300);
+    expect(previewAddress()).toMatch(/second\.jpg/);
+    typeAddress('Ward 7');
+    press(' Submit ');
+    await confirmedId();
+    const [stored] = await requestsOf(phone);
+    expect(stored?.fields.garbageImage).toEqual({ string: expect.stringMatching(/second\.jpg/) });
   });
 });
 

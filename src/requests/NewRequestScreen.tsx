@@ -9,7 +9,7 @@ import type { MainTabParamList, RootStackParamList } from '../app/routes';
 import { useSignedInUser } from '../auth/AuthContext';
 import { services } from '../services/services';
 import { Timestamp } from '../services/Timestamp';
-import type { PhotoSource, PickedPhoto } from '../services/types';
+import { ServiceError, type PhotoSource, type PickedPhoto } from '../services/types';
 import { colors } from '../ui/colors';
 import { SectionTitle } from '../ui/SectionTitle';
 import { lastKnownPosition, rememberPosition } from './lastKnownPosition';
@@ -18,6 +18,7 @@ import { photoPath } from './photoPath';
 import { drawRequestId, newRequestRecord } from './RequestRecord';
 import { RequestStore } from './RequestStore';
 import { RequiredHeading } from './RequiredHeading';
+import { submitFailureText } from './submitFailureText';
 import { uploadPercent } from './uploadPercent';
 
 type Props = CompositeScreenProps<
@@ -32,54 +33,100 @@ interface NewRequestForm {
   typedAddress: string;
   uploading: boolean;
   percent: number | null;
+  /** The upload waits for the network and goes on by itself. */
+  waitingForNetwork: boolean;
+  /** A submission is under way: Submit shows it and a further press changes nothing. */
+  submitting: boolean;
 }
 
-const emptyForm: NewRequestForm = { photoAddress: null, typedAddress: '', uploading: false, percent: null };
+const emptyForm: NewRequestForm = {
+  photoAddress: null,
+  typedAddress: '',
+  uploading: false,
+  percent: null,
+  waitingForNetwork: false,
+  submitting: false,
+};
+
+/**
+ * The id and time of the submission of the form as it is filled: drawn at its first Submit and kept until it is
+ * stored or the form is cleared, so that a retry writes the same document and never a second request.
+ */
+interface Draft {
+  requestId: number;
+  submittedOn: Timestamp;
+}
 
 const showOk = (message: string) => services().device.alert.show('', message, [{ text: 'OK' }], { cancelable: false });
+
+/** A refusal the resident can act on is told as it is; any other failure offers to send the same photo again. */
+function showUploadFailure(error: unknown, retry: () => void): void {
+  if (error instanceof ServiceError && (error.code === 'too-large' || error.code === 'invalid-argument')) {
+    showOk(error.message);
+    return;
+  }
+  services().device.alert.show(
+    '',
+    'Image upload failed. Please try again.',
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Retry', onPress: retry },
+    ],
+    { cancelable: false },
+  );
+}
 
 export function NewRequestScreen({ navigation }: Props) {
   const { uid } = useSignedInUser();
   const [form, setForm] = useState(emptyForm);
+  /** Numbers the uploads as they start. */
+  const lastStarted = useRef(0);
   /**
-   * Numbers the uploads. " Clear " and "Remove Image" leave the running upload behind: when it completes,
-   * its photo still shows, but its progress and its failure no longer reach the screen.
+   * The upload whose progress and failure the box shows; " Clear " and "Remove Image" leave it behind (0). A
+   * left-behind upload's photo still shows when it completes, unless a newer upload has started since.
    */
-  const latestUpload = useRef(0);
+  const shownUpload = useRef(0);
+  const draft = useRef<Draft | null>(null);
+  const submitting = useRef(false);
 
   const change = (patch: Partial<NewRequestForm>) => setForm((current) => ({ ...current, ...patch }));
 
   const clearForm = () => {
-    latestUpload.current += 1;
+    shownUpload.current = 0;
+    draft.current = null;
     setForm(emptyForm);
   };
 
   const removeImage = () => {
-    latestUpload.current += 1;
-    change({ photoAddress: '', uploading: false, percent: null });
+    shownUpload.current = 0;
+    change({ photoAddress: '', uploading: false, percent: null, waitingForNetwork: false });
   };
 
   const uploadPhoto = (photo: PickedPhoto) => {
     console.log(photo.fileName);
-    latestUpload.current += 1;
-    const upload = latestUpload.current;
-    const isLatest = () => upload === latestUpload.current;
-    change({ uploading: true });
+    lastStarted.current += 1;
+    const upload = lastStarted.current;
+    shownUpload.current = upload;
+    const isShown = () => upload === shownUpload.current;
+    change({ uploading: true, waitingForNetwork: false });
     services()
       .files.upload(
         photoPath(uid, photo.fileName),
         { uri: photo.uri, name: photo.fileName, ...(photo.mimeType && { mimeType: photo.mimeType }) },
         (progress) => {
-          if (isLatest()) change({ percent: uploadPercent(progress) });
+          if (isShown())
+            change({ percent: uploadPercent(progress), waitingForNetwork: progress.waitingForNetwork === true });
         },
       )
       .then(
-        (photoAddress) => change({ photoAddress, uploading: false }),
+        (photoAddress) => {
+          if (upload === lastStarted.current) change({ photoAddress, uploading: false, waitingForNetwork: false });
+        },
         (error: unknown) => {
           console.log(error);
-          if (!isLatest()) return;
-          change({ uploading: false, percent: null });
-          showOk('Image upload failed. Please try again.');
+          if (!isShown()) return;
+          change({ uploading: false, percent: null, waitingForNetwork: false });
+          showUploadFailure(error, () => uploadPhoto(photo));
         },
       );
   };
@@ -93,6 +140,7 @@ export function NewRequestScreen({ navigation }: Props) {
           console.log('CANCEL EVENT');
         } else if (answer.kind === 'error') {
           console.log(answer.error);
+          showOk(answer.error);
         } else if (answer.items[0]) {
           rememberPosition();
           uploadPhoto(answer.items[0]);
@@ -122,20 +170,34 @@ export function NewRequestScreen({ navigation }: Props) {
       showOk('Please enter an address');
       return;
     }
+    if (submitting.current) return;
+    const submission: Draft = (draft.current ??= { requestId: drawRequestId(), submittedOn: Timestamp.now() });
     const record = newRequestRecord({
       position: lastKnownPosition(),
       address,
       photoAddress: form.photoAddress,
-      requestId: drawRequestId(),
-      now: Timestamp.now(),
+      requestId: submission.requestId,
+      now: submission.submittedOn,
     });
-    RequestStore.createRequest(uid, record).then(
-      (docid) => {
-        clearForm();
-        navigation.navigate('ConfirmRequest', { docid }, { pop: true });
-      },
-      (error: unknown) => console.log(`ERR => ${String(error)}`),
-    );
+    submitting.current = true;
+    change({ submitting: true });
+    RequestStore.createRequest(uid, record, (requestId) => {
+      if (draft.current === submission) draft.current = { ...submission, requestId };
+    })
+      .then(
+        (docid) => {
+          clearForm();
+          navigation.navigate('ConfirmRequest', { docid }, { pop: true });
+        },
+        (error: unknown) => {
+          console.log(`ERR => ${String(error)}`);
+          showOk(submitFailureText(error));
+        },
+      )
+      .finally(() => {
+        submitting.current = false;
+        change({ submitting: false });
+      });
   };
 
   return (
@@ -151,6 +213,7 @@ export function NewRequestScreen({ navigation }: Props) {
         photoAddress={form.photoAddress}
         uploading={form.uploading}
         percent={form.percent}
+        waitingForNetwork={form.waitingForNetwork}
         onPick={choosePhotoSource}
         onRemove={removeImage}
       />
@@ -168,7 +231,14 @@ export function NewRequestScreen({ navigation }: Props) {
         <Button mode="outlined" textColor={colors.accent} style={[styles.button, styles.outlined]} onPress={clearForm}>
           {' Clear '}
         </Button>
-        <Button mode="contained" buttonColor={colors.accent} style={styles.button} onPress={submitRequest}>
+        <Button
+          mode="contained"
+          buttonColor={colors.accent}
+          style={styles.button}
+          loading={form.submitting}
+          testID="submit-button"
+          onPress={submitRequest}
+        >
           {' Submit '}
         </Button>
       </View>

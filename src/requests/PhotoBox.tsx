@@ -10,12 +10,13 @@ interface Props {
   uploading: boolean;
   /** The last progress figure, or none before the first report. */
   percent: number | null;
+  waitingForNetwork: boolean;
   onPick: () => void;
   onRemove: () => void;
 }
 
 /** The photo of a new request: its preview, the upload under way, or the empty box that opens the picker. */
-export function PhotoBox({ photoAddress, uploading, percent, onPick, onRemove }: Props) {
+export function PhotoBox({ photoAddress, uploading, percent, waitingForNetwork, onPick, onRemove }: Props) {
   const box = { width: useWindowDimensions().width - 40 };
 
   if (photoAddress) {
@@ -40,6 +41,9 @@ export function PhotoBox({ photoAddress, uploading, percent, onPick, onRemove }:
       <View style={[styles.box, styles.centred, box]}>
         <ActivityIndicator size="large" color={colors.accent} />
         <Text style={styles.caption}>{`Image Upload in process... (${percent ?? ''}%)`}</Text>
+        {waitingForNetwork && (
+          <Text style={styles.waiting}>No network. The upload goes on by itself when you are back online.</Text>
+        )}
       </View>
     );
   }
@@ -62,6 +66,7 @@ const styles = StyleSheet.create({
   empty: { borderWidth: 2, borderStyle: 'dashed', borderColor: colors.mutedText },
   pressed: { opacity: 0.6 },
   caption: { marginTop: 8, color: colors.mutedText },
+  waiting: { marginTop: 4, marginHorizontal: 10, textAlign: 'center', fontSize: 12, color: colors.offlineText },
   remove: { marginTop: 8, borderColor: colors.failure },
   removeLabel: { fontSize: 12, marginVertical: 4 },
 });

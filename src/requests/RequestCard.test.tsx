@@ -81,6 +81,33 @@ describe('pickup line from each stored form of pickupSlot', () => {
   });
 });
 
+describe('a pickup not scheduled yet', () => {
+  const submittedOn = indiaTime('2026-12-23T21:20');
+
+  test.each<[string, string, string, DocValue]>([
+    ['pending', 'the same timestamp', 'Pending', submittedOn],
+    ['inProcess', 'the same timestamp', 'In Process', submittedOn],
+    ['completed', 'the same timestamp', 'Completed', submittedOn],
+    ['pending', 'the same time in milliseconds', 'Pending', submittedOn.toMillis()],
+    ['pending', 'the same time as a text', 'Pending', '2026-12-23T21:20:00+05:30'],
+  ])('%s with %s as submittedOn in pickupSlot shows no pickup line', async (status, _form, label, pickupSlot) => {
+    const { card } = await cardFor({ status, submittedOn, pickupSlot });
+    expect(pickupLineOf(card)).toBeNull();
+    expect(submittedLineOf(card)).toBe('23/12/2026 | 21:20 PM');
+    expect(within(card).getByTestId('status-label').props.children).toBe(label);
+  });
+
+  test('a fresh request shows the pickup line once a collector sets its time', async () => {
+    const { card, resident } = await cardFor({ submittedOn, pickupSlot: submittedOn });
+    expect(pickupLineOf(card)).toBeNull();
+
+    await resident.change(5, { pickupSlot: indiaTime('2026-12-24T10:30') });
+    await waitFor(() =>
+      expect(pickupLineOf(screen.getByTestId('request-card'))).toBe('Approx Pickup :24/12/2026 | 10:30-10:45AM'),
+    );
+  });
+});
+
 describe('photo, submitted line and address', () => {
   test('the photo is the uploaded picture; the lines read the local date and time and the address', async () => {
     const { card } = await cardFor({

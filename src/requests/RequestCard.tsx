@@ -10,21 +10,30 @@ import type { RequestRecord } from './RequestRecord';
 import { requestCardStatus } from './requestCardStatus';
 import { requestDateText } from './requestDateText';
 import { RequestStore } from './RequestStore';
+import { cancelFailureText } from './cancelFailureText';
 import { requestTimeText } from './requestTimeText';
+import { scheduledPickup } from './scheduledPickup';
 
 interface Props {
   data: RequestRecord;
+  /** The list is drawn from an old delivery: cancelling waits for the connection. */
+  offline?: boolean;
 }
 
-export function RequestCard({ data }: Props) {
+export function RequestCard({ data, offline = false }: Props) {
   const { uid } = useSignedInUser();
   const status = requestCardStatus(data.status);
   const submitted = data.submittedOn?.toDate();
-  const pickup = status.pickupLabel && data.pickupSlot && pickupLine(status.pickupLabel, data.pickupSlot);
+  const slot = scheduledPickup(data);
+  const pickup = status.pickupLabel && slot && pickupLine(status.pickupLabel, slot);
 
   // A request stored without an id cannot be named, so "Yes" leaves it as it is.
   const cancel = () => {
-    if (data.requestId !== null) RequestStore.cancelRequest(uid, data.requestId);
+    if (data.requestId === null) return;
+    RequestStore.cancelRequest(uid, data.requestId).catch((error: unknown) => {
+      console.log(error);
+      services().device.alert.show('', cancelFailureText(error), [{ text: 'OK' }], { cancelable: true });
+    });
   };
   const askToCancel = () =>
     services().device.alert.show(
@@ -67,8 +76,10 @@ export function RequestCard({ data }: Props) {
         {status.cancellable && (
           <Pressable
             accessibilityRole="button"
+            accessibilityState={{ disabled: offline }}
+            disabled={offline}
             onPress={askToCancel}
-            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.cancel, (pressed || offline) && styles.pressed]}
           >
             <Text style={styles.cancelText}>Cancel Request</Text>
           </Pressable>

@@ -1,8 +1,10 @@
 import { provideServices } from '../services/services';
+import type { ServiceError } from '../services/types';
 import { Timestamp } from '../services/Timestamp';
 import type { WireFields } from '../../protocol/wire';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
+import { faultyNetwork } from '../../test/faultyNetwork';
 import {
   newRequestRecord,
   requestIdText,
@@ -241,11 +243,11 @@ describe('watchRequests', () => {
 
 describe('cancelRequest', () => {
   test.each([
-    ['pending', 'cancelled'],
-    ['inProcess', 'inProcess'],
-    ['completed', 'completed'],
-    ['rejected', 'rejected'],
-  ])('a request stored as %s ends up %s, its other fields untouched', async (before, after) => {
+    ['pending', 'cancelled', undefined],
+    ['inProcess', 'inProcess', 'failed-precondition'],
+    ['completed', 'completed', 'failed-precondition'],
+    ['rejected', 'rejected', 'failed-precondition'],
+  ])('a request stored as %s ends up %s, its other fields untouched', async (before, after, refusal) => {
     const { services, user } = await backend.signIn(nextPhoneNumber());
     provideServices(services);
     await writeAsAdmin(user.uid, '77', {
@@ -253,16 +255,43 @@ describe('cancelRequest', () => {
       requestId: { integer: '77' },
       assignedTo: { string: 'collector-4' },
     });
-    const write = jest.spyOn(services.documents, 'updateWhere');
 
-    expect(RequestStore.cancelRequest(user.uid, 77)).toBeUndefined();
-    await (write.mock.results[0]?.value as Promise<void>).catch(() => undefined);
+    const outcome = await RequestStore.cancelRequest(user.uid, 77).then(
+      () => undefined,
+      (error: ServiceError) => error.code,
+    );
 
+    expect(outcome).toBe(refusal);
     expect(await storedFields(user.uid, '77')).toEqual({
       status: { string: after },
       requestId: { integer: '77' },
       assignedTo: { string: 'collector-4' },
     });
+  });
+
+  test('a cancel whose answers were lost is tried again, and finding the request cancelled counts as done', async () => {
+    const faults = faultyNetwork();
+    const { services, user } = await backend.signIn(nextPhoneNumber(), { network: faults.fetch });
+    provideServices(services);
+    await writeAsAdmin(user.uid, '78', { status: { string: 'pending' }, requestId: { integer: '78' } });
+    faults.loseAnswers(2, (url) => url.endsWith('/documents/write'));
+
+    await expect(RequestStore.cancelRequest(user.uid, 78)).resolves.toBeUndefined();
+    expect(await storedFields(user.uid, '78')).toEqual({
+      status: { string: 'cancelled' },
+      requestId: { integer: '78' },
+    });
+  });
+
+  test('a cancel that cannot reach the server at all fails as unavailable, changing nothing', async () => {
+    const faults = faultyNetwork();
+    const { services, user } = await backend.signIn(nextPhoneNumber(), { network: faults.fetch });
+    provideServices(services);
+    await writeAsAdmin(user.uid, '79', { status: { string: 'pending' } });
+    faults.goOffline();
+
+    await expect(RequestStore.cancelRequest(user.uid, 79)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(await storedFields(user.uid, '79')).toEqual({ status: { string: 'pending' } });
   });
 });
 

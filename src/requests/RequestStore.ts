@@ -1,4 +1,5 @@
 import { services } from '../services/services';
+import { retryWhileUnavailable } from '../services/retryWhileUnavailable';
 import { ServiceError, type DocFields } from '../services/types';
 import { parseRequestRecord } from './parseRequestRecord';
 import {
@@ -19,13 +20,14 @@ const idRedraws = 4;
 
 /**
  * Follows the user's requests under the filter, newest first. An error of the live query ends it; it goes to
- * the debug log and to `onError`.
+ * the debug log and to `onError`. `onStale` hears when the last list may be out of date and when it is live again.
  */
 function watchRequests(
   uid: string,
   filter: StatusFilter,
   onList: (list: RequestRecord[]) => void,
   onError: (error: ServiceError) => void = () => undefined,
+  onStale: (stale: boolean) => void = () => undefined,
 ): RequestWatch {
   try {
     const stop = services().documents.watch(
@@ -39,6 +41,7 @@ function watchRequests(
         console.log(error);
         onError(error);
       },
+      onStale,
     );
     return { stop };
   } catch (error) {
@@ -53,30 +56,59 @@ function watchRequests(
 }
 
 /**
- * Writes a new request without ever laying it over an existing one: when the drawn id is taken, a new
- * one is drawn. Gives the id the request was stored under.
+ * Writes a new request without ever laying it over an existing one, and without writing it twice: a retry that
+ * finds a document this submission wrote (same photo, same time of submitting) has succeeded; a document of
+ * another request under the drawn id makes a new id be drawn, which `onIdDrawn` hears so that a later retry of
+ * the same submission uses it. Gives the id the request was stored under.
  */
-async function createRequest(uid: string, record: NewRequestRecord): Promise<number> {
+async function createRequest(
+  uid: string,
+  record: NewRequestRecord,
+  onIdDrawn: (requestId: number) => void = () => undefined,
+): Promise<number> {
+  const documents = services().documents;
   let requestId = record.requestId;
   for (let redraw = 0; ; redraw += 1) {
+    const path = requestPath(uid, requestId);
     try {
-      await services().documents.create(requestPath(uid, requestId), {
-        ...record,
-        requestId,
-      } as unknown as DocFields);
+      await retryWhileUnavailable(() => documents.create(path, { ...record, requestId } as unknown as DocFields));
       return requestId;
     } catch (error) {
-      if (!(error instanceof ServiceError && error.code === 'already-exists') || redraw >= idRedraws) throw error;
+      if (!(error instanceof ServiceError && error.code === 'already-exists')) throw error;
+      const stored = await retryWhileUnavailable(() => documents.getDocument(path));
+      if (stored && isSameSubmission(parseRequestRecord(stored), record)) return requestId;
+      if (redraw >= idRedraws) throw error;
       requestId = drawRequestId();
+      onIdDrawn(requestId);
     }
   }
 }
 
-/** Cancels only while the stored status is still `pending`; the outcome shows in the live lists alone. */
-function cancelRequest(uid: string, requestId: number): void {
-  services()
-    .documents.updateWhere(requestPath(uid, requestId), { status: 'cancelled' }, { field: 'status', equals: 'pending' })
-    .catch(() => undefined);
+function isSameSubmission(stored: RequestRecord, record: NewRequestRecord): boolean {
+  return (
+    stored.garbageImage === record.garbageImage &&
+    stored.submittedOn !== null &&
+    stored.submittedOn.isEqual(record.submittedOn)
+  );
+}
+
+/**
+ * Cancels only while the stored status is still `pending`, trying again while the server cannot be reached.
+ * A request found cancelled already (an earlier try whose answer was lost) counts as cancelled; one whose
+ * status has moved on is refused with `failed-precondition`. The live lists show the outcome.
+ */
+async function cancelRequest(uid: string, requestId: number): Promise<void> {
+  const documents = services().documents;
+  const path = requestPath(uid, requestId);
+  try {
+    await retryWhileUnavailable(() =>
+      documents.updateWhere(path, { status: 'cancelled' }, { field: 'status', equals: 'pending' }),
+    );
+  } catch (error) {
+    if (!(error instanceof ServiceError && error.code === 'failed-precondition')) throw error;
+    const stored = await retryWhileUnavailable(() => documents.getDocument(path));
+    if (stored?.status !== 'cancelled') throw error;
+  }
 }
 
 export const RequestStore = { watchRequests, createRequest, cancelRequest };

@@ -54,7 +54,7 @@ async function residentWithRequests(): Promise<Resident> {
 test('pending until the first list, then the parsed requests newest first, following changes', async () => {
   const resident = await residentWithRequests();
   const { result } = follow({ uid: resident.user.uid, filter: 'all' });
-  expect(result.current).toEqual({ data: [], isPending: true, isError: false, error: null });
+  expect(result.current).toEqual({ data: [], isPending: true, isError: false, error: null, isStale: false });
 
   await waitFor(() => expect(result.current.isPending).toBe(false));
   expect(idsOf(result.current.data)).toEqual([2, 1]);
@@ -106,12 +106,13 @@ test("an error of the query shows in the state and in the debug log: another use
     isPending: false,
     isError: true,
     error: expect.objectContaining({ name: 'ServiceError', code: 'permission-denied' }),
+    isStale: false,
   });
   expect(log).toHaveBeenCalledWith(result.current.error);
 
   await resident.store(3, { status: 'pending' });
   rerender({ uid: resident.user.uid, filter: 'all' });
-  expect(result.current).toEqual({ data: [], isPending: true, isError: false, error: null });
+  expect(result.current).toEqual({ data: [], isPending: true, isError: false, error: null, isStale: false });
   await waitFor(() => expect(idsOf(result.current.data)).toEqual([3]));
   expect(result.current.isError).toBe(false);
 });

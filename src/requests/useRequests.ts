@@ -12,6 +12,8 @@ export interface RequestsState {
   /** The running query has ended with `error`. */
   isError: boolean;
   error: ServiceError | null;
+  /** The list shown may be out of date: the connection is down, or it came from the phone's cache. */
+  isStale: boolean;
 }
 
 interface Failure {
@@ -27,6 +29,7 @@ interface Failure {
 export function useRequests(uid: string, filter: StatusFilter): RequestsState {
   const [list, setList] = useState<RequestRecord[] | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
+  const [stale, setStale] = useState(false);
 
   useEffect(() => {
     let running = true;
@@ -41,6 +44,9 @@ export function useRequests(uid: string, filter: StatusFilter): RequestsState {
       (error) => {
         if (running) setFailure({ uid, filter, error });
       },
+      (isStale) => {
+        if (running) setStale(isStale);
+      },
     );
     return () => {
       running = false;
@@ -51,5 +57,11 @@ export function useRequests(uid: string, filter: StatusFilter): RequestsState {
 
   // Until the ended query's cleanup has run, its failure must not show against the new filter.
   const error = failure && failure.uid === uid && failure.filter === filter ? failure.error : null;
-  return { data: list ?? [], isPending: list === null && error === null, isError: error !== null, error };
+  return {
+    data: list ?? [],
+    isPending: list === null && error === null,
+    isError: error !== null,
+    error,
+    isStale: stale,
+  };
 }

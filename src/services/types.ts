@@ -73,12 +73,15 @@ export interface DocumentStore {
   updateWhere(path: string, fields: DocFields, condition: FieldEquals): Promise<void>;
   /**
    * Live query: delivers the whole ordered result at first and after every change that touches it.
-   * After the returned function has been called nothing more is delivered.
+   * `onStale(true)` says the last result may be out of date (the connection is down, or the result came from a
+   * cache); `onStale(false)` follows once results are live again. After the returned function has been called
+   * nothing more is delivered.
    */
   watch(
     query: CollectionQuery,
     onResult: (docs: DocSnapshot[]) => void,
     onError: (error: ServiceError) => void,
+    onStale?: (stale: boolean) => void,
   ): Unsubscribe;
 }
 
@@ -87,6 +90,8 @@ export interface DocumentStore {
 export interface UploadProgress {
   bytesTransferred: number;
   totalBytes: number;
+  /** True while the upload waits for the network to come back; it goes on by itself from where it stopped. */
+  waitingForNetwork?: boolean;
 }
 
 export interface LocalFile {
@@ -153,8 +158,14 @@ export interface MessageBar {
   show(notice: MessageBarNotice): void;
 }
 
+export interface NetworkStatus {
+  /** Calls the listener each time the device reports that it is online again. */
+  onOnline(listener: () => void): Unsubscribe;
+}
+
 export interface Device {
   photos: PhotoPicker;
+  network: NetworkStatus;
   position: PositionService;
   browser: Browser;
   alert: AlertDialog;

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { App } from '../app/App';
 import { provideServices } from '../services/services';
@@ -220,6 +220,60 @@ describe('sign-in screen: code entry', () => {
     await act(() => services.auth.signOut());
     await screen.findByText('Login with Phone Number');
     expect(screen.getByPlaceholderText('10 digit mobile number').props.value).toBe('');
+  });
+});
+
+describe('sign-in screen: the message bar', () => {
+  describe('with fake timers', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    test("a notice stays for Android's long display time, 2.75 s, and then goes", async () => {
+      await openSignIn();
+      typePhone('98765');
+      press('Get OTP');
+
+      act(() => jest.advanceTimersByTime(2700));
+      expect(screen.getByText('Invalid phone number')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(500));
+      expect(screen.queryByText('Invalid phone number')).toBeNull();
+    });
+  });
+
+  test('the red bar of a wrong code goes when the right code leads Home', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openSignIn();
+    const phone = await reachCodeEntry();
+    const code = backend.codeFor(`+91${phone}`);
+    typeCode(wrongCodeFor(code));
+    press('Submit');
+    const refusal = 'That code is not right. Check it and try again.';
+    await screen.findByText(refusal);
+
+    typeCode(code);
+    press('Submit');
+    await screen.findByTestId('tab-HomeScreen', {}, { timeout: 3000 });
+    expect(screen.queryByText(refusal)).toBeNull();
+    log.mockRestore();
+  });
+});
+
+describe('sign-in screen: a short window', () => {
+  const phoneWindow = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: phoneWindow, screen: phoneWindow })));
+
+  test('at 390 × 520 the header shrinks and the screen scrolls, keeping taps for its buttons', async () => {
+    const short = { width: 390, height: 520, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: short, screen: short }));
+    await openSignIn();
+
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    expect(scroller.props.keyboardShouldPersistTaps).toBe('handled');
+    expect(within(scroller).getByText('Login with Phone Number')).toBeOnTheScreen();
+    expect(within(scroller).getByText(/By SignIn, your accept our/)).toBeOnTheScreen();
+    let header = screen.getByLabelText('Tidyward').parent;
+    while (header && StyleSheet.flatten(header.props.style)?.height === undefined) header = header.parent;
+    expect(StyleSheet.flatten(header?.props.style).height).toBeLessThanOrEqual(520 * 0.4);
   });
 });
 

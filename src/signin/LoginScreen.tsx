@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { BusyOverlay } from '../ui/BusyOverlay';
@@ -23,26 +23,29 @@ export function LoginScreen({ navigation }: Props) {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">
-      <LoginHeader />
-      <View style={styles.phase}>
-        {confirmation === null ? (
-          <PhoneEntry
-            phone={phone}
-            busy={busy}
-            onChangePhone={(typed) => update({ phone: typed })}
-            onGetCode={() => sendCode(phone, update)}
-          />
-        ) : (
-          <CodeEntry
-            phone={phone}
-            busy={busy}
-            onCodeComplete={(complete) => update({ code: complete })}
-            onSubmit={() => confirmCode(confirmation, code, update, () => navigation.navigate('Home'))}
-            onResend={() => sendCode(phone, update)}
-          />
-        )}
-      </View>
-      <TermsLine />
+      {/* A short window, or one the keyboard has shrunk, scrolls instead of drawing the parts over each other. */}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" bounces={false}>
+        <LoginHeader />
+        <View style={styles.phase}>
+          {confirmation === null ? (
+            <PhoneEntry
+              phone={phone}
+              busy={busy}
+              onChangePhone={(typed) => update({ phone: typed })}
+              onGetCode={() => sendCode(phone, update)}
+            />
+          ) : (
+            <CodeEntry
+              phone={phone}
+              busy={busy}
+              onCodeComplete={(complete) => update({ code: complete })}
+              onSubmit={() => confirmCode(confirmation, code, update, () => navigation.navigate('Home'))}
+              onResend={() => sendCode(phone, update)}
+            />
+          )}
+        </View>
+        <TermsLine />
+      </ScrollView>
       <BusyOverlay visible={busy} />
     </KeyboardAvoidingView>
   );
@@ -50,5 +53,6 @@ export function LoginScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
-  phase: { flex: 1, justifyContent: 'center' },
+  content: { flexGrow: 1 },
+  phase: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
 });

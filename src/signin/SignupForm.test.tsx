@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -8,9 +9,11 @@ import { RootNavigator } from '../app/RootNavigator';
 import { useAuth, type UserDetails } from '../auth/AuthContext';
 import { AuthProvider } from '../auth/AuthProvider';
 import { provideServices } from '../services/services';
+import type { FetchFn } from '../services/local/LocalClient';
 import { ServiceError, type Services } from '../services/types';
-import { startTestBackend, type TestBackend } from '../../test/backend';
+import { startTestBackend, type PhoneOptions, type TestBackend } from '../../test/backend';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
+import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { profilePath } from './ProfileRecord';
 import { settle } from '../../test/app/settle';
@@ -47,8 +50,8 @@ const loggedFailures = () =>
 /** Lets animations and the tab switch's timer finish inside act. */
 
 /** Signs a fresh number in, draws the app on its services and opens the form from the profile tab. */
-async function openForm(tree: ReactElement = <App />, on: TestBackend = backend) {
-  const { services, user } = await on.signIn(nextPhoneNumber());
+async function openForm(tree: ReactElement = <App />, on: TestBackend = backend, phone: PhoneOptions = {}) {
+  const { services, user } = await on.signIn(nextPhoneNumber(), phone);
   provideServices(services);
   render(tree);
   fireEvent.press(await screen.findByTestId('tab-Profile', {}, { timeout: 5000 }));
@@ -75,6 +78,22 @@ const submit = async () => {
   await settle(300);
 };
 const profileOf = (services: Services, uid: string) => services.documents.getDocument(profilePath(uid));
+
+/** The phone's connection, holding every document write until the test lets it go, one at a time. */
+function heldWrites() {
+  const held: (() => void)[] = [];
+  const network =
+    (fetch: FetchFn): FetchFn =>
+    async (input, init) => {
+      if (input.endsWith('/documents/write')) await new Promise<void>((go) => held.push(go));
+      return fetch(input, init);
+    };
+  return {
+    network,
+    count: () => held.length,
+    passOne: () => held.shift()?.(),
+  };
+}
 
 describe('SignupForm: validation', () => {
   test.each<[string, string, () => Promise<void> | void]>([
@@ -128,6 +147,26 @@ describe('SignupForm: validation', () => {
     expect(loggedValidations()).toEqual([expected]);
     expect(screen.getByText('Fill Your Basic Details')).toBeOnTheScreen();
     expect(await profileOf(services, user.uid)).toBeNull();
+  });
+});
+
+describe('SignupForm: the kit in the app colours', () => {
+  test('a focused field is outlined in the accent green, and the lists open on white', async () => {
+    await openForm();
+    const firstName = screen.getByPlaceholderText('First Name');
+    fireEvent(firstName, 'focus');
+    const outlines = screen.getAllByTestId('text-input-outline').map((shown) => StyleSheet.flatten(shown.props.style));
+    expect(outlines.map((style) => style.borderColor)).toEqual([
+      colors.accent,
+      colors.fieldOutline,
+      colors.fieldOutline,
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Select State' }));
+    const item = await screen.findByRole('menuitem', { name: 'Gujarat' });
+    let surface = item.parent;
+    while (surface && StyleSheet.flatten(surface.props.style)?.backgroundColor === undefined) surface = surface.parent;
+    expect(StyleSheet.flatten(surface?.props.style).backgroundColor).toBe(colors.background);
   });
 });
 
@@ -254,6 +293,32 @@ describe('SignupForm: saving', () => {
       locationText: '12 MG Road, Surat',
     });
     expect(loggedValidations()).toEqual([]);
+  });
+
+  test('two quick presses start two writes, each with the values of its moment, and both lead Home', async () => {
+    const writes = heldWrites();
+    const error = jest.spyOn(console, 'error');
+    const { services, user } = await openForm(<App />, backend, { network: writes.network });
+    await chooseEveryList();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    type('First Name', 'Asha');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(writes.count()).toBe(2));
+    expect(screen.getByText('Fill Your Basic Details')).toBeOnTheScreen();
+
+    writes.passOne();
+    await waitFor(() => expect(screen.queryByText('Fill Your Basic Details')).toBeNull());
+    expect(await profileOf(services, user.uid)).toMatchObject({ firstName: 'Kiran', city: 'c' });
+
+    writes.passOne();
+    await waitFor(async () => expect(await profileOf(services, user.uid)).toMatchObject({ firstName: 'Asha' }));
+    await settle(300);
+    expect(screen.getByText('Dear User,')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('tab-Profile')).toHaveLength(1);
+    expect(screen.queryByText('Fill Your Basic Details', { includeHiddenElements: true })).toBeNull();
+    expect(loggedValidations()).toEqual([]);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
   test('a failed write is logged and leaves the form as filled in', async () => {

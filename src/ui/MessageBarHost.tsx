@@ -5,7 +5,10 @@ import { Snackbar } from 'react-native-paper';
 import { messageBarChannel } from '../services/device/messageBarChannel';
 import type { MessageBarNotice } from '../services/types';
 
-/** The message bar: each notice replaces the one on show and stays for the kit's long duration. */
+/** Android's long Snackbar time; Paper's own long duration is 10 s. */
+const longDisplayMs = 2750;
+
+/** The message bar: each notice replaces the one on show and stays for the platform's long display time. */
 export function MessageBarHost() {
   const [notice, setNotice] = useState<(MessageBarNotice & { key: number }) | null>(null);
   useEffect(
@@ -18,7 +21,7 @@ export function MessageBarHost() {
       key={notice?.key}
       visible={notice !== null}
       onDismiss={() => setNotice(null)}
-      duration={Snackbar.DURATION_LONG}
+      duration={longDisplayMs}
       style={[styles.bar, notice && { backgroundColor: notice.background }]}
     >
       {`${notice?.text ?? ''}`}

@@ -5,12 +5,15 @@ import { PaperProvider } from 'react-native-paper';
 import { AuthContext } from '../../src/auth/AuthContext';
 import type { AuthUser } from '../../src/services/types';
 import { DialogHost } from '../../src/ui/DialogHost';
+import { paperTheme } from '../../src/ui/paperTheme';
 
 /** Draws a signed-in screen with what the app puts around it: the sign-in record, the form kit and dialogs. */
 export function renderSignedIn(user: AuthUser, screen: ReactElement) {
   return render(
-    <AuthContext.Provider value={{ userDetails: { user, firstLogin: false }, signOut: () => undefined }}>
-      <PaperProvider>
+    <AuthContext.Provider
+      value={{ userDetails: { user, firstLogin: false }, signOut: () => undefined, waitingForNetwork: false }}
+    >
+      <PaperProvider theme={paperTheme}>
         {screen}
         <DialogHost />
       </PaperProvider>

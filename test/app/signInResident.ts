@@ -3,8 +3,8 @@ import { act } from '@testing-library/react-native';
 import type { WireFields } from '../../protocol/wire';
 import { encodeFields } from '../../src/services/local/wireValues';
 import { provideServices } from '../../src/services/services';
-import type { AuthUser, Device, DocFields, Services } from '../../src/services/types';
-import { type TestBackend } from '../backend';
+import type { AuthUser, DocFields, Services } from '../../src/services/types';
+import type { PhoneOptions, TestBackend } from '../backend';
 import { nextPhoneNumber } from '../fixtures/nextPhoneNumber';
 import { fakeRequestFields } from '../fixtures/fakeRequestFields';
 
@@ -21,8 +21,8 @@ export interface Resident {
  * Signs a fresh number in and makes its services the app's. Writes run inside `act`, since the live
  * query may bring the change to the screen before the write has answered.
  */
-export async function signInResident(backend: TestBackend, device?: Device): Promise<Resident> {
-  const { services, user } = await backend.signIn(nextPhoneNumber(), device && { device });
+export async function signInResident(backend: TestBackend, phone: PhoneOptions = {}): Promise<Resident> {
+  const { services, user } = await backend.signIn(nextPhoneNumber(), phone);
   provideServices(services);
   const path = (requestId: number) => `demo/${user.uid}/userRequests/${requestId}`;
   const write = (body: object) => act(async () => void (await backend.admin('/documents/write', body)));

@@ -4,9 +4,11 @@ import { expoPhotoPicker } from './expoPhotoPicker';
 import { expoPositionService } from './expoPositionService';
 import { hostMessageBar } from './hostMessageBar';
 import { linkingBrowser } from './linkingBrowser';
+import { networkStatus } from './networkStatus';
 
 export const device: Device = {
   photos: expoPhotoPicker,
+  network: networkStatus,
   position: expoPositionService,
   browser: linkingBrowser,
   alert: deviceAlertDialog,

@@ -8,6 +8,15 @@ export interface RawDoc {
   data: Record<string, unknown>;
 }
 
+/** One delivery of a live query. */
+export interface RawResult {
+  docs: RawDoc[];
+  /** The documents come from the device's cache, not from the server, so they may be out of date. */
+  fromCache: boolean;
+  /** A document was added, changed or removed since the last delivery; false when only `fromCache` moved. */
+  docsChanged: boolean;
+}
+
 /** The few Firestore calls the document store needs; each SDK binds them to its own functions. */
 export interface FirestoreBinding {
   timestamps: TimestampKind;
@@ -15,5 +24,6 @@ export interface FirestoreBinding {
   query(shape: QueryShape): Promise<RawDoc[]>;
   set(path: string, data: Record<string, unknown>, options: { merge: boolean }): Promise<void>;
   update(path: string, data: Record<string, unknown>): Promise<void>;
-  watch(shape: QueryShape, onDocs: (docs: RawDoc[]) => void, onError: (error: unknown) => void): Unsubscribe;
+  /** Delivers metadata changes too, so that the move from cached to server results is heard. */
+  watch(shape: QueryShape, onResult: (result: RawResult) => void, onError: (error: unknown) => void): Unsubscribe;
 }

@@ -76,11 +76,22 @@ export function firestoreDocuments(binding: FirestoreBinding) {
       }
     },
 
-    watch(query, onResult, onError) {
+    watch(query, onResult, onError, onStale) {
       let active = true;
+      let delivered = false;
+      let stale = false;
       const stop = binding.watch(
         queryShape(query, timestamps),
-        (docs) => active && onResult(docs.map(toSnapshot)),
+        (result) => {
+          if (active && (!delivered || result.docsChanged)) {
+            delivered = true;
+            onResult(result.docs.map(toSnapshot));
+          }
+          if (active && result.fromCache !== stale) {
+            stale = result.fromCache;
+            onStale?.(stale);
+          }
+        },
         (error) => active && onError(toServiceError(error)),
       );
       return () => {

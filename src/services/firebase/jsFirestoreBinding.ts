@@ -13,11 +13,16 @@ import {
   type Firestore,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import type { FirestoreBinding, RawDoc } from './FirestoreBinding';
+import type { FirestoreBinding, RawDoc, RawResult } from './FirestoreBinding';
 import type { QueryShape } from './queryShape';
 
 const rawDocs = (snapshot: QuerySnapshot): RawDoc[] =>
   snapshot.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() }));
+const rawResult = (snapshot: QuerySnapshot): RawResult => ({
+  docs: rawDocs(snapshot),
+  fromCache: snapshot.metadata.fromCache,
+  docsChanged: snapshot.docChanges().length > 0,
+});
 
 /** Firestore through the Firebase JS SDK (the browser build). */
 export function jsFirestoreBinding(db: Firestore): FirestoreBinding {
@@ -39,10 +44,11 @@ export function jsFirestoreBinding(db: Firestore): FirestoreBinding {
     query: async (shape) => rawDocs(await getDocs(build(shape))),
     set: (path, data, options) => setDoc(doc(db, path), data, options),
     update: (path, data) => updateDoc(doc(db, path), data),
-    watch: (shape, onDocs, onError) =>
+    watch: (shape, onResult, onError) =>
       onSnapshot(
         build(shape),
-        (snapshot) => onDocs(rawDocs(snapshot)),
+        { includeMetadataChanges: true },
+        (snapshot) => onResult(rawResult(snapshot)),
         (error) => onError(error),
       ),
   };

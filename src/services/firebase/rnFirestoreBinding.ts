@@ -14,11 +14,16 @@ import {
   where,
   type QuerySnapshot,
 } from '@react-native-firebase/firestore';
-import type { FirestoreBinding, RawDoc } from './FirestoreBinding';
+import type { FirestoreBinding, RawDoc, RawResult } from './FirestoreBinding';
 import type { QueryShape } from './queryShape';
 
 const rawDocs = (snapshot: QuerySnapshot): RawDoc[] =>
   snapshot.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() }));
+const rawResult = (snapshot: QuerySnapshot): RawResult => ({
+  docs: rawDocs(snapshot),
+  fromCache: snapshot.metadata.fromCache,
+  docsChanged: snapshot.docChanges().length > 0,
+});
 
 /** Firestore through React Native Firebase, with the on-device cache so writes queue while offline. */
 export function rnFirestoreBinding(): FirestoreBinding {
@@ -41,10 +46,11 @@ export function rnFirestoreBinding(): FirestoreBinding {
     query: async (shape) => rawDocs(await getDocs(build(shape))),
     set: (path, data, options) => setDoc(doc(db, path), data, options),
     update: (path, data) => updateDoc(doc(db, path), data),
-    watch: (shape, onDocs, onError) =>
+    watch: (shape, onResult, onError) =>
       onSnapshot(
         build(shape),
-        (snapshot) => onDocs(rawDocs(snapshot)),
+        { includeMetadataChanges: true },
+        (snapshot) => onResult(rawResult(snapshot)),
         (error) => onError(error),
       ),
   };

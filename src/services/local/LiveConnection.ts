@@ -1,6 +1,6 @@
 import { serverMessage } from '../../../protocol/serverMessage';
 import type { ClientMessage, ServerMessage, WireDoc } from '../../../protocol/wire';
-import { ServiceError } from '../types';
+import { ServiceError, type NetworkStatus } from '../types';
 
 /** The part of the WebSocket interface that browsers, React Native and `ws` share; only handlers are set. */
 export interface SocketLike {
@@ -19,6 +19,16 @@ interface Watch {
   message: WatchMessage;
   onResult: (docs: WireDoc[]) => void;
   onError: (error: ServiceError) => void;
+  onStale?: (stale: boolean) => void;
+  /** Told that its last result may be out of date, and not yet given a fresh one. */
+  stale: boolean;
+}
+
+export interface LiveOptions {
+  /** Says when the device is online again, so that a reconnect need not wait out its pause. */
+  network?: NetworkStatus;
+  /** How long the socket may stay silent before it counts as dead; the backend sends something every 15 s. */
+  silenceMs?: number;
 }
 
 function readServerMessage(text: string): ServerMessage | null {
@@ -34,33 +44,46 @@ const longestRetryMs = 5000;
 
 /**
  * One socket to the backend carries every live query. It opens while a query runs, and after a drop
- * it reconnects with growing pauses and asks for every running query again.
+ * it reconnects with growing pauses (none once the device is online again) and asks for every running
+ * query again. The backend sends something at least every heartbeat, so a socket that stays silent for
+ * longer is taken for dead, as a phone's often is after its network changed, and replaced.
  */
 export class LiveConnection {
   private socket: SocketLike | null = null;
   private ready = false;
+  /** A connection was lost and none is back yet: the results delivered may be out of date. */
+  private down = false;
   private retryMs = firstRetryMs;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly watches = new Map<string, Watch>();
+  private readonly silenceMs: number;
 
   constructor(
     private readonly url: string,
     private readonly openSocket: SocketFactory,
     private readonly token: () => string | null,
-  ) {}
+    options: LiveOptions = {},
+  ) {
+    this.silenceMs = options.silenceMs ?? 30_000;
+    options.network?.onOnline(() => this.reconnectNow());
+  }
 
   watch(
     message: Omit<WatchMessage, 'type' | 'id'>,
     onResult: Watch['onResult'],
     onError: Watch['onError'],
+    onStale?: Watch['onStale'],
   ): () => void {
     const id = String(this.nextId++);
-    const watch: Watch = { message: { type: 'watch', id, ...message }, onResult, onError };
+    const watch: Watch = { message: { type: 'watch', id, ...message }, onResult, onError, onStale, stale: false };
     this.watches.set(id, watch);
     if (this.ready) this.send(watch.message);
-    else if (this.token()) this.connect();
-    else this.failAll(new ServiceError('unauthenticated', 'You are not signed in. Sign in and try again.'));
+    else if (this.token()) {
+      if (this.down) this.markStale(watch);
+      this.connect();
+    } else this.failAll(new ServiceError('unauthenticated', 'You are not signed in. Sign in and try again.'));
     return () => this.stop(id);
   }
 
@@ -84,32 +107,49 @@ export class LiveConnection {
     if (this.socket || this.retryTimer || !token) return;
     const socket = this.openSocket(this.url);
     this.socket = socket;
+    this.listenForSilence();
     socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token } satisfies ClientMessage));
     socket.onmessage = (event: { data: unknown }) => {
       if (this.socket !== socket) return;
+      this.listenForSilence();
       const message = typeof event.data === 'string' ? readServerMessage(event.data) : null;
       if (message) this.receive(message);
       else console.log('Ignored a message from the live-query socket that is not of the protocol:', event.data);
     };
     socket.onerror = () => undefined;
     socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.ready = false;
-      this.scheduleReconnect();
+      if (this.socket === socket) this.lost();
     };
   }
 
+  /** The device is online again: a connection that is not working now is tried again at once. */
+  private reconnectNow(): void {
+    if (this.ready || this.watches.size === 0) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    // An attempt begun while the network was gone may never get anywhere.
+    this.closeSocket();
+    this.retryMs = firstRetryMs;
+    this.connect();
+  }
+
   private receive(message: ServerMessage): void {
+    if (message.type === 'ping') return;
     if (message.type === 'ready') {
       this.ready = true;
+      this.down = false;
       this.retryMs = firstRetryMs;
       for (const watch of this.watches.values()) this.send(watch.message);
       return;
     }
     const watch = message.id === undefined ? undefined : this.watches.get(message.id);
     if (message.type === 'result') {
-      watch?.onResult(message.docs);
+      if (!watch) return;
+      watch.onResult(message.docs);
+      if (watch.stale && this.watches.get(message.id) === watch) {
+        watch.stale = false;
+        watch.onStale?.(false);
+      }
       return;
     }
     const error = new ServiceError(message.code, message.message);
@@ -122,6 +162,25 @@ export class LiveConnection {
     }
   }
 
+  /** The socket closed or went silent: every query is told its result may be out of date, and it reconnects. */
+  private lost(): void {
+    this.closeSocket();
+    this.down = true;
+    for (const watch of [...this.watches.values()]) this.markStale(watch);
+    this.scheduleReconnect();
+  }
+
+  private markStale(watch: Watch): void {
+    if (watch.stale) return;
+    watch.stale = true;
+    watch.onStale?.(true);
+  }
+
+  private listenForSilence(): void {
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => this.lost(), this.silenceMs);
+  }
+
   private failAll(error: ServiceError): void {
     const ended = [...this.watches.values()];
     this.watches.clear();
@@ -129,7 +188,7 @@ export class LiveConnection {
   }
 
   private scheduleReconnect(): void {
-    if (this.watches.size === 0) return;
+    if (this.watches.size === 0 || this.retryTimer) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this.connect();
@@ -144,6 +203,14 @@ export class LiveConnection {
   private drop(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.down = false;
+    this.closeSocket();
+  }
+
+  /** Forgets the socket before closing it, so that its close event is not taken for a drop. */
+  private closeSocket(): void {
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
     const socket = this.socket;
     this.socket = null;
     this.ready = false;

@@ -8,15 +8,29 @@ const unreachable = 'Cannot reach the Tidyward server. Check your connection and
 
 const asCode = (code: unknown): ServiceErrorCode => (isErrorCode(code) ? code : 'internal');
 
-/** HTTP calls to the local backend, carrying the session token when there is one. */
+export interface CallDeadlines {
+  /** How long a call may take; default 15 s. */
+  requestTimeoutMs?: number;
+  /** An upload part may take its size at this rate on top; default 4000 bytes a second (32 kbit/s). */
+  slowestBytesPerSecond?: number;
+}
+
+/**
+ * HTTP calls to the local backend, carrying the session token when there is one. Every call has a deadline, so
+ * that a call lost on a weak network fails as `unavailable` instead of waiting for ever.
+ */
 export class LocalClient {
   readonly baseUrl: string;
   private readonly fetchFn: FetchFn;
+  private readonly requestTimeoutMs: number;
+  private readonly slowestBytesPerSecond: number;
   private sessionToken: string | null = null;
 
-  constructor(baseUrl: string, fetchFn: FetchFn) {
+  constructor(baseUrl: string, fetchFn: FetchFn, deadlines: CallDeadlines = {}) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
     this.fetchFn = fetchFn;
+    this.requestTimeoutMs = deadlines.requestTimeoutMs ?? 15_000;
+    this.slowestBytesPerSecond = deadlines.slowestBytesPerSecond ?? 4000;
   }
 
   setToken(token: string | null): void {
@@ -45,20 +59,31 @@ export class LocalClient {
   }
 
   putBytes<T>(route: string, body: Blob): Promise<T> {
-    return this.send<T>(route, { method: 'PUT', headers: { 'Content-Type': 'application/octet-stream' }, body });
+    const deadlineMs = this.requestTimeoutMs + (body.size / this.slowestBytesPerSecond) * 1000;
+    return this.send<T>(
+      route,
+      { method: 'PUT', headers: { 'Content-Type': 'application/octet-stream' }, body },
+      deadlineMs,
+    );
   }
 
-  private async send<T>(route: string, init: RequestInit): Promise<T> {
+  private async send<T>(route: string, init: RequestInit, deadlineMs = this.requestTimeoutMs): Promise<T> {
     const headers: Record<string, string> = { ...(init.headers as Record<string, string> | undefined) };
     if (this.sessionToken) headers.Authorization = `Bearer ${this.sessionToken}`;
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), deadlineMs);
     let response: Response;
+    let text: string;
     try {
-      response = await this.fetchFn(`${this.baseUrl}${route}`, { ...init, headers });
+      response = await this.fetchFn(`${this.baseUrl}${route}`, { ...init, headers, signal: deadline.signal });
+      // The answer's body is under the same deadline: it may stop coming as well.
+      text = response.status === 204 ? '' : await response.text();
     } catch {
       throw new ServiceError('unavailable', unreachable);
+    } finally {
+      clearTimeout(timer);
     }
     if (response.status === 204) return undefined as T;
-    const text = await response.text();
     let parsed: unknown = undefined;
     try {
       parsed = text ? JSON.parse(text) : undefined;

@@ -1,11 +1,17 @@
 import type { Device, Services } from '../types';
 import type { KeyValueStorage } from './KeyValueStorage';
 import { LiveConnection, type SocketFactory } from './LiveConnection';
-import { LocalClient, type FetchFn } from './LocalClient';
+import { LocalClient, type CallDeadlines, type FetchFn } from './LocalClient';
 import { LocalSession } from './LocalSession';
 import { localDocuments } from './localDocuments';
 import { localFiles, type ReadLocalFile } from './localFiles';
 import { localPhoneAuth } from './localPhoneAuth';
+
+/** How long the phone waits on the backend before it counts it as out of reach. */
+export interface LinkTiming extends CallDeadlines {
+  /** How long the live socket may stay silent before it counts as dead (the backend pings every 15 s); default 30 s. */
+  silenceMs?: number;
+}
 
 export interface LocalBackendLink {
   baseUrl: string;
@@ -13,20 +19,25 @@ export interface LocalBackendLink {
   openSocket: SocketFactory;
   storage: KeyValueStorage;
   readFile: ReadLocalFile;
+  timing?: LinkTiming;
 }
 
 /** The services on the local backend; `fetch` and the socket come from the caller so tests can bring Node's own. */
 export function createLocalServices(link: LocalBackendLink, device: Device): Services {
-  const client = new LocalClient(link.baseUrl, link.fetch);
+  const timing = link.timing ?? {};
+  const client = new LocalClient(link.baseUrl, link.fetch, timing);
   const session = new LocalSession(client, link.storage);
-  const live = new LiveConnection(`${client.baseUrl.replace(/^http/, 'ws')}/live`, link.openSocket, () =>
-    client.token(),
+  const live = new LiveConnection(
+    `${client.baseUrl.replace(/^http/, 'ws')}/live`,
+    link.openSocket,
+    () => client.token(),
+    { network: device.network, silenceMs: timing.silenceMs },
   );
   session.subscribe(() => live.restart());
   return {
     auth: localPhoneAuth(client, session),
     documents: localDocuments(client, live),
-    files: localFiles(client, link.readFile),
+    files: localFiles(client, link.readFile, device.network),
     device,
   };
 }

@@ -38,7 +38,7 @@ export function localDocuments(client: LocalClient, live: LiveConnection) {
         condition: { field: condition.field, equals: encodeValue(condition.equals) },
       }),
 
-    watch(query, onResult, onError) {
+    watch(query, onResult, onError, onStale) {
       return live.watch(
         {
           collection: query.collection,
@@ -47,6 +47,7 @@ export function localDocuments(client: LocalClient, live: LiveConnection) {
         },
         (docs) => onResult(docs.map(toSnapshot)),
         onError,
+        onStale,
       );
     },
   } satisfies DocumentStore;

@@ -1,60 +1,73 @@
-import { ServiceError, type FileStore, type LocalFile } from '../types';
+import { ServiceError, type FileStore, type LocalFile, type NetworkStatus, type ServiceErrorCode } from '../types';
 import type { LocalClient } from './LocalClient';
+import { patientCalls } from './patientCalls';
 
 export type ReadLocalFile = (file: LocalFile) => Promise<Blob>;
 
 const chunkBytes = 256 * 1024;
-const triesPerChunk = 4;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const tooLarge = 'This photo is too large. Choose a smaller one.';
+const notAPicture = 'This file is not a picture. Choose a photo.';
 
 /**
- * Uploads in chunks, so that a phone on a weak network reports progress as it goes and a dropped
- * chunk is sent again from where the server stopped instead of from the start.
+ * Uploads in chunks, so that a phone on a weak network reports progress as it goes. While the network is
+ * away the upload waits, and goes on from where the server stopped once it is back; only a refusal ends it.
  */
-export function localFiles(client: LocalClient, readFile: ReadLocalFile) {
+export function localFiles(client: LocalClient, readFile: ReadLocalFile, network?: NetworkStatus) {
   return {
     async upload(path, file, onProgress) {
       const blob = await readFile(file);
       const totalBytes = blob.size;
       const contentType = file.mimeType || blob.type || contentTypeOf(file.name);
-      const { uploadId } = await client.postJson<{ uploadId: string }>('/files/uploads', {
-        path,
-        contentType,
-        totalBytes,
-      });
-
       let sent = 0;
-      let failures = 0;
+      let resumed = false;
+      const calls = patientCalls(network, (waiting) => {
+        if (waiting) onProgress({ bytesTransferred: sent, totalBytes, waitingForNetwork: true });
+        else resumed = true;
+      });
+      const report = () => {
+        onProgress({ bytesTransferred: sent, totalBytes, ...(resumed && { waitingForNetwork: false }) });
+        resumed = false;
+      };
+
+      const { uploadId } = await calls
+        .untilAnswered(() => client.postJson<{ uploadId: string }>('/files/uploads', { path, contentType, totalBytes }))
+        .catch((error: unknown) => {
+          if (contentType.startsWith('image/')) throw told(error, 'too-large', tooLarge);
+          throw told(error, 'invalid-argument', notAPicture);
+        });
+      if (resumed) report();
+
+      const route = `/files/uploads/${encodeURIComponent(uploadId)}`;
       while (sent < totalBytes) {
-        const end = Math.min(sent + chunkBytes, totalBytes);
+        const part = blob.slice(sent, Math.min(sent + chunkBytes, totalBytes));
         try {
-          const { received } = await client.putBytes<{ received: number }>(
-            `/files/uploads/${encodeURIComponent(uploadId)}?offset=${sent}`,
-            blob.slice(sent, end),
-          );
-          sent = received;
-          failures = 0;
-          onProgress({ bytesTransferred: sent, totalBytes });
+          ({ received: sent } = await calls.untilAnswered(() =>
+            client.putBytes<{ received: number }>(`${route}?offset=${sent}`, part),
+          ));
+          report();
         } catch (error) {
+          // A part whose answer was lost has arrived all the same: the server says where to go on.
           const resumeAt = receivedSoFar(error);
-          if (resumeAt !== null) {
-            sent = resumeAt;
-            continue;
-          }
-          failures += 1;
-          if (!(error instanceof ServiceError && error.code === 'unavailable') || failures >= triesPerChunk)
-            throw error;
-          await pause(500 * 2 ** failures);
+          if (resumeAt === null) throw error;
+          sent = resumeAt;
         }
       }
-      const { downloadUrl } = await client.postJson<{ downloadUrl: string }>(
-        `/files/uploads/${encodeURIComponent(uploadId)}/finish`,
-        {},
-      );
+
+      const { downloadUrl } = await calls
+        .untilAnswered(() => client.postJson<{ downloadUrl: string }>(`${route}/finish`, {}))
+        .catch((error: unknown) => {
+          throw told(error, 'invalid-argument', notAPicture);
+        });
+      if (resumed) report();
       return client.absolute(downloadUrl);
     },
   } satisfies FileStore;
+}
+
+/** A refusal the resident can act on, in words for the resident; any other error as it came. */
+function told(error: unknown, code: ServiceErrorCode, message: string): unknown {
+  return error instanceof ServiceError && error.code === code ? new ServiceError(code, message) : error;
 }
 
 /** The backend answers a chunk at the wrong offset with the count it holds, so the upload can go on from there. */

@@ -1,0 +1,118 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { startStack, type Stack } from '../test/browser/startStack';
+import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
+import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
+
+jest.setTimeout(180_000);
+
+let stack: Stack;
+let fixtures: string;
+beforeAll(async () => {
+  stack = await startStack();
+  fixtures = await mkdtemp(join(tmpdir(), 'tidyward-e2e-weak-'));
+});
+afterAll(async () => {
+  await stack.close();
+  await rm(fixtures, { recursive: true, force: true });
+});
+
+/** Chromium's own network conditions, as a phone on mobile data meets them. */
+async function networkOf(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const set = (conditions: {
+    offline: boolean;
+    latency: number;
+    downloadThroughput: number;
+    uploadThroughput: number;
+  }) => cdp.send('Network.emulateNetworkConditions', conditions);
+  return {
+    offline: () => set({ offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
+    /** 400 kbit/s both ways with 400 ms of latency. */
+    slow: () => set({ offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 }),
+    fast: () => set({ offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
+  };
+}
+
+async function signIn(page: Page, phoneNumber: string) {
+  await page.getByPlaceholder('10 digit mobile number').fill(phoneNumber.slice('+91'.length));
+  await page.getByText('Get OTP', { exact: true }).click();
+  await page.locator('input[autocomplete="one-time-code"]').fill(await stack.backend.codeFor(phoneNumber));
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+async function attachPhoto(page: Page, fileName: string) {
+  const path = join(fixtures, fileName);
+  await writeFile(path, makeCameraPhoto({ width: 1600, height: 1200 }));
+  await page.getByRole('tab', { name: 'New Request' }).click();
+  await page.getByText('Click here to add image').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Gallery' }).click(),
+  ]);
+  await chooser.setFiles(path);
+  await page.getByText('Remove Image', { exact: true }).waitFor({ timeout: 60_000 });
+}
+
+/** The collector's lines for the resident's requests; it says "No requests yet." when there are none. */
+const requestLines = async (phoneNumber: string) =>
+  (await stack.backend.collector('list', '--phone', phoneNumber))
+    .trim()
+    .split('\n')
+    .filter((line) => line !== '' && line !== 'No requests yet.');
+
+test('on 400 kbit/s the photo goes up; offline, Submit says so; back online, Submit stores exactly one request', async () => {
+  const phoneNumber = nextPhoneNumber();
+  const page = await stack.openApp();
+  const network = await networkOf(page);
+  await signIn(page, phoneNumber);
+
+  await network.slow();
+  await attachPhoto(page, 'heap by the canal.jpg');
+  await page.getByPlaceholder('Enter Your Address').fill('Canal Road, near the culvert');
+
+  await network.offline();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page
+    .getByText(
+      'Your request could not be sent: there is no connection to the Tidyward server. Your photo and address are kept; press Submit again when you are online.',
+    )
+    .waitFor({ timeout: 30_000 });
+  expect(await requestLines(phoneNumber)).toEqual([]);
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await network.fast();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  const idLine = await page.getByText(/^Your Request ID is: \d+$/).textContent({ timeout: 30_000 });
+  const lines = await requestLines(phoneNumber);
+  expect(lines).toHaveLength(1);
+  expect(lines[0]?.split(/\s+/)[1]).toBe(idLine?.replace('Your Request ID is: ', ''));
+});
+
+test('while the connection is down My Requests says the list is the last known one and offers no cancel', async () => {
+  const phoneNumber = nextPhoneNumber();
+  const page = await stack.openApp();
+  const network = await networkOf(page);
+  await signIn(page, phoneNumber);
+  await attachPhoto(page, 'heap at the corner.jpg');
+  await page.getByPlaceholder('Enter Your Address').fill('Corner of 5th Cross');
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page.getByRole('button', { name: 'View My Requests' }).click();
+  const cancel = page.getByText('Cancel Request', { exact: true });
+  await cancel.waitFor();
+
+  await network.offline();
+  // The socket survives Chromium's offline mode, so it is the heartbeat's silence that notices.
+  await page.getByText('Offline — showing the last known list').first().waitFor({ timeout: 60_000 });
+  await expect(page.getByRole('button', { name: 'Cancel Request' }).isDisabled()).resolves.toBe(true);
+
+  await network.fast();
+  await page.getByText('Offline — showing the last known list').first().waitFor({ state: 'hidden', timeout: 60_000 });
+  await expect(page.getByRole('button', { name: 'Cancel Request' }).isDisabled()).resolves.toBe(false);
+});

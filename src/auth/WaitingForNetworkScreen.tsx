@@ -1,0 +1,22 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+
+/** Shown at start while a kept sign-in cannot reach the server; it goes on by itself once the server answers. */
+export function WaitingForNetworkScreen() {
+  return (
+    <View style={styles.screen}>
+      <ActivityIndicator size="large" color={colors.accent} />
+      <Text style={styles.title}>Waiting for the network</Text>
+      <Text style={styles.text}>
+        You are signed in. Tidyward opens as soon as it can reach its server; check your mobile data or Wi-Fi.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, backgroundColor: colors.background },
+  title: { marginTop: 16, fontSize: 18, fontWeight: 'bold', color: colors.text },
+  text: { marginTop: 8, textAlign: 'center', fontSize: 14, color: colors.mutedText },
+});
