@@ -134,6 +134,28 @@ describe('AuthProvider', () => {
     });
   });
 
+  test('a userslist answer that arrives after a sign-out is dropped: nobody is shown', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const services = backend.services({
+      network: (fetch) => async (url, init) => {
+        const answer = await fetch(url, init);
+        if (url.endsWith('/documents/query')) await held;
+        return answer;
+      },
+    });
+    renderProbe(services);
+    await signIn(backend, services, nextPhoneNumber());
+    await act(() => services.auth.signOut());
+
+    await act(async () => release());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByText('nobody')).toBeOnTheScreen();
+    expect(drawn).toEqual(['nobody']);
+  });
+
   test('a kept sign-in opened without network waits for it instead of asking for a code, and opens Home once online', async () => {
     const storage = memoryStorage();
     await backend.signIn(nextPhoneNumber(), { storage });
