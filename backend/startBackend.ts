@@ -1,18 +1,20 @@
 import Fastify from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { adminRoutes } from './admin/adminRoutes';
-import { authRoutes } from './auth/authRoutes';
+import { authRoutes, signInLimits, type SignInLimits } from './auth/authRoutes';
 import { documentRoutes } from './documents/documentRoutes';
 import { DocumentStore } from './documents/DocumentStore';
 import { fileRoutes } from './files/fileRoutes';
 import { FileStore } from './files/FileStore';
+import { allowedOriginsFrom } from './http/allowedOrigins';
 import { httpPrincipal } from './http/httpPrincipal';
-import { installHttpBasics } from './http/installHttpBasics';
+import { answerFrameworkError, installHttpBasics } from './http/installHttpBasics';
 import { LiveQueries } from './live/LiveQueries';
 import { loadAdminKey } from './secrets/loadAdminKey';
+import { loadCodeKey } from './secrets/loadCodeKey';
 import { openDatabase } from './db/openDatabase';
 import { PhoneAuth } from './auth/PhoneAuth';
 
@@ -29,6 +31,12 @@ export interface BackendOptions {
   now?: () => number;
   /** How often live sockets are pinged; one that has not answered by the next ping is closed. */
   heartbeatMs?: number;
+  /** Web origins whose pages may read the answers; default the web app's and those in TIDYWARD_ALLOWED_ORIGINS. */
+  allowedOrigins?: string[];
+  /** Sends and tries of sign-in codes per client address; default `signInLimits`. */
+  signInLimits?: Partial<SignInLimits>;
+  /** How long a live socket may stay open without signing in (default 5 s). */
+  signInDeadlineMs?: number;
 }
 
 export interface RunningBackend {
@@ -42,21 +50,29 @@ export interface RunningBackend {
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const { port = 8787, host = '0.0.0.0', log = console.log, now = Date.now } = options;
   const dataDir = options.dataDir === undefined ? resolve('.data') : options.dataDir;
-  if (dataDir !== null) mkdirSync(dataDir, { recursive: true });
+  if (dataDir !== null) {
+    // The folder holds the keys, codes and photos: its owner's alone, whatever the umask or an older start left.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+  }
   const filesDir = dataDir === null ? mkdtempSync(join(tmpdir(), 'tidyward-files-')) : join(dataDir, 'files');
 
   const db = openDatabase(dataDir);
   const adminKey = loadAdminKey(dataDir);
   const documents = new DocumentStore(db);
-  const phoneAuth = new PhoneAuth(db, now, log);
+  const phoneAuth = new PhoneAuth(db, now, log, loadCodeKey(dataDir));
   const files = new FileStore(db, filesDir, now);
   const principalOf = httpPrincipal(phoneAuth, adminKey);
-  const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey, log, options.heartbeatMs);
+  const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey, log, {
+    heartbeatMs: options.heartbeatMs,
+    signInDeadlineMs: options.signInDeadlineMs,
+  });
 
-  const app = Fastify({ bodyLimit: 1024 * 1024 });
-  await installHttpBasics(app, log);
-  authRoutes(app, { phoneAuth, principalOf, live });
-  documentRoutes(app, { documents, principalOf });
+  const app = Fastify({ bodyLimit: 1024 * 1024, frameworkErrors: answerFrameworkError });
+  const allowedOrigins = options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS);
+  await installHttpBasics(app, { log, allowedOrigins });
+  await authRoutes(app, { phoneAuth, principalOf, live, limits: { ...signInLimits, ...options.signInLimits } });
+  documentRoutes(app, { documents, principalOf, now });
   fileRoutes(app, { files, principalOf });
   adminRoutes(app, { documents, phoneAuth, principalOf });
   live.attach(app.server);

@@ -3,6 +3,7 @@
  * redelivery after a change, over HTTP and the socket as the app uses them. Exits 1 when a median
  * misses its target. Run with: npm run bench:backend
  */
+import { timestampFromMillis } from '../protocol/timestamps';
 import { startTestBackend } from '../test/backend';
 import { fakeRequest } from '../test/fixtures/fakeRequest';
 
@@ -23,15 +24,20 @@ async function main(): Promise<void> {
   try {
     const user = await t.session();
     const collection = `demo/${user.uid}/userRequests`;
+    // Users create requests submitted now, so they lie within minutes of each other.
+    const startedAt = Date.now();
     const create = (i: number) =>
       t.write(
         {
           op: 'create',
           path: `${collection}/${i}`,
-          fields: fakeRequest({
-            status: { string: i % 3 === 0 ? 'pending' : 'completed' },
-            submittedOn: { timestamp: { seconds: 1_700_000_000 + i * 60, nanoseconds: 0 } },
-          }),
+          fields: fakeRequest(
+            {
+              status: { string: i % 3 === 0 ? 'pending' : 'completed' },
+              submittedOn: { timestamp: timestampFromMillis(startedAt - i * 100) },
+            },
+            i,
+          ),
         },
         { token: user.token },
       );

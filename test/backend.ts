@@ -202,6 +202,9 @@ export class TestBackend {
   }
 }
 
+/** Limits per client address that the many sign-ins of a test run from 127.0.0.1 never reach. */
+const testSignInLimits = { sendsPerAddress: 1_000_000, confirmsPerAddress: 1_000_000 };
+
 /** Starts a backend for one test file; close it in `afterAll`. */
 export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
   const log: string[] = [];
@@ -211,6 +214,7 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     host: '127.0.0.1',
     dataDir: null,
     now: () => Date.now() + clock.offsetMs,
+    signInLimits: testSignInLimits,
     ...options,
     log: (line) => log.push(line),
   });

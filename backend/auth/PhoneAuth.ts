@@ -9,11 +9,13 @@ import { randomBase62, randomToken } from '../secrets/randomText';
 const minute = 60_000;
 const codeLifetime = 5 * minute;
 const triesPerCode = 5;
-const sendsPerWindow = 5;
-const sendWindow = 10 * minute;
+// Short, so that sends by someone else hold a number up for minutes only; a code already sent still signs in.
+const sendsPerWindow = 3;
+const sendWindow = 5 * minute;
 const sessionLifetime = 30 * 24 * 60 * minute;
 /** How long after a successful sign-in the same code signs in again, for a phone whose answer was lost. */
 const repeatConfirmWindow = 2 * minute;
+const codesKeptFor = Math.max(sendWindow, codeLifetime + repeatConfirmWindow);
 
 interface CodeRow {
   phone_number: string;
@@ -25,7 +27,9 @@ interface CodeRow {
   used: number;
 }
 
-const hashCode = (salt: Buffer, code: string) => createHmac('sha256', salt).update(code, 'utf8').digest();
+/** Keyed with a secret kept outside the database, so that the database alone cannot be searched for a code. */
+const hashCode = (key: Buffer, salt: Buffer, code: string) =>
+  createHmac('sha256', key).update(salt).update(code, 'utf8').digest();
 export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 /**
@@ -39,11 +43,12 @@ export class PhoneAuth {
     db: Db,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
+    private readonly codeKey: Buffer,
   ) {
     this.statements = {
       forgetOldCodes: db.prepare<[number]>('DELETE FROM sign_in_codes WHERE sent_at <= ?'),
-      countSends: db.prepare<[string, number], { sends: number }>(
-        'SELECT COUNT(*) AS sends FROM sign_in_codes WHERE phone_number = ? AND sent_at > ?',
+      countSends: db.prepare<[string, number], { sends: number; oldest: number | null }>(
+        'SELECT COUNT(*) AS sends, MIN(sent_at) AS oldest FROM sign_in_codes WHERE phone_number = ? AND sent_at > ?',
       ),
       addCode: db.prepare<[string, string, Buffer, Buffer, number, number]>(
         'INSERT INTO sign_in_codes (verification_id, phone_number, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -73,18 +78,31 @@ export class PhoneAuth {
   sendCode(rawPhoneNumber: unknown): { verificationId: string } {
     const phoneNumber = readPhoneNumber(rawPhoneNumber);
     const now = this.now();
-    this.statements.forgetOldCodes.run(now - sendWindow);
-    const { sends } = this.statements.countSends.get(phoneNumber, now - sendWindow) ?? { sends: 0 };
-    if (sends >= sendsPerWindow) {
+    this.statements.forgetOldCodes.run(now - codesKeptFor);
+    const { sends, oldest } = this.statements.countSends.get(phoneNumber, now - sendWindow) ?? {
+      sends: 0,
+      oldest: null,
+    };
+    if (sends >= sendsPerWindow && oldest !== null) {
+      const retryAfter = Math.ceil((oldest + sendWindow - now) / 1000);
       throw new ApiError(
         'too-many-requests',
         'Too many codes were sent to this number. Wait a few minutes and try again.',
+        {},
+        { 'Retry-After': String(retryAfter) },
       );
     }
     const code = String(randomInt(1_000_000)).padStart(6, '0');
     const salt = randomBytes(16);
     const verificationId = randomToken();
-    this.statements.addCode.run(verificationId, phoneNumber, salt, hashCode(salt, code), now, now + codeLifetime);
+    this.statements.addCode.run(
+      verificationId,
+      phoneNumber,
+      salt,
+      hashCode(this.codeKey, salt, code),
+      now,
+      now + codeLifetime,
+    );
     this.log(`Sign-in code for ${phoneNumber}: ${code}`);
     return { verificationId };
   }
@@ -100,7 +118,7 @@ export class PhoneAuth {
     if (!row) throw expired;
     const usedUp = new ApiError('code-used-up', 'That code can no longer be used. Tap Resend to get a new one.');
     const now = this.now();
-    const right = /^\d{6}$/.test(code) && timingSafeEqual(hashCode(row.salt, code), row.code_hash);
+    const right = /^\d{6}$/.test(code) && timingSafeEqual(hashCode(this.codeKey, row.salt, code), row.code_hash);
     if (row.used) {
       // The phone may not have heard the first answer: the same right code, soon after, signs in again.
       if (!right || now >= row.used + repeatConfirmWindow) throw usedUp;

@@ -1,22 +1,54 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../http/ApiError';
 import type { PrincipalOf } from '../http/httpPrincipal';
 import type { LiveQueries } from '../live/LiveQueries';
 import type { PhoneAuth } from './PhoneAuth';
 import { requireUser } from './principal';
 import { ownValue, readObject } from '../http/readBody';
 
-export function authRoutes(
+/** How often one client address may ask for codes and try them, over all numbers together. */
+export interface SignInLimits {
+  sendsPerAddress: number;
+  confirmsPerAddress: number;
+  addressWindowMs: number;
+}
+
+export const signInLimits: SignInLimits = {
+  sendsPerAddress: 10,
+  confirmsPerAddress: 20,
+  addressWindowMs: 10 * 60_000,
+};
+
+export async function authRoutes(
   app: FastifyInstance,
-  deps: { phoneAuth: PhoneAuth; principalOf: PrincipalOf; live: LiveQueries },
-): void {
-  const { phoneAuth, principalOf, live } = deps;
-
-  app.post('/auth/send-code', async (request) => phoneAuth.sendCode(ownValue(readObject(request.body), 'phoneNumber')));
-
-  app.post('/auth/confirm-code', async (request) => {
-    const body = readObject(request.body);
-    return phoneAuth.confirmCode(ownValue(body, 'verificationId'), ownValue(body, 'code'));
+  deps: { phoneAuth: PhoneAuth; principalOf: PrincipalOf; live: LiveQueries; limits: SignInLimits },
+): Promise<void> {
+  const { phoneAuth, principalOf, live, limits } = deps;
+  await app.register(rateLimit, { global: false });
+  const perAddress = (max: number, what: string) => ({
+    rateLimit: {
+      max,
+      timeWindow: limits.addressWindowMs,
+      errorResponseBuilder: (_request: unknown, context: { after: string }) =>
+        new ApiError('too-many-requests', `Too many ${what} from this address. Try again in ${context.after}.`),
+    },
   });
+
+  app.post(
+    '/auth/send-code',
+    { config: perAddress(limits.sendsPerAddress, 'sign-in codes were asked for') },
+    async (request) => phoneAuth.sendCode(ownValue(readObject(request.body), 'phoneNumber')),
+  );
+
+  app.post(
+    '/auth/confirm-code',
+    { config: perAddress(limits.confirmsPerAddress, 'sign-in codes were tried') },
+    async (request) => {
+      const body = readObject(request.body);
+      return phoneAuth.confirmCode(ownValue(body, 'verificationId'), ownValue(body, 'code'));
+    },
+  );
 
   app.get('/auth/session', async (request) => {
     const { uid, phoneNumber } = requireUser(principalOf(request.headers));

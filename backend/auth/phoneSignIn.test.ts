@@ -124,11 +124,11 @@ describe('a code that does not sign in', () => {
 });
 
 describe('sending codes', () => {
-  test('a number gets five codes per ten minutes, then more once the window has passed', async () => {
+  test('a number gets three codes per five minutes, then more once the window has passed', async () => {
     const phoneNumber = nextPhoneNumber();
-    for (let i = 0; i < 5; i++) await t.sendCode(phoneNumber);
-    const sixth = await t.post('/auth/send-code', { phoneNumber });
-    expect(sixth).toEqual({
+    for (let i = 0; i < 3; i++) await t.sendCode(phoneNumber);
+    const fourth = await t.post('/auth/send-code', { phoneNumber });
+    expect(fourth).toEqual({
       status: 429,
       body: {
         error: {
@@ -138,7 +138,7 @@ describe('sending codes', () => {
       },
     });
     expect((await t.post('/auth/send-code', { phoneNumber: nextPhoneNumber() })).status).toBe(200);
-    t.advanceClock(minutes(10));
+    t.advanceClock(minutes(5));
     expect((await t.post('/auth/send-code', { phoneNumber })).status).toBe(200);
   });
 
@@ -147,6 +147,8 @@ describe('sending codes', () => {
     ['nine digits', '+91987654321'],
     ['eleven digits', '+9198765432101'],
     ['another country', '+449876543210'],
+    ['all zeros after +91', '+910000000000'],
+    ['a first digit below 6', '+915876543210'],
     ['spaces', '+91 98765 43210'],
     ['letters', '+91abcdefghij'],
     ['a trailing newline', '+919876543210\n'],

@@ -3,6 +3,7 @@ import { kindOf, type WireFields } from '../../protocol/wire';
 import type { AdminRequest } from '../admin/adminRoutes';
 import { AdminClient } from './AdminClient';
 import { CollectorError, parseCollectorArgs, type CollectorCommand } from './collectorArgs';
+import { escapeControls } from './escapeControls';
 import { formatFields, scalarText } from './formatFields';
 import { randomBase62 } from '../secrets/randomText';
 
@@ -37,8 +38,10 @@ const ownerOf = (request: AdminRequest) => request.phoneNumber ?? request.uid;
 
 export async function runCommand(
   command: CollectorCommand,
-  { baseUrl, adminKey, out }: CollectorContext,
+  { baseUrl, adminKey, out: print }: CollectorContext,
 ): Promise<void> {
+  // Every line may hold stored text a resident wrote: none of it may drive the operator's terminal.
+  const out = (line: string) => print(escapeControls(line));
   const admin = new AdminClient(baseUrl, adminKey);
   switch (command.name) {
     case 'list': {

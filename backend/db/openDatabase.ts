@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
+
+export const databaseFileName = 'tidyward.sqlite';
 
 const schema = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -59,7 +62,17 @@ const schema = `
  * WAL with synchronous=FULL makes every acknowledged write survive the process being killed.
  */
 export function openDatabase(dataDir: string | null): Db {
-  const db = new Database(dataDir === null ? ':memory:' : join(dataDir, 'tidyward.sqlite'));
+  if (dataDir === null) return prepare(new Database(':memory:'));
+  const file = join(dataDir, databaseFileName);
+  // SQLite gives the WAL and shared-memory files the mode of the database file: 0600 for all three.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  const db = prepare(new Database(file));
+  for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
+  return db;
+}
+
+function prepare(db: Db): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

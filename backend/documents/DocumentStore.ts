@@ -1,7 +1,11 @@
 import type { WireDoc, WireFields } from '../../protocol/wire';
+import { ApiError } from '../http/ApiError';
 import { runQuery, type CollectionQuery } from './collectionQuery';
 import type { Db } from '../db/openDatabase';
 import type { DocumentPath } from './paths';
+
+/** The most one document may hold, as in Firestore, measured as its stored JSON. */
+export const largestDocumentBytes = 1024 * 1024;
 
 interface Row {
   path: string;
@@ -48,13 +52,20 @@ export class DocumentStore {
   }
 
   /**
-   * Runs `decide` on the stored fields and, unless it throws, stores what it gives back,
-   * all in one transaction. Listeners hear of the write once it is committed.
+   * Runs `decide` on the stored fields and, unless it throws or gives more than `largestDocumentBytes`,
+   * stores what it gives back, all in one transaction. Listeners hear of the write once it is committed.
    */
   write(doc: DocumentPath, decide: (before: WireFields | null) => WireFields): void {
     this.db.transaction(() => {
-      const after = decide(this.get(doc.path));
-      this.statements.put.run(doc.path, doc.collection, doc.id, JSON.stringify(after));
+      const after = JSON.stringify(decide(this.get(doc.path)));
+      const bytes = Buffer.byteLength(after, 'utf8');
+      if (bytes > largestDocumentBytes) {
+        throw new ApiError(
+          'too-large',
+          `The document at "${doc.path}" would hold ${bytes} bytes, more than the ${largestDocumentBytes} one document may: write less, or spread it over several documents.`,
+        );
+      }
+      this.statements.put.run(doc.path, doc.collection, doc.id, after);
     })();
     for (const listener of [...this.listeners]) listener(doc.collection);
   }

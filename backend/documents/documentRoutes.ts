@@ -9,9 +9,9 @@ import { writeDocument } from './writeDocument';
 
 export function documentRoutes(
   app: FastifyInstance,
-  deps: { documents: DocumentStore; principalOf: PrincipalOf },
+  deps: { documents: DocumentStore; principalOf: PrincipalOf; now: () => number },
 ): void {
-  const { documents, principalOf } = deps;
+  const { documents, principalOf, now } = deps;
 
   app.post('/documents/get', async (request) => {
     const principal = principalOf(request.headers);
@@ -21,7 +21,7 @@ export function documentRoutes(
   });
 
   app.post('/documents/write', async (request) => {
-    writeDocument(documents, principalOf(request.headers), readObject(request.body));
+    writeDocument(documents, principalOf(request.headers), readObject(request.body), now());
     return {};
   });
 

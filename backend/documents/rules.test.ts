@@ -1,7 +1,9 @@
+import { fetch } from 'undici';
 import type { WireFields } from '../../protocol/wire';
 import { startTestBackend, type TestBackend, type Caller, type SignedIn } from '../../test/backend';
 import { fakeRequest } from '../../test/fixtures/fakeRequest';
 import type { Answer } from '../../test/callBackend';
+import { accessIntent, askers, type Asker, type Outcome } from './accessIntent';
 
 let t: TestBackend;
 let owner: SignedIn;
@@ -13,9 +15,6 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type Asker = 'signed out' | 'owner' | 'another user' | 'admin';
-type Outcome = 'ok' | 'permission-denied' | 'invalid-argument' | 'already-exists' | 'not-found' | 'failed-precondition';
-
 interface Scene {
   who: Caller;
   /** The asker's own uid; the owner's for askers without one. */
@@ -23,8 +22,8 @@ interface Scene {
   /** A pending request of the owner's, made for this attempt. */
   request: string;
   /** A request id of the owner's that does not exist yet. */
-  freshRequest: string;
-  /** A number no other attempt has, for documents of its own. */
+  freshId: number;
+  /** A number no other attempt has, for documents and photos of its own. */
   attempt: number;
 }
 
@@ -32,20 +31,26 @@ interface Operation {
   run(scene: Scene): Promise<Answer | Outcome>;
   /** The document a write aims at, to check that a refused write left it alone. */
   target?(scene: Scene): string;
+  /** Checks what an attempt left behind, whatever its answer. */
+  after?(scene: Scene, outcome: Outcome): Promise<void>;
 }
 
 let lastAttempt = 0;
 const requestsOf = (uid: string) => `demo/${uid}/userRequests`;
+const freshRequest = (s: Scene) => `${requestsOf(owner.uid)}/${s.freshId}`;
 const cancel = { status: { string: 'cancelled' } };
+const newRequest = (s: Scene, overrides: WireFields = {}) => fakeRequest(overrides, s.freshId);
 
 const get = (path: (s: Scene) => string): Operation => ({
   run: (s) => t.post('/documents/get', { path: path(s) }, s.who),
 });
 const query = (body: (s: Scene) => object): Operation => ({ run: (s) => t.post('/documents/query', body(s), s.who) });
-const write = (path: (s: Scene) => string, body: Record<string, unknown>): Operation => ({
-  run: (s) => t.write({ ...body, path: path(s) }, s.who),
+const write = (path: (s: Scene) => string, body: (s: Scene) => Record<string, unknown>): Operation => ({
+  run: (s) => t.write({ ...body(s), path: path(s) }, s.who),
   target: path,
 });
+const createRequest = (overrides: (s: Scene) => WireFields): Operation =>
+  write(freshRequest, (s) => ({ op: 'create', fields: newRequest(s, overrides(s)) }));
 const watch = (body: (s: Scene) => object): Operation => ({
   async run(s) {
     const socket = 'token' in s.who ? await t.liveAs(s.who.token) : await t.openSocket(t.headersOf(s.who));
@@ -56,6 +61,40 @@ const watch = (body: (s: Scene) => object): Operation => ({
     return answer.type === 'result' ? 'ok' : (answer as { code: Outcome }).code;
   },
 });
+
+// ---- Photos ----
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const fakePng = (text: string) => Buffer.concat([pngSignature, Buffer.from(text)]);
+const photoName = (s: Scene, name: string) => `user-request-img/${name}-${s.attempt}.png`;
+
+interface PhotoUpload {
+  path: string;
+  bytes?: Buffer;
+  contentType?: string;
+  totalBytes?: number;
+}
+
+/** Starts an upload, sends its bytes in one part and finishes it: the first answer that is not a success, or the last. */
+async function uploadAs(who: Caller, upload: PhotoUpload, finishAs: Caller = who): Promise<Answer> {
+  const { path, bytes = Buffer.alloc(0), contentType = 'image/png', totalBytes = bytes.length } = upload;
+  const started = await t.post('/files/uploads', { path, contentType, totalBytes }, who);
+  if (started.status !== 200) return started;
+  const { uploadId } = started.body as { uploadId: string };
+  const put = await t.call('PUT', `/files/uploads/${uploadId}?offset=0`, bytes, who, {
+    'Content-Type': 'application/octet-stream',
+  });
+  if (put.status !== 200) return put;
+  return t.post(`/files/uploads/${uploadId}/finish`, {}, finishAs);
+}
+
+const served = async (downloadUrl: string) => Buffer.from(await (await fetch(`${t.url}${downloadUrl}`)).arrayBuffer());
+
+const photoUpload = (upload: (s: Scene) => PhotoUpload): Operation => ({
+  run: (s) => uploadAs(s.who, upload(s)),
+});
+
+const ownerToken = () => ({ token: owner.token });
 
 const operations: Record<string, Operation> = {
   "get the owner's request": get((s) => s.request),
@@ -69,41 +108,70 @@ const operations: Record<string, Operation> = {
     where: { field: 'status', equals: { string: 'pending' } },
   })),
   "watch the owner's requests": watch(() => ({ collection: requestsOf(owner.uid) })),
-  'create a new request': write((s) => s.freshRequest, { op: 'create', fields: fakeRequest() }),
-  'merge onto a missing request': write((s) => s.freshRequest, { op: 'merge', fields: fakeRequest() }),
-  'cancel a pending request (update on condition)': write((s) => s.request, {
-    op: 'update',
-    fields: cancel,
-    condition: { field: 'status', equals: { string: 'pending' } },
+  'create a new request': createRequest(() => ({})),
+  'merge onto a missing request': write(freshRequest, (s) => ({ op: 'merge', fields: newRequest(s) })),
+  'create a request already completed': createRequest(() => ({ status: { string: 'completed' } })),
+  'create a request with assignedTo set': createRequest(() => ({ assignedTo: { string: 'collector-7' } })),
+  'create a request submitted in 2030': createRequest(() => ({
+    submittedOn: { timestamp: { seconds: Date.parse('2030-01-01T00:00:00Z') / 1000, nanoseconds: 0 } },
+  })),
+  'create a request with a field more': createRequest(() => ({ priority: { string: 'high' } })),
+  'create a request with a field missing': write(freshRequest, (s) => {
+    const { pickupSlot: _left, ...fields } = newRequest(s);
+    return { op: 'create', fields };
   }),
-  'create over an existing request': write((s) => s.request, { op: 'create', fields: fakeRequest() }),
-  'update a request that does not exist': write((s) => s.freshRequest, { op: 'update', fields: cancel }),
-  'cancel on a condition the request no longer meets': write((s) => s.request, {
-    op: 'update',
-    fields: cancel,
-    condition: { field: 'status', equals: { string: 'inProcess' } },
-  }),
-  'cancel a pending request by merge': write((s) => s.request, { op: 'merge', fields: cancel }),
-  'update another field of a request': write((s) => s.request, {
-    op: 'update',
-    fields: { locationText: { string: 'Elsewhere' } },
-  }),
-  'merge another field onto a request': write((s) => s.request, {
-    op: 'merge',
-    fields: { assignedTo: { string: 'me' } },
-  }),
-  'cancel and change another field at once': write((s) => s.request, {
-    op: 'update',
-    fields: { ...cancel, locationText: { string: 'Elsewhere' } },
-  }),
-  'set a pending request to completed': write((s) => s.request, {
-    op: 'update',
-    fields: { status: { string: 'completed' } },
-  }),
-  "write other documents under the owner's space": write((s) => `demo/${owner.uid}/settings/${s.attempt}`, {
-    op: 'merge',
-    fields: { language: { string: 'hi' } },
-  }),
+  'create a request whose requestId is not its id': createRequest((s) => ({
+    requestId: { integer: String(s.freshId + 1) },
+  })),
+  'create a request whose requestId is text': createRequest((s) => ({ requestId: { string: String(s.freshId) } })),
+  'create a request with an empty address': createRequest(() => ({ locationText: { string: '' } })),
+  'create a request whose geolocation is a text': createRequest(() => ({ geolocation: { string: '12.97,77.59' } })),
+  'cancel a pending request (update on condition)': write(
+    (s) => s.request,
+    () => ({ op: 'update', fields: cancel, condition: { field: 'status', equals: { string: 'pending' } } }),
+  ),
+  'create over an existing request': write(
+    (s) => s.request,
+    (s) => ({ op: 'create', fields: fakeRequest({}, s.attempt) }),
+  ),
+  'update a request that does not exist': write(freshRequest, () => ({ op: 'update', fields: cancel })),
+  'cancel on a condition the request no longer meets': write(
+    (s) => s.request,
+    () => ({ op: 'update', fields: cancel, condition: { field: 'status', equals: { string: 'inProcess' } } }),
+  ),
+  'cancel a pending request by merge': write(
+    (s) => s.request,
+    () => ({ op: 'merge', fields: cancel }),
+  ),
+  'update another field of a request': write(
+    (s) => s.request,
+    () => ({ op: 'update', fields: { locationText: { string: 'Elsewhere' } } }),
+  ),
+  'merge another field onto a request': write(
+    (s) => s.request,
+    () => ({ op: 'merge', fields: { assignedTo: { string: 'me' } } }),
+  ),
+  'cancel and change another field at once': write(
+    (s) => s.request,
+    () => ({ op: 'update', fields: { ...cancel, locationText: { string: 'Elsewhere' } } }),
+  ),
+  'set a pending request to completed': write(
+    (s) => s.request,
+    () => ({ op: 'update', fields: { status: { string: 'completed' } } }),
+  ),
+  'write a document below a request': write(
+    (s) => `${s.request}/notes/1`,
+    () => ({ op: 'merge', fields: { text: { string: 'call first' } } }),
+  ),
+  'query a collection below a request': query((s) => ({ collection: `${s.request}/notes` })),
+  "write other documents under the owner's space": write(
+    (s) => `demo/${owner.uid}/settings/${s.attempt}`,
+    () => ({ op: 'merge', fields: { language: { string: 'hi' } } }),
+  ),
+  'delete a document': {
+    run: (s) => t.post('/documents/delete', { path: s.request }, s.who),
+    target: (s) => s.request,
+  },
   'query userslist for the asker’s own uid': query((s) => ({
     collection: 'userslist',
     where: { field: 'uid', equals: { string: s.askerUid } },
@@ -118,54 +186,50 @@ const operations: Record<string, Operation> = {
     collection: 'userslist',
     where: { field: 'uid', equals: { string: s.askerUid } },
   })),
-  'write userslist': write((s) => `userslist/entry${s.attempt}`, {
-    op: 'merge',
-    fields: { uid: { string: 'someone' } },
-  }),
+  'write userslist': write(
+    (s) => `userslist/entry${s.attempt}`,
+    () => ({ op: 'merge', fields: { uid: { string: 'someone' } } }),
+  ),
   'query the top collection demo': query(() => ({ collection: 'demo' })),
+
+  'upload a photo under a new name': {
+    run: (s) => uploadAs(s.who, { path: photoName(s, 'new'), bytes: fakePng(`new ${s.attempt}`) }),
+    async after(s, outcome) {
+      if (outcome !== 'ok') return;
+      const again = await uploadAs(ownerToken(), { path: photoName(s, 'new'), bytes: fakePng('again') });
+      expect(again.body.error.code).toBe('already-exists');
+    },
+  },
+  'upload to the name of a kept photo': {
+    async run(s) {
+      const kept = await uploadAs(ownerToken(), { path: photoName(s, 'kept'), bytes: fakePng(`kept ${s.attempt}`) });
+      keptUrls.set(s.attempt, kept.body.downloadUrl as string);
+      return uploadAs(s.who, { path: photoName(s, 'kept'), bytes: fakePng('replacement') });
+    },
+    async after(s) {
+      expect((await served(keptUrls.get(s.attempt) as string)).toString('latin1')).toContain(`kept ${s.attempt}`);
+    },
+  },
+  'upload an SVG': photoUpload((s) => ({
+    path: `user-request-img/drawing-${s.attempt}.svg`,
+    contentType: 'image/svg+xml',
+    bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+  })),
+  'upload a photo named .html': photoUpload((s) => ({
+    path: `user-request-img/page-${s.attempt}.html`,
+    bytes: fakePng('page'),
+  })),
+  'upload an empty file': photoUpload((s) => ({ path: photoName(s, 'empty') })),
+  'upload a file over 10 MiB': photoUpload((s) => ({ path: photoName(s, 'big'), totalBytes: 10 * 1024 * 1024 + 1 })),
+  "finish the owner's upload, which answers the download address": {
+    run: (s) => uploadAs(ownerToken(), { path: photoName(s, 'finished'), bytes: fakePng('finished') }, s.who),
+  },
+  'upload bytes that are not a picture': photoUpload((s) => ({
+    path: photoName(s, 'fake'),
+    bytes: Buffer.from('<html><script>alert(1)</script></html>'),
+  })),
 };
-
-const ok = 'ok' as const;
-const no = 'permission-denied' as const;
-/** A socket must send auth before anything else. */
-const signInFirst = 'invalid-argument' as const;
-const exists = 'already-exists' as const;
-const missing = 'not-found' as const;
-const changed = 'failed-precondition' as const;
-
-// prettier-ignore
-const matrix: [string, Outcome, Outcome, Outcome, Outcome][] = [
-  //                                                    owner    another user signed out   admin
-  ["get the owner's request",                           ok,      no,          no,          ok],
-  ["get the owner's own document demo/UID",             ok,      no,          no,          ok],
-  ["query the owner's requests, newest first",          ok,      no,          no,          ok],
-  ["query the owner's pending requests",                ok,      no,          no,          ok],
-  ["watch the owner's requests",                        ok,      no,          signInFirst, ok],
-  ['create a new request',                              ok,      no,          no,          ok],
-  ['merge onto a missing request',                      ok,      no,          no,          ok],
-  ['cancel a pending request (update on condition)',    ok,      no,          no,          ok],
-  ['cancel a pending request by merge',                 ok,      no,          no,          ok],
-  ['create over an existing request',                   exists,  no,          no,          exists],
-  ['update a request that does not exist',              missing, no,          no,          missing],
-  ['cancel on a condition the request no longer meets', changed, no,          no,          changed],
-  ['update another field of a request',                 no,      no,          no,          ok],
-  ['merge another field onto a request',                no,      no,          no,          ok],
-  ['cancel and change another field at once',           no,      no,          no,          ok],
-  ['set a pending request to completed',                no,      no,          no,          ok],
-  ["write other documents under the owner's space",     ok,      no,          no,          ok],
-  ['query userslist for the asker’s own uid',           ok,      ok,          no,          ok],
-  ["query userslist for someone else's uid",            no,      no,          no,          ok],
-  ['query userslist without where',                     no,      no,          no,          ok],
-  ['get a userslist document',                          no,      no,          no,          ok],
-  ['watch userslist for the asker’s own uid',           no,      no,          signInFirst, ok],
-  ['write userslist',                                   no,      no,          no,          ok],
-  ['query the top collection demo',                     no,      no,          no,          ok],
-];
-
-const askers: Asker[] = ['owner', 'another user', 'signed out', 'admin'];
-const table = matrix.flatMap(([operation, ...outcomes]) =>
-  askers.map((asker, i) => [asker, operation, outcomes[i] as Outcome] as const),
-);
+const keptUrls = new Map<number, string>();
 
 function sceneFor(asker: Asker, attempt: number): Scene {
   const who: Caller =
@@ -180,14 +244,22 @@ function sceneFor(asker: Asker, attempt: number): Scene {
     who,
     askerUid: asker === 'another user' ? other.uid : owner.uid,
     request: `${requestsOf(owner.uid)}/${attempt}`,
-    freshRequest: `${requestsOf(owner.uid)}/${attempt}-new`,
+    freshId: 1_000_000 + attempt,
     attempt,
   };
 }
 
+test('every row of the access intent has an attempt here, and every attempt a row', () => {
+  expect(Object.keys(operations).sort()).toEqual(accessIntent.map((row) => row.operation).sort());
+});
+
+const table = accessIntent.flatMap(({ operation, answers }) =>
+  askers.map((asker, i) => [asker, operation, answers[i] as Outcome] as const),
+);
+
 test.each(table)('%s: %s → %s', async (asker, name, expected) => {
   const scene = sceneFor(asker, ++lastAttempt);
-  await t.write({ op: 'create', path: scene.request, fields: fakeRequest() });
+  await t.write({ op: 'create', path: scene.request, fields: fakeRequest({}, scene.attempt) });
   const operation = operations[name] as Operation;
   const before: WireFields | null = operation.target ? await t.fieldsAt(operation.target(scene)) : null;
 
@@ -197,4 +269,5 @@ test.each(table)('%s: %s → %s', async (asker, name, expected) => {
 
   if (operation.target && outcome !== 'ok') expect(await t.fieldsAt(operation.target(scene))).toEqual(before);
   if (operation.target && outcome === 'ok') expect(await t.fieldsAt(operation.target(scene))).not.toEqual(before);
+  await operation.after?.(scene, outcome);
 });

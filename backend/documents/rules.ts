@@ -1,3 +1,4 @@
+import { millisFromTimestamp } from '../../protocol/timestamps';
 import type { WireFields, WireValue } from '../../protocol/wire';
 import { ApiError } from '../http/ApiError';
 import { fieldOf, type CollectionQuery } from './collectionQuery';
@@ -7,7 +8,12 @@ import type { Principal } from '../auth/principal';
 export type Access =
   | { kind: 'get'; path: string }
   | { kind: 'query' | 'watch'; query: CollectionQuery }
-  | { kind: 'write'; path: string; before: WireFields | null; after: WireFields };
+  | { kind: 'write'; path: string; before: WireFields | null; after: WireFields; now: number };
+
+/** How far a new request's `submittedOn` may lie from the backend's clock, either way. */
+export const submittedOnLeewayMs = 10 * 60_000;
+/** Request ids are whole numbers below this, as the app draws them. */
+export const requestIdRange = 50_000_000;
 
 const pending: WireValue = { string: 'pending' };
 const cancelled: WireValue = { string: 'cancelled' };
@@ -36,6 +42,58 @@ function onlyCancels(before: WireFields, after: WireFields): boolean {
   );
 }
 
+const isNumber = (value: WireValue | undefined) => !!value && ('integer' in value || 'double' in value);
+const isText = (value: WireValue, text?: string) =>
+  'string' in value && (text === undefined ? value.string !== '' : value.string === text);
+
+/** Each field of a request as the app creates it: what it must hold, and how to say so. */
+const newRequestFields: [string, (value: WireValue, at: { id: string; now: number }) => boolean, string][] = [
+  [
+    'geolocation',
+    (value) =>
+      'map' in value &&
+      Object.keys(value.map).length === 2 &&
+      isNumber(fieldOf(value.map, 'latitude')) &&
+      isNumber(fieldOf(value.map, 'longitude')),
+    'a map of two numbers, "latitude" and "longitude"',
+  ],
+  ['locationText', (value) => isText(value), 'a non-empty text'],
+  ['garbageImage', (value) => isText(value), "a non-empty text, the photo's download address"],
+  [
+    'submittedOn',
+    (value, { now }) =>
+      'timestamp' in value && Math.abs(millisFromTimestamp(value.timestamp) - now) <= submittedOnLeewayMs,
+    `a timestamp of now: within ${submittedOnLeewayMs / 60_000} minutes of the server's clock`,
+  ],
+  ['status', (value) => isText(value, 'pending'), 'the text "pending"'],
+  [
+    'requestId',
+    (value, { id }) =>
+      'integer' in value &&
+      /^\d+$/.test(value.integer) &&
+      Number(value.integer) < requestIdRange &&
+      value.integer === id,
+    `the document's id as a whole number from 0 to ${requestIdRange - 1}`,
+  ],
+  ['aiValidation', (value) => isText(value, ''), 'an empty text'],
+  ['assignedTo', (value) => isText(value, ''), 'an empty text'],
+  ['pickupSlot', (value) => 'timestamp' in value, 'a timestamp'],
+];
+
+const newRequestFieldNames = newRequestFields.map(([name]) => name);
+
+/** Why `fields` are not a request a user may create under `id`, or null when they are. */
+function newRequestProblem(fields: WireFields, at: { id: string; now: number }): string | null {
+  const names = Object.keys(fields);
+  if (names.length !== newRequestFieldNames.length || !newRequestFieldNames.every((name) => names.includes(name))) {
+    return `A new request carries exactly the fields ${newRequestFieldNames.join(', ')}, and no others.`;
+  }
+  for (const [name, holds, what] of newRequestFields) {
+    if (!holds(fields[name] as WireValue, at)) return `"${name}" of a new request must be ${what}.`;
+  }
+  return null;
+}
+
 function refusal(principal: Principal, access: Access): string | null {
   if (principal.kind === 'admin') return null;
   if (principal.kind === 'signed-out') return 'Sign in first: documents are open to signed-in users only.';
@@ -43,17 +101,22 @@ function refusal(principal: Principal, access: Access): string | null {
   const segments = ('query' in access ? access.query.collection : access.path).split('/');
 
   if (segments[0] === 'userslist') {
-    const where = access.kind === 'query' ? access.query.where : undefined;
+    const where = access.kind === 'get' || access.kind === 'write' ? undefined : access.query.where;
     const ownEntry = segments.length === 1 && where?.field === 'uid' && valuesEqual(where.equals, { string: uid });
     return ownEntry
       ? null
-      : 'The list of known users only answers a one-time query for your own entry: "userslist" where uid equals your uid.';
+      : 'The list of known users only answers a query for your own entry: "userslist" where uid equals your uid.';
   }
   if (segments[0] !== 'demo' || segments[1] !== uid)
     return `You can only reach your own documents, under "demo/${uid}".`;
 
+  if (segments[2] === 'userRequests' && segments.length > 4) {
+    return 'A request has no documents below it: keep other documents in a collection of their own under your uid.';
+  }
   const isRequest = segments.length === 4 && segments[2] === 'userRequests';
-  if (access.kind === 'write' && isRequest && access.before !== null && !onlyCancels(access.before, access.after)) {
+  if (access.kind !== 'write' || !isRequest) return null;
+  if (access.before === null) return newRequestProblem(access.after, { id: segments[3] as string, now: access.now });
+  if (!onlyCancels(access.before, access.after)) {
     return 'A submitted request cannot be changed, only cancelled while it is pending: change just "status" from "pending" to "cancelled".';
   }
   return null;

@@ -13,7 +13,7 @@ import { requireAccess } from './rules';
  * "create" needs the document to be missing, "update" needs it present and, given a condition,
  * one field to hold a value.
  */
-export function writeDocument(documents: DocumentStore, principal: Principal, body: JsonObject): void {
+export function writeDocument(documents: DocumentStore, principal: Principal, body: JsonObject, now: number): void {
   const op = ownValue(body, 'op');
   if (op !== 'merge' && op !== 'create' && op !== 'update') {
     throw new ApiError('invalid-argument', '"op" must be "merge", "create" or "update".');
@@ -52,7 +52,7 @@ export function writeDocument(documents: DocumentStore, principal: Principal, bo
       }
     }
     const after = { ...before, ...fields };
-    requireAccess(principal, { kind: 'write', path: doc.path, before, after });
+    requireAccess(principal, { kind: 'write', path: doc.path, before, after, now });
     return after;
   });
 }

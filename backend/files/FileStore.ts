@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   closeSync,
   ftruncateSync,
   mkdirSync,
@@ -20,6 +21,8 @@ import { sameSecret } from '../secrets/sameSecret';
 const largestFileBytes = 10 * 1024 * 1024;
 export const largestPartBytes = 1024 * 1024;
 const abandonedAfter = 60 * 60_000;
+/** Uploads one user may have started and not finished; the app has one at a time. */
+export const openUploadsPerUser = 5;
 const folder = 'user-request-img';
 const fileName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
@@ -73,8 +76,11 @@ export class FileStore {
   ) {
     this.partsDir = join(filesDir, 'uploads');
     this.picturesDir = join(filesDir, folder);
-    mkdirSync(this.partsDir, { recursive: true });
-    mkdirSync(this.picturesDir, { recursive: true });
+    // Readable by the backend's own account only; part files are made 0600 and keep it as pictures.
+    for (const dir of [filesDir, this.partsDir, this.picturesDir]) {
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      chmodSync(dir, 0o700);
+    }
     db.exec(finishedSchema);
     this.statements = {
       addUpload: db.prepare<[string, string, string, number, number]>(
@@ -87,10 +93,10 @@ export class FileStore {
         'UPDATE uploads SET received = ?, touched_at = ? WHERE upload_id = ?',
       ),
       dropUpload: db.prepare<[string]>('DELETE FROM uploads WHERE upload_id = ?'),
+      countUploads: db.prepare<[string], { open: number }>('SELECT COUNT(*) AS open FROM uploads WHERE uid = ?'),
       abandoned: db.prepare<[number], { upload_id: string }>('SELECT upload_id FROM uploads WHERE touched_at < ?'),
       putFile: db.prepare<[string, string, string, number]>(
-        'INSERT INTO files (name, token, content_type, stored_at) VALUES (?, ?, ?, ?) ' +
-          'ON CONFLICT (name) DO UPDATE SET token = excluded.token, content_type = excluded.content_type, stored_at = excluded.stored_at',
+        'INSERT INTO files (name, token, content_type, stored_at) VALUES (?, ?, ?, ?)',
       ),
       getFile: db.prepare<[string], { token: string; content_type: string }>(
         'SELECT token, content_type FROM files WHERE name = ?',
@@ -135,8 +141,14 @@ export class FileStore {
       throw new ApiError('too-large', 'That picture is larger than 10 MB. Choose a smaller one.');
     }
     this.dropAbandoned();
+    if ((this.statements.countUploads.get(uid)?.open ?? 0) >= openUploadsPerUser) {
+      throw new ApiError(
+        'too-many-requests',
+        `You have ${openUploadsPerUser} unfinished uploads: finish one, or wait an hour for unused ones to end, before starting another.`,
+      );
+    }
     const uploadId = randomToken();
-    writeFileSync(this.partFile(uploadId), '');
+    writeFileSync(this.partFile(uploadId), '', { mode: 0o600 });
     this.statements.addUpload.run(uploadId, uid, name, totalBytes, this.now());
     return { uploadId };
   }
@@ -192,6 +204,11 @@ export class FileStore {
         'failed-precondition',
         `Only ${upload.received} of ${upload.total_bytes} bytes have arrived: send the rest before finishing.`,
       );
+    }
+    // A kept picture is never replaced, by its uploader or anyone else: its address stays what it was.
+    if (this.statements.getFile.get(upload.name)) {
+      this.drop(uploadId);
+      throw new ApiError('already-exists', 'A picture of that name is already kept: upload under a new name.');
     }
     const contentType = imageTypeOf(this.headOf(uploadId));
     if (contentType === null) {

@@ -4,17 +4,36 @@ import { ApiError } from '../http/ApiError';
 import { largestPartBytes, type FileStore } from './FileStore';
 import type { PrincipalOf } from '../http/httpPrincipal';
 import { requireUser } from '../auth/principal';
-import { isJsonObject, readObject } from '../http/readBody';
+import { isJsonObject, ownValue, readObject, type JsonObject } from '../http/readBody';
 
 interface UploadParams {
   uploadId: string;
+}
+
+/** The kinds of photo storage.rules lets through, by declared type and by the name's extension. */
+export const photoTypes = ['image/jpeg', 'image/png', 'image/webp', 'image/heic'];
+const photoExtension = /\.(jpg|jpeg|png|webp|heic)$/i;
+
+function requirePhotoKind(body: JsonObject): JsonObject {
+  const path = ownValue(body, 'path');
+  if (typeof path === 'string' && !photoExtension.test(path)) {
+    throw new ApiError('invalid-argument', "A photo's name ends in .jpg, .jpeg, .png, .webp or .heic.");
+  }
+  const contentType = ownValue(body, 'contentType');
+  if (typeof contentType === 'string' && !photoTypes.includes(contentType)) {
+    throw new ApiError(
+      'invalid-argument',
+      `Only photos can be uploaded: "contentType" must be ${photoTypes.join(', ')}.`,
+    );
+  }
+  return body;
 }
 
 export function fileRoutes(app: FastifyInstance, deps: { files: FileStore; principalOf: PrincipalOf }): void {
   const { files, principalOf } = deps;
 
   app.post('/files/uploads', async (request) =>
-    files.startUpload(requireUser(principalOf(request.headers)).uid, readObject(request.body)),
+    files.startUpload(requireUser(principalOf(request.headers)).uid, requirePhotoKind(readObject(request.body))),
   );
 
   app.put<{ Params: UploadParams }>('/files/uploads/:uploadId', { bodyLimit: largestPartBytes }, async (request) => {
@@ -27,7 +46,9 @@ export function fileRoutes(app: FastifyInstance, deps: { files: FileStore; princ
     files.finish(requireUser(principalOf(request.headers)).uid, request.params.uploadId),
   );
 
-  app.get<{ Params: { name: string } }>('/files/user-request-img/:name', async (request, reply) => {
+  // The web app shows the photos from its own origin, so other origins may load them (the token guards them).
+  const crossOrigin = { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' as const } } };
+  app.get<{ Params: { name: string } }>('/files/user-request-img/:name', crossOrigin, async (request, reply) => {
     const token = isJsonObject(request.query) ? request.query.token : undefined;
     const found = files.find(request.params.name, token);
     const bytes = found && (await readFile(found.file).catch(() => null));
@@ -35,7 +56,6 @@ export function fileRoutes(app: FastifyInstance, deps: { files: FileStore; princ
     await reply
       .header('Content-Type', found.contentType)
       .header('Cache-Control', 'private, max-age=31536000')
-      .header('X-Content-Type-Options', 'nosniff')
       .send(bytes);
   });
 }

@@ -3,9 +3,11 @@ import { startTestBackend, type TestBackend, type SignedIn } from '../../test/ba
 
 let t: TestBackend;
 let user: SignedIn;
+let stranger: SignedIn;
 beforeAll(async () => {
   t = await startTestBackend();
   user = await t.session();
+  stranger = await t.session();
 });
 afterAll(() => t.close());
 
@@ -94,14 +96,31 @@ describe('an upload in parts', () => {
     expect(await finish(uploadId)).toMatchObject({ status: 412, body: { error: { code: 'failed-precondition' } } });
   });
 
-  test('a new upload under the same name replaces the picture and its link', async () => {
-    const name = fakeName();
-    const oldUrl = await upload(name, fakePng(1000));
-    const newBytes = fakePng(2000);
-    const newUrl = await upload(name, newBytes);
-    expect((await fetch(`${t.url}${oldUrl}`)).status).toBe(404);
-    expect(Buffer.from(await (await fetch(`${t.url}${newUrl}`)).arrayBuffer()).equals(newBytes)).toBe(true);
-  });
+  test.each([
+    ['its uploader', () => user.token],
+    ['another user', () => stranger.token],
+  ])(
+    'a new upload under the name of a kept picture, by %s, is refused and the picture stays',
+    async (_who, tokenOf) => {
+      const name = fakeName();
+      const keptBytes = fakePng(1000);
+      const keptUrl = await upload(name, keptBytes);
+      const uploadId = await startUpload(name, 2000, tokenOf());
+      await putPart(uploadId, 0, fakePng(2000), tokenOf());
+      expect(await finish(uploadId, tokenOf())).toEqual({
+        status: 409,
+        body: {
+          error: {
+            code: 'already-exists',
+            message: 'A picture of that name is already kept: upload under a new name.',
+          },
+        },
+      });
+      const response = await fetch(`${t.url}${keptUrl}`);
+      expect(response.status).toBe(200);
+      expect(Buffer.from(await response.arrayBuffer()).equals(keptBytes)).toBe(true);
+    },
+  );
 
   test('belongs to its uploader: another user may neither add to it nor finish it', async () => {
     const stranger = await t.session();

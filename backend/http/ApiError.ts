@@ -17,18 +17,28 @@ const statusByCode: Record<ErrorCode, number> = {
   internal: 500,
 };
 
-/** A refusal meant for the caller: answered as `{error:{code,message}, ...extra}` with the code's HTTP status. */
+/**
+ * A refusal meant for the caller: answered as `{error:{code,message}, ...extra}` with the code's HTTP status
+ * and `headers` (such as Retry-After).
+ */
 export class ApiError extends Error {
   readonly code: ErrorCode;
   readonly status: number;
   readonly extra: Record<string, unknown>;
+  readonly headers: Record<string, string>;
 
-  constructor(code: ErrorCode, message: string, extra: Record<string, unknown> = {}) {
+  constructor(
+    code: ErrorCode,
+    message: string,
+    extra: Record<string, unknown> = {},
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.name = 'ApiError';
     this.code = code;
     this.status = statusByCode[code];
     this.extra = extra;
+    this.headers = headers;
   }
 
   body(): Record<string, unknown> {

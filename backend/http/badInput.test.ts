@@ -46,11 +46,11 @@ describe('routes', () => {
     ['GET', '/documents/get'],
     ['DELETE', '/auth/session'],
     ['GET', '/files/other-folder/a.png?token=x'],
-  ])('%s %s is not found', async (method, route) => {
+  ])('%s %s is not found, in words that do not repeat the address', async (method, route) => {
     const answer = await t.call(method, route, undefined, { admin: true });
     expect(answer).toEqual({
       status: 404,
-      body: { error: { code: 'not-found', message: expect.stringContaining(route.split('?')[0] as string) } },
+      body: { error: { code: 'not-found', message: 'There is no such route: backend/README.md lists the routes.' } },
     });
   });
 
@@ -60,10 +60,10 @@ describe('routes', () => {
       headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Headers': 'authorization,content-type' },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Content-Type/);
     const missing = await fetch(`${t.url}/nowhere`, { headers: { Origin: 'http://localhost:8081' } });
-    expect(missing.headers.get('access-control-allow-origin')).toBe('*');
+    expect(missing.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
 });
 

@@ -1,8 +1,10 @@
 import cors from '@fastify/cors';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './ApiError';
 import { largestPartBytes } from '../files/FileStore';
 
+// Fastify's own messages quote what the caller sent (addresses, header values): none of them is passed on.
 function asApiError(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
   const status = error.statusCode ?? 500;
@@ -21,17 +23,38 @@ function asApiError(error: FastifyError): ApiError {
   ) {
     return new ApiError('invalid-argument', 'The request body is not valid JSON: send one JSON object.');
   }
-  if (status < 500) return new ApiError('invalid-argument', `The request could not be read: ${error.message}`);
+  if (status < 500) {
+    return new ApiError(
+      'invalid-argument',
+      'The request could not be read: check its address, headers and body against backend/README.md.',
+    );
+  }
   return new ApiError(
     'internal',
     'Something went wrong in the backend; nothing was changed. Try again, and if it keeps failing look at its output.',
   );
 }
 
-/** CORS for the web build, raw file parts, and the one JSON shape for every failure. */
-export async function installHttpBasics(app: FastifyInstance, log: (line: string) => void): Promise<void> {
+/** For the failures Fastify answers before any route or hook, such as an address that cannot be decoded. */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const answer = asApiError(error);
+  void reply.code(answer.status).send(answer.body());
+}
+
+/**
+ * CORS for the app's own web origins, the security headers of a JSON API, raw file parts, and the one JSON
+ * shape for every failure.
+ */
+export async function installHttpBasics(
+  app: FastifyInstance,
+  options: { log: (line: string) => void; allowedOrigins: string[] },
+): Promise<void> {
+  const { log, allowedOrigins } = options;
+  // Nothing here is a page: no scripts, styles or frames are loaded from these answers.
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"] } } });
   await app.register(cors, {
-    origin: '*',
+    // Another origin's requests get no Access-Control-Allow-Origin, so its page cannot read the answers.
+    origin: allowedOrigins,
     allowedHeaders: 'Authorization, Content-Type',
     methods: 'GET, POST, PUT, OPTIONS',
     maxAge: 600,
@@ -45,8 +68,8 @@ export async function installHttpBasics(app: FastifyInstance, log: (line: string
     (_request, body, done) => done(null, body),
   );
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const error = new ApiError('not-found', `There is no ${request.method} ${request.url.split('?')[0]} route.`);
+  app.setNotFoundHandler(async (_request, reply) => {
+    const error = new ApiError('not-found', 'There is no such route: backend/README.md lists the routes.');
     await reply.code(error.status).send(error.body());
   });
 
@@ -54,6 +77,6 @@ export async function installHttpBasics(app: FastifyInstance, log: (line: string
     const answer = asApiError(error);
     if (answer.code === 'internal')
       log(`Failed ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
-    await reply.code(answer.status).send(answer.body());
+    await reply.code(answer.status).headers(answer.headers).send(answer.body());
   });
 }

@@ -2,12 +2,22 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DocumentStore } from '../documents/DocumentStore';
-import { LiveSocket } from './LiveSocket';
+import { LiveSocket, type LiveSocketDeps } from './LiveSocket';
 import type { Principal } from '../auth/principal';
 import { sameSecret } from '../secrets/sameSecret';
 
 const largestMessageBytes = 64 * 1024;
 export const defaultHeartbeatMs = 15_000;
+export const defaultSignInDeadlineMs = 5_000;
+/** Open sockets, signed in or not, from one client address. */
+export const socketsPerAddress = 20;
+
+export interface LiveTiming {
+  /** How often sockets are pinged and their sessions checked. */
+  heartbeatMs?: number;
+  /** How long a socket may stay open without signing in. */
+  signInDeadlineMs?: number;
+}
 
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -19,21 +29,30 @@ function refuseUpgrade(socket: Duplex, status: string): void {
  */
 export class LiveQueries {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: largestMessageBytes });
-  private readonly sockets = new Set<LiveSocket>();
+  /** Every open socket with the client address it came from. */
+  private readonly sockets = new Map<LiveSocket, string>();
   private readonly stopListening: () => void;
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly socketDeps: LiveSocketDeps;
   /** Sockets that answered the last ping; one that did not by the next is gone and is ended. */
   private readonly alive = new WeakSet<WebSocket>();
 
   constructor(
-    private readonly documents: DocumentStore,
-    private readonly userOfToken: (token: string) => Principal | null,
+    documents: DocumentStore,
+    userOfToken: (token: string) => Principal | null,
     private readonly adminKey: string,
     private readonly log: (line: string) => void,
-    heartbeatMs = defaultHeartbeatMs,
+    { heartbeatMs = defaultHeartbeatMs, signInDeadlineMs = defaultSignInDeadlineMs }: LiveTiming = {},
   ) {
+    this.socketDeps = {
+      documents,
+      userOfToken,
+      watchesOfUser: (uid) => this.watchesOfUser(uid),
+      signInDeadlineMs,
+      log,
+    };
     this.stopListening = documents.onCommit((collection) => {
-      for (const socket of this.sockets) this.guard(socket, () => socket.collectionChanged(collection));
+      for (const socket of this.sockets.keys()) this.guard(socket, () => socket.collectionChanged(collection));
     });
     this.heartbeat = setInterval(() => this.beat(), heartbeatMs);
     this.heartbeat.unref();
@@ -42,6 +61,7 @@ export class LiveQueries {
   /**
    * Pings every socket: a protocol ping, which browsers answer by themselves, finds clients that are gone; a
    * message tells clients the connection still carries data, since a browser's socket cannot see pings.
+   * Sockets whose session has expired since are closed.
    */
   private beat(): void {
     for (const ws of this.server.clients) {
@@ -53,12 +73,15 @@ export class LiveQueries {
       ws.ping();
       ws.send('{"type":"ping"}');
     }
+    for (const socket of this.sockets.keys()) this.guard(socket, () => socket.checkSession());
   }
 
   attach(httpServer: Server): void {
     httpServer.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       if (new URL(request.url ?? '/', 'http://localhost').pathname !== '/live')
         return refuseUpgrade(socket, '404 Not Found');
+      const address = request.socket.remoteAddress ?? '';
+      if (this.socketsFrom(address) >= socketsPerAddress) return refuseUpgrade(socket, '429 Too Many Requests');
       const presentedKey = request.headers['x-tidyward-admin-key'];
       let principal: Principal | null = null;
       if (presentedKey !== undefined) {
@@ -69,10 +92,13 @@ export class LiveQueries {
       this.server.handleUpgrade(request, socket, head, (ws) => {
         this.alive.add(ws);
         ws.on('pong', () => this.alive.add(ws));
-        const live = new LiveSocket(ws, this.documents, this.userOfToken, principal);
-        this.sockets.add(live);
+        const live = new LiveSocket(ws, this.socketDeps, principal);
+        this.sockets.set(live, address);
         ws.on('message', (data, isBinary) => this.guard(live, () => live.receive(data, isBinary)));
-        ws.on('close', () => this.sockets.delete(live));
+        ws.on('close', () => {
+          this.sockets.delete(live);
+          live.closed();
+        });
         ws.on('error', () => ws.terminate());
       });
     });
@@ -80,7 +106,19 @@ export class LiveQueries {
 
   /** Closes the sockets signed in with a session that has just ended. */
   endSession(tokenHash: string): void {
-    for (const socket of this.sockets) if (socket.tokenHash === tokenHash) socket.endSession();
+    for (const socket of this.sockets.keys()) if (socket.tokenHash === tokenHash) socket.endSession();
+  }
+
+  private socketsFrom(address: string): number {
+    let count = 0;
+    for (const from of this.sockets.values()) if (from === address) count += 1;
+    return count;
+  }
+
+  private watchesOfUser(uid: string): number {
+    let count = 0;
+    for (const socket of this.sockets.keys()) if (socket.uid === uid) count += socket.watchCount;
+    return count;
   }
 
   /** A fault while serving one socket ends that socket only, and never fails the write that caused it. */

@@ -1,4 +1,5 @@
-import type WebSocket from 'ws';
+import WebSocket from 'ws';
+import type { ErrorCode } from '../../protocol/errorCodes';
 import type { ServerMessage } from '../../protocol/wire';
 import { ApiError } from '../http/ApiError';
 import { readCollectionQuery, type CollectionQuery } from '../documents/collectionQuery';
@@ -7,33 +8,71 @@ import { signInEnded, type Principal } from '../auth/principal';
 import { isJsonObject, ownValue, type JsonObject } from '../http/readBody';
 import { requireAccess } from '../documents/rules';
 
+/** The app holds two watches; these leave room for several screens and devices, and no more. */
+export const watchesPerSocket = 32;
+export const watchesPerUser = 64;
+/** A socket with more than this waiting unsent is not reading its results, and is closed. */
+export const queuedBytesPerSocket = 4 * 1024 * 1024;
+/** A socket whose messages were refused this often has a client that ignores the answers, and is closed. */
+export const refusalsPerSocket = 8;
+
 interface Watch {
   query: CollectionQuery;
   /** The result last sent, as JSON, so that an unchanged result is not sent again. */
   sent: string;
 }
 
+export interface LiveSocketDeps {
+  documents: DocumentStore;
+  userOfToken: (token: string) => Principal | null;
+  /** How many watches the user holds over all their open sockets. */
+  watchesOfUser: (uid: string) => number;
+  /** How long a socket may stay open without signing in. */
+  signInDeadlineMs: number;
+  log: (line: string) => void;
+}
+
 /** Closing code for a socket whose sign-in failed or ended; clients should not reconnect with the same token. */
 const signInEndedClose = 4001;
+/** Closing code for a socket that did not sign in in time or kept sending what was refused ("policy violation"). */
+const policyClose = 1008;
+/** How long a socket closed for its refusals has to read them before the connection is cut. */
+const closeGraceMs = 1000;
 
-/** One client's live-query socket: it signs in with its first message, then runs any number of watches. */
+/** One client's live-query socket: it signs in with its first message, then runs up to `watchesPerSocket` watches. */
 export class LiveSocket {
   private readonly watches = new Map<string, Watch>();
+  /** The session token a user signed in with, checked again before each watch and at each heartbeat. */
+  private token: string | null = null;
+  private signInDeadline: ReturnType<typeof setTimeout> | undefined;
+  private refusals = 0;
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly documents: DocumentStore,
-    private readonly userOfToken: (token: string) => Principal | null,
+    private readonly deps: LiveSocketDeps,
     private principal: Principal | null,
   ) {
     if (principal) this.send({ type: 'ready' });
+    else {
+      this.signInDeadline = setTimeout(() => this.signInLate(), deps.signInDeadlineMs);
+      this.signInDeadline.unref();
+    }
   }
 
   get tokenHash(): string | null {
     return this.principal?.kind === 'user' ? this.principal.tokenHash : null;
   }
 
+  get uid(): string | null {
+    return this.principal?.kind === 'user' ? this.principal.uid : null;
+  }
+
+  get watchCount(): number {
+    return this.watches.size;
+  }
+
   receive(data: WebSocket.RawData, isBinary: boolean): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
     let message: unknown;
     try {
       message = isBinary ? undefined : JSON.parse(data.toString());
@@ -60,6 +99,11 @@ export class LiveSocket {
     }
   }
 
+  /** Closes the socket when the session it signed in with has expired or ended since. */
+  checkSession(): void {
+    if (this.token !== null && !this.deps.userOfToken(this.token)) this.endSession();
+  }
+
   /** Ends the socket because its session is over. */
   endSession(): void {
     this.send({ type: 'error', code: 'unauthenticated', message: signInEnded });
@@ -73,43 +117,91 @@ export class LiveSocket {
     this.socket.terminate();
   }
 
+  /** Lets go of everything the socket held, once it has closed. */
+  closed(): void {
+    clearTimeout(this.signInDeadline);
+    this.watches.clear();
+  }
+
   private signIn(message: JsonObject): void {
     if (this.principal) return this.refuse('This socket is signed in already; open a new socket to sign in again.');
+    clearTimeout(this.signInDeadline);
     const token = ownValue(message, 'token');
-    const principal = typeof token === 'string' ? this.userOfToken(token) : null;
-    if (!principal) return this.endSession();
+    const principal = typeof token === 'string' ? this.deps.userOfToken(token) : null;
+    if (typeof token !== 'string' || !principal) return this.endSession();
     this.principal = principal;
+    this.token = token;
     this.send({ type: 'ready' });
+  }
+
+  private signInLate(): void {
+    const seconds = this.deps.signInDeadlineMs / 1000;
+    const message = `No sign-in arrived within ${seconds} s: send {"type":"auth","token":…} as soon as the socket opens.`;
+    this.send({ type: 'error', code: 'invalid-argument', message });
+    this.socket.close(policyClose, 'No sign-in in time');
   }
 
   private watch(id: string, message: JsonObject, principal: Principal): void {
     this.watches.delete(id);
+    const full = this.fullMessage(principal);
+    if (full !== null) return this.refuse(full, { id, code: 'too-many-requests' });
+    if (this.token !== null && !this.deps.userOfToken(this.token)) return this.endSession();
     let query: CollectionQuery;
     try {
       query = readCollectionQuery(message);
       requireAccess(principal, { kind: 'watch', query });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      return this.send({ type: 'error', id, code: error.code, message: error.message });
+      return this.refuse(error.message, { id, code: error.code });
     }
     const watch: Watch = { query, sent: '' };
     this.watches.set(id, watch);
     this.deliver(id, watch);
   }
 
+  /** Why one more watch may not start, or null when it may. */
+  private fullMessage(principal: Principal): string | null {
+    if (this.watches.size >= watchesPerSocket) {
+      return `This socket holds ${watchesPerSocket} watches, the most one socket may: stop one with {"type":"stop","id":…} before starting another.`;
+    }
+    if (principal.kind === 'user' && this.deps.watchesOfUser(principal.uid) >= watchesPerUser) {
+      return `You hold ${watchesPerUser} watches over your open sockets, the most one user may: stop some, or close sockets you no longer use.`;
+    }
+    return null;
+  }
+
   private deliver(id: string, watch: Watch): void {
-    const docs = this.documents.query(watch.query);
+    if (!this.mayQueue()) return;
+    const docs = this.deps.documents.query(watch.query);
     const json = JSON.stringify(docs);
     if (json === watch.sent) return;
     watch.sent = json;
     this.socket.send(`{"type":"result","id":${JSON.stringify(id)},"docs":${json}}`);
   }
 
-  private refuse(message: string): void {
-    this.send({ type: 'error', code: 'invalid-argument', message });
+  /** False, after closing the socket, when the client has left too much unread; also false once closed. */
+  private mayQueue(): boolean {
+    if (this.socket.readyState !== WebSocket.OPEN) return false;
+    if (this.socket.bufferedAmount <= queuedBytesPerSocket) return true;
+    this.deps.log(
+      `Closed a live-query socket that did not read its results: over ${queuedBytesPerSocket / 2 ** 20} MiB waited unsent.`,
+    );
+    this.fail();
+    return false;
+  }
+
+  private refuse(message: string, { id, code }: { id?: string; code: ErrorCode } = { code: 'invalid-argument' }): void {
+    this.send({ type: 'error', ...(id !== undefined && { id }), code, message });
+    this.refusals += 1;
+    if (this.refusals < refusalsPerSocket) return;
+    // Whatever else the client has sent is not read, and its watches count against the user until the socket
+    // has gone, so that a new socket gets no more.
+    this.socket.close(policyClose, 'Too many refused messages');
+    this.socket.pause();
+    setTimeout(() => this.socket.terminate(), closeGraceMs).unref();
   }
 
   private send(message: ServerMessage): void {
-    this.socket.send(JSON.stringify(message));
+    if (this.mayQueue()) this.socket.send(JSON.stringify(message));
   }
 }

@@ -1,3 +1,4 @@
+import { timestampFromMillis } from '../../protocol/timestamps';
 import type { WireValue } from '../../protocol/wire';
 import { startTestBackend, type TestBackend, type SignedIn } from '../../test/backend';
 import { fakeRequest } from '../../test/fixtures/fakeRequest';
@@ -13,6 +14,8 @@ afterAll(() => t.close());
 const pending: WireValue = { string: 'pending' };
 let lastId = 0;
 const fakeRequestPath = () => `demo/${owner.uid}/userRequests/${++lastId}`;
+/** A request that its owner may create at `path`. */
+const requestAt = (path: string, overrides = {}) => fakeRequest(overrides, Number(path.split('/').pop()));
 const requests = () => `demo/${owner.uid}/userRequests`;
 const idsOf = (message: { type: string; docs?: { id: string }[] }) =>
   message.type === 'result' ? message.docs?.map((doc) => doc.id) : message;
@@ -20,7 +23,7 @@ const idsOf = (message: { type: string; docs?: { id: string }[] }) =>
 describe('a watch', () => {
   test('answers at once with the whole ordered result, and again after each change, admin writes included', async () => {
     const first = fakeRequestPath();
-    await t.write({ op: 'create', path: first, fields: fakeRequest() }, { token: owner.token });
+    await t.write({ op: 'create', path: first, fields: requestAt(first) }, { token: owner.token });
     const socket = await t.liveAs(owner.token);
     socket.send({
       type: 'watch',
@@ -29,11 +32,14 @@ describe('a watch', () => {
       orderBy: { field: 'submittedOn', direction: 'desc' },
     });
     const initial = await socket.next();
-    expect(initial).toMatchObject({ type: 'result', id: 'w', docs: [{ path: first, fields: fakeRequest() }] });
+    expect(initial).toMatchObject({ type: 'result', id: 'w', docs: [{ path: first, fields: requestAt(first) }] });
 
     const second = fakeRequestPath();
-    const later = { timestamp: { seconds: 1_800_000_000, nanoseconds: 0 } };
-    await t.write({ op: 'create', path: second, fields: fakeRequest({ submittedOn: later }) }, { token: owner.token });
+    const later = { timestamp: timestampFromMillis(Date.now() + 60_000) };
+    await t.write(
+      { op: 'create', path: second, fields: requestAt(second, { submittedOn: later }) },
+      { token: owner.token },
+    );
     expect(idsOf(await socket.next())).toEqual([second.split('/').pop(), first.split('/').pop()]);
 
     await t.write({ op: 'merge', path: first, fields: { status: { string: 'inProcess' } } }, { admin: true });
@@ -70,7 +76,7 @@ describe('a watch', () => {
     const before = idsOf(await socket.next()) as string[];
     expect(before).not.toContain(id);
 
-    await t.write({ op: 'create', path, fields: fakeRequest() }, { token: owner.token });
+    await t.write({ op: 'create', path, fields: requestAt(path) }, { token: owner.token });
     expect(idsOf(await socket.next())).toEqual([...before, id].sort());
 
     await t.write(

@@ -1,23 +1,8 @@
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { randomToken } from './randomText';
+import { loadKeyFile } from './loadKeyFile';
 
 export const adminKeyFileName = 'admin.key';
 
-/**
- * The operator's key: made at the first start and kept in `<dataDir>/admin.key`, readable by its
- * owner only. Without a data folder it lives in memory for this run.
- */
+/** The operator's key, kept in `<dataDir>/admin.key`. */
 export function loadAdminKey(dataDir: string | null): string {
-  if (dataDir === null) return randomToken();
-  const file = join(dataDir, adminKeyFileName);
-  if (existsSync(file)) {
-    chmodSync(file, 0o600);
-    const key = readFileSync(file, 'utf8').trim();
-    if (key !== '') return key;
-  }
-  const key = randomToken();
-  writeFileSync(file, `${key}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return key;
+  return loadKeyFile(dataDir, adminKeyFileName);
 }

@@ -53,7 +53,10 @@ function deliveries() {
 
 const idsOf = (list: RequestRecord[]) => list.map((request) => requestIdText(request.requestId ?? -1));
 
-const fakeRequest = (requestId: number, submittedSeconds = 1_700_000_000): NewRequestRecord =>
+/** Requests are created as submitted now, give or take the backend's 10 minutes: their times lie around it. */
+const submittedBase = Math.floor(Date.now() / 1000) - 450;
+
+const fakeRequest = (requestId: number, submittedSeconds = submittedBase): NewRequestRecord =>
   newRequestRecord({
     position: { latitude: 12.971599, longitude: 77.594566 },
     address: '12 MG Road',
@@ -84,12 +87,12 @@ describe('createRequest', () => {
       geolocation: { map: { latitude: { double: 12.971599 }, longitude: { double: 77.594566 } } },
       locationText: { string: '12 MG Road' },
       garbageImage: { string: 'http://127.0.0.1/files/user-request-img/heap.jpg?token=t' },
-      submittedOn: { timestamp: { seconds: 1_700_000_000, nanoseconds: 250_000_000 } },
+      submittedOn: { timestamp: { seconds: submittedBase, nanoseconds: 250_000_000 } },
       status: { string: 'pending' },
       requestId: { integer: '4025001' },
       aiValidation: { string: '' },
       assignedTo: { string: '' },
-      pickupSlot: { timestamp: { seconds: 1_700_000_000, nanoseconds: 250_000_000 } },
+      pickupSlot: { timestamp: { seconds: submittedBase, nanoseconds: 250_000_000 } },
     });
     expect(Object.keys(stored ?? {})).toEqual(Object.keys(record));
     expect(await backend.admin('/documents/get', { path: `demo/${uid}` })).toEqual({ fields: null });
@@ -172,9 +175,9 @@ describe('watchRequests', () => {
 
   test('follows the order of the stored times, not the order of writing', async () => {
     const uid = await freshUser();
-    await RequestStore.createRequest(uid, fakeRequest(1, 1_700_000_500));
-    await RequestStore.createRequest(uid, fakeRequest(2, 1_700_000_100));
-    await RequestStore.createRequest(uid, fakeRequest(3, 1_700_000_900));
+    await RequestStore.createRequest(uid, fakeRequest(1, submittedBase + 500));
+    await RequestStore.createRequest(uid, fakeRequest(2, submittedBase + 100));
+    await RequestStore.createRequest(uid, fakeRequest(3, submittedBase + 900));
     const seen = deliveries();
     const watch = RequestStore.watchRequests(uid, 'all', seen.onList);
     expect(idsOf(await seen.until())).toEqual(['3', '1', '2']);
@@ -201,8 +204,8 @@ describe('watchRequests', () => {
 
   test('redelivers on every change, a request leaving the filter included, and nothing after stop', async () => {
     const uid = await freshUser();
-    await RequestStore.createRequest(uid, fakeRequest(11, 1_700_000_000));
-    await RequestStore.createRequest(uid, fakeRequest(12, 1_700_000_060));
+    await RequestStore.createRequest(uid, fakeRequest(11, submittedBase));
+    await RequestStore.createRequest(uid, fakeRequest(12, submittedBase + 60));
     const pending = deliveries();
     const all = deliveries();
     const stopped = deliveries();
@@ -219,7 +222,7 @@ describe('watchRequests', () => {
     expect(idsOf(await pending.until((list) => list.length === 1))).toEqual(['11']);
     expect(idsOf(await all.until((list) => list[0]?.status === 'cancelled'))).toEqual(['12', '11']);
 
-    await RequestStore.createRequest(uid, fakeRequest(13, 1_700_000_120));
+    await RequestStore.createRequest(uid, fakeRequest(13, submittedBase + 120));
     expect(idsOf(await all.until((list) => list.length === 3))).toEqual(['13', '12', '11']);
     expect(idsOf(await pending.until((list) => list.length === 2))).toEqual(['13', '11']);
     expect(stopped.lists.length).toBe(stoppedCount);

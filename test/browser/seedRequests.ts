@@ -5,15 +5,14 @@ import type { BackendProcess } from './startBackendProcess';
 
 const backendUrl = `http://127.0.0.1:${e2eBackendPort}`;
 
-async function call<T>(route: string, body: unknown, token?: string): Promise<T> {
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+async function call<T>(route: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
   return okBody<T>(await callBackend(`${backendUrl}${route}`, 'POST', { body, headers }), route);
 }
 
 /**
- * Submits requests for a resident the way a second phone of theirs would: it signs the number in over
- * the backend's HTTP API (with the code from the backend's terminal, newer than `codeBefore`) and creates
- * each request document under the resident's uid. Gives the uid.
+ * Stores requests of a resident, submitted at any time, as the operator's tools would: it signs the number
+ * in over the backend's HTTP API (with the code from the backend's terminal, newer than `codeBefore`) to
+ * learn its uid, and creates each request document under it with the admin key. Gives the uid.
  */
 export async function seedRequests(
   backend: BackendProcess,
@@ -23,12 +22,10 @@ export async function seedRequests(
 ): Promise<string> {
   const { verificationId } = await call<{ verificationId: string }>('/auth/send-code', { phoneNumber });
   const code = await backend.codeFor(phoneNumber, codeBefore);
-  const { token, user } = await call<{ token: string; user: { uid: string } }>('/auth/confirm-code', {
-    verificationId,
-    code,
-  });
+  const { user } = await call<{ user: { uid: string } }>('/auth/confirm-code', { verificationId, code });
+  const admin = { 'X-Tidyward-Admin-Key': await backend.adminKey() };
   for (const { requestId, fields } of requests) {
-    await call('/documents/write', { op: 'create', path: `demo/${user.uid}/userRequests/${requestId}`, fields }, token);
+    await call('/documents/write', { op: 'create', path: `demo/${user.uid}/userRequests/${requestId}`, fields }, admin);
   }
   return user.uid;
 }

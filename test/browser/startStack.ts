@@ -1,5 +1,3 @@
-import type { Server } from 'node:http';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './launchBrowser';
@@ -18,16 +16,17 @@ export interface Stack {
 
 /** The whole app as a resident meets it: the backend process, the web build and a headless browser. */
 export async function startStack(): Promise<Stack> {
-  const backend = await startBackendProcess();
-  let server: Server | undefined;
+  // The web build gets a port of its own first: the backend lets only that origin read its answers.
+  const web = await serveWebBuild(webBuildDir);
+  let backend: BackendProcess | undefined;
   let browser: Browser | undefined;
   try {
-    const web = await serveWebBuild(webBuildDir);
-    server = web.server;
+    backend = await startBackendProcess(web.url);
     browser = await launchBrowser();
     const opened = browser;
+    const started = backend;
     return {
-      backend,
+      backend: started,
       webUrl: web.url,
       browser: opened,
       async openApp() {
@@ -38,14 +37,14 @@ export async function startStack(): Promise<Stack> {
       },
       async close() {
         await opened.close();
-        server?.close();
-        await backend.stop();
+        web.server.close();
+        await started.stop();
       },
     };
   } catch (error) {
     await browser?.close();
-    server?.close();
-    await backend.stop();
+    web.server.close();
+    await backend?.stop();
     throw error;
   }
 }

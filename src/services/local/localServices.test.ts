@@ -10,6 +10,19 @@ import { describePhoneAuthContract, nextAuthState } from '../../../test/contract
 import { Timestamp } from '../Timestamp';
 import { ServiceError, type DocSnapshot, type Services, type UploadProgress } from '../types';
 
+/** A request as the app creates it, submitted now unless said otherwise. */
+const requestFields = (requestId: number, submittedOn = Timestamp.now()) => ({
+  geolocation: { latitude: 12.9716, longitude: 77.5946 },
+  locationText: '12 MG Road, Bengaluru',
+  garbageImage: 'http://127.0.0.1/files/user-request-img/heap.jpg?token=t',
+  submittedOn,
+  status: 'pending',
+  requestId,
+  aiValidation: '',
+  assignedTo: '',
+  pickupSlot: submittedOn,
+});
+
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -117,21 +130,23 @@ describe('local backend: documents', () => {
 
   test('create refuses a document that exists and leaves it as it was', async () => {
     const path = `demo/${uid}/userRequests/7`;
-    await services.documents.create(path, { status: 'pending', requestId: 7 });
-    await expect(services.documents.create(path, { status: 'pending', requestId: 8 })).rejects.toMatchObject({
+    const first = requestFields(7);
+    await services.documents.create(path, first);
+    await expect(services.documents.create(path, { ...first, locationText: 'Elsewhere' })).rejects.toMatchObject({
       code: 'already-exists',
     });
-    expect(await services.documents.getDocument(path)).toEqual({ status: 'pending', requestId: 7 });
+    expect(await services.documents.getDocument(path)).toEqual(first);
   });
 
   test('a conditional update applies only while the field holds the value', async () => {
     const path = `demo/${uid}/userRequests/8`;
-    await services.documents.create(path, { status: 'pending', requestId: 8 });
+    const created = requestFields(8);
+    await services.documents.create(path, created);
     await services.documents.updateWhere(path, { status: 'cancelled' }, { field: 'status', equals: 'pending' });
     await expect(
       services.documents.updateWhere(path, { status: 'cancelled' }, { field: 'status', equals: 'pending' }),
     ).rejects.toMatchObject({ code: 'failed-precondition' });
-    expect(await services.documents.getDocument(path)).toEqual({ status: 'cancelled', requestId: 8 });
+    expect(await services.documents.getDocument(path)).toEqual({ ...created, status: 'cancelled' });
   });
 
   test("another user's documents are refused with a clear error", async () => {
@@ -161,9 +176,10 @@ describe('local backend: live queries', () => {
   test('deliver the ordered result at once and after each change, and nothing after stop', async () => {
     const { services, user } = await backend.signIn(nextPhoneNumber());
     const collection = `demo/${user.uid}/userRequests`;
-    const at = (seconds: number) => new Timestamp(seconds, 0);
-    await services.documents.create(`${collection}/1`, { status: 'pending', submittedOn: at(100), requestId: 1 });
-    await services.documents.create(`${collection}/2`, { status: 'pending', submittedOn: at(200), requestId: 2 });
+    const startedAt = Math.floor(Date.now() / 1000);
+    const at = (seconds: number) => new Timestamp(startedAt + seconds, 0);
+    await services.documents.create(`${collection}/1`, requestFields(1, at(100)));
+    await services.documents.create(`${collection}/2`, requestFields(2, at(200)));
 
     const all = recorder();
     const pending = recorder();
@@ -204,7 +220,10 @@ describe('local backend: live queries', () => {
     await backend.admin('/documents/write', {
       op: 'create',
       path: `${collection}/3`,
-      fields: { status: { string: 'pending' }, submittedOn: { timestamp: { seconds: 300, nanoseconds: 0 } } },
+      fields: {
+        status: { string: 'pending' },
+        submittedOn: { timestamp: { seconds: at(300).seconds, nanoseconds: 0 } },
+      },
     });
     expect(ids(await added)).toEqual(['3', '2', '1']);
     expect(pending.lists.length).toBe(deliveredBefore);

@@ -1,0 +1,103 @@
+/**
+ * What each caller may do, one row per attempt: the local backend's answer for the owner, another user,
+ * someone signed out and the operator, and the line of firestore.rules or storage.rules that gives
+ * production's answer for users. The backend's rule tests run every row; a test checks that every named
+ * line is in its rules file and that every `allow` there is named, so a change to either shows up here.
+ * (The Firestore and Storage emulators need Java and downloads, so the rules files are checked by reading.)
+ */
+export type Asker = 'owner' | 'another user' | 'signed out' | 'admin';
+
+export type Outcome =
+  | 'ok'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'invalid-argument'
+  | 'already-exists'
+  | 'not-found'
+  | 'failed-precondition'
+  | 'too-large';
+
+export const askers: Asker[] = ['owner', 'another user', 'signed out', 'admin'];
+
+export interface AccessIntent {
+  /** What is tried; on the owner's documents (or photo) unless it says otherwise. */
+  operation: string;
+  path: string;
+  /** The backend's answer for each of `askers`, in that order. */
+  answers: [Outcome, Outcome, Outcome, Outcome];
+  rule: { file: 'firestore.rules' | 'storage.rules'; line: string };
+  /** Where production answers differently, or why the answer is what it is. */
+  note?: string;
+}
+
+const ok = 'ok';
+const no = 'permission-denied';
+const signIn = 'unauthenticated';
+const bad = 'invalid-argument';
+/** A socket must send auth before anything else. */
+const signInFirst = 'invalid-argument';
+
+const profileRule = 'allow get, create, update: if isUser(uid);';
+const requestReadRule = 'allow get, list: if isUser(uid);';
+const requestCreateRule = 'allow create: if isUser(uid) && isNewRequest(requestId);';
+const requestUpdateRule = 'allow update: if isUser(uid)';
+const otherDocumentsRule = "allow get, list, create, update: if isUser(uid) && collection != 'userRequests';";
+const userslistRule = 'allow list: if request.auth != null && resource.data.uid == request.auth.uid;';
+const photoGetRule = 'allow get: if request.auth != null && resource.metadata.uploader == request.auth.uid;';
+const photoCreateRule = 'allow create: if request.auth != null && resource == null && isPhoto(name);';
+
+const firestore = (line: string) => ({ file: 'firestore.rules' as const, line });
+const storage = (line: string) => ({ file: 'storage.rules' as const, line });
+
+const requests = 'demo/{uid}/userRequests/{requestId}';
+
+// prettier-ignore
+export const accessIntent: AccessIntent[] = [
+  // Documents                                                          owner     another  signed out   admin
+  { operation: "get the owner's request", path: requests, answers: [ok, no, no, ok], rule: firestore(requestReadRule) },
+  { operation: "get the owner's own document demo/UID", path: 'demo/{uid}', answers: [ok, no, no, ok], rule: firestore(profileRule) },
+  { operation: "query the owner's requests, newest first", path: 'demo/{uid}/userRequests', answers: [ok, no, no, ok], rule: firestore(requestReadRule) },
+  { operation: "query the owner's pending requests", path: 'demo/{uid}/userRequests', answers: [ok, no, no, ok], rule: firestore(requestReadRule) },
+  { operation: "watch the owner's requests", path: 'demo/{uid}/userRequests', answers: [ok, no, signInFirst, ok], rule: firestore(requestReadRule) },
+  { operation: 'create a new request', path: requests, answers: [ok, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: 'merge onto a missing request', path: requests, answers: [ok, no, no, ok], rule: firestore(requestCreateRule), note: 'A merge onto nothing is a create.' },
+  { operation: 'create a request already completed', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: 'create a request with assignedTo set', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: 'create a request submitted in 2030', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule), note: 'submittedOn must lie within 10 minutes of the clock.' },
+  { operation: 'create a request with a field more', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: 'create a request with a field missing', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: 'create a request whose requestId is not its id', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: 'create a request whose requestId is text', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: 'create a request with an empty address', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: 'create a request whose geolocation is a text', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: 'cancel a pending request (update on condition)', path: requests, answers: [ok, no, no, ok], rule: firestore(requestUpdateRule) },
+  { operation: 'cancel a pending request by merge', path: requests, answers: [ok, no, no, ok], rule: firestore(requestUpdateRule) },
+  { operation: 'create over an existing request', path: requests, answers: ['already-exists', no, no, 'already-exists'], rule: firestore(requestUpdateRule), note: 'Production takes it as an update, which changes more than status: refused.' },
+  { operation: 'update a request that does not exist', path: requests, answers: ['not-found', no, no, 'not-found'], rule: firestore(requestUpdateRule) },
+  { operation: 'cancel on a condition the request no longer meets', path: requests, answers: ['failed-precondition', no, no, 'failed-precondition'], rule: firestore(requestUpdateRule) },
+  { operation: 'update another field of a request', path: requests, answers: [no, no, no, ok], rule: firestore(requestUpdateRule) },
+  { operation: 'merge another field onto a request', path: requests, answers: [no, no, no, ok], rule: firestore(requestUpdateRule) },
+  { operation: 'cancel and change another field at once', path: requests, answers: [no, no, no, ok], rule: firestore(requestUpdateRule) },
+  { operation: 'set a pending request to completed', path: requests, answers: [no, no, no, ok], rule: firestore(requestUpdateRule) },
+  { operation: 'write a document below a request', path: `${requests}/notes/{id}`, answers: [no, no, no, ok], rule: firestore(otherDocumentsRule), note: 'Nothing matches below a request in production.' },
+  { operation: 'query a collection below a request', path: `${requests}/notes`, answers: [no, no, no, ok], rule: firestore(otherDocumentsRule) },
+  { operation: "write other documents under the owner's space", path: 'demo/{uid}/{collection}/{id}', answers: [ok, no, no, ok], rule: firestore(otherDocumentsRule) },
+  { operation: 'delete a document', path: 'demo/{uid}/{path=**}', answers: ['not-found', 'not-found', 'not-found', 'not-found'], rule: firestore(otherDocumentsRule), note: 'The backend has no delete; no rule allows delete.' },
+  { operation: 'query userslist for the asker’s own uid', path: 'userslist', answers: [ok, ok, no, ok], rule: firestore(userslistRule) },
+  { operation: "query userslist for someone else's uid", path: 'userslist', answers: [no, no, no, ok], rule: firestore(userslistRule) },
+  { operation: 'query userslist without where', path: 'userslist', answers: [no, no, no, ok], rule: firestore(userslistRule) },
+  { operation: 'get a userslist document', path: 'userslist/{entry}', answers: [no, no, no, ok], rule: firestore(userslistRule), note: 'The app only queries by uid: no get.' },
+  { operation: 'watch userslist for the asker’s own uid', path: 'userslist', answers: [ok, ok, signInFirst, ok], rule: firestore(userslistRule), note: 'A listen is a query to the rules, so it is allowed where the query is.' },
+  { operation: 'write userslist', path: 'userslist/{entry}', answers: [no, no, no, ok], rule: firestore(userslistRule) },
+  { operation: 'query the top collection demo', path: 'demo', answers: [no, no, no, ok], rule: firestore(profileRule), note: 'No list on demo: one query would name every user.' },
+
+  // Photos: the owner is whoever uploaded the kept photo; the operator has no upload routes.
+  { operation: 'upload a photo under a new name', path: 'user-request-img/{name}', answers: [ok, ok, signIn, signIn], rule: storage(photoCreateRule) },
+  { operation: 'upload to the name of a kept photo', path: 'user-request-img/{name}', answers: ['already-exists', 'already-exists', signIn, signIn], rule: storage(photoCreateRule), note: 'The kept photo and its address stay as they were.' },
+  { operation: 'upload an SVG', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule) },
+  { operation: 'upload a photo named .html', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule) },
+  { operation: 'upload an empty file', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule) },
+  { operation: 'upload a file over 10 MiB', path: 'user-request-img/{name}', answers: ['too-large', 'too-large', signIn, signIn], rule: storage(photoCreateRule) },
+  { operation: "finish the owner's upload, which answers the download address", path: 'user-request-img/{name}', answers: [ok, no, signIn, signIn], rule: storage(photoGetRule) },
+  { operation: 'upload bytes that are not a picture', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule), note: 'Production cannot see the bytes: it takes them when name and type are a photo’s.' },
+];
