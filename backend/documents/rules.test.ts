@@ -1,3 +1,4 @@
+import { timestampFromMillis } from '../../protocol/timestamps';
 import { fetch } from 'undici';
 import type { WireFields } from '../../protocol/wire';
 import { startTestBackend, type TestBackend, type Caller, type SignedIn } from '../../test/backend';
@@ -114,6 +115,12 @@ const operations: Record<string, Operation> = {
   'create a request with assignedTo set': createRequest(() => ({ assignedTo: { string: 'collector-7' } })),
   'create a request submitted in 2030': createRequest(() => ({
     submittedOn: { timestamp: { seconds: Date.parse('2030-01-01T00:00:00Z') / 1000, nanoseconds: 0 } },
+  })),
+  'create a request submitted 40 days ago': createRequest(() => ({
+    submittedOn: { timestamp: timestampFromMillis(Date.now() - 40 * 86_400_000) },
+  })),
+  'create a request submitted 3 days ago': createRequest(() => ({
+    submittedOn: { timestamp: timestampFromMillis(Date.now() - 3 * 86_400_000) },
   })),
   'create a request with a field more': createRequest(() => ({ priority: { string: 'high' } })),
   'create a request with a field missing': write(freshRequest, (s) => {

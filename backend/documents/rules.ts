@@ -11,7 +11,10 @@ export type Access =
   | { kind: 'write'; path: string; before: WireFields | null; after: WireFields; now: number };
 
 /** How far a new request's `submittedOn` may lie from the backend's clock, either way. */
-export const submittedOnLeewayMs = 10 * 60_000;
+/** How far ahead of the backend's clock a new request's `submittedOn` may be: phones' clocks run a little off. */
+export const submittedOnLeadMs = 10 * 60_000;
+/** How long before its arrival a request may have been submitted: one kept on the phone waits for the network. */
+export const submittedOnAgeMs = 30 * 24 * 60 * 60_000;
 /** Request ids are whole numbers below this, as the app draws them. */
 export const requestIdRange = 50_000_000;
 
@@ -62,8 +65,10 @@ const newRequestFields: [string, (value: WireValue, at: { id: string; now: numbe
   [
     'submittedOn',
     (value, { now }) =>
-      'timestamp' in value && Math.abs(millisFromTimestamp(value.timestamp) - now) <= submittedOnLeewayMs,
-    `a timestamp of now: within ${submittedOnLeewayMs / 60_000} minutes of the server's clock`,
+      'timestamp' in value &&
+      millisFromTimestamp(value.timestamp) <= now + submittedOnLeadMs &&
+      millisFromTimestamp(value.timestamp) >= now - submittedOnAgeMs,
+    `the time of Submit: at most ${submittedOnLeadMs / 60_000} minutes ahead of the server's clock and at most ${submittedOnAgeMs / 86_400_000} days behind it`,
   ],
   ['status', (value) => isText(value, 'pending'), 'the text "pending"'],
   [
