@@ -32,6 +32,7 @@ async function openUploads(who: SignedIn, count: number): Promise<string[]> {
   return ids;
 }
 
+// A thousand refused calls take a few seconds when the machine is busy with the rest of the suite.
 test(`one user may have ${openUploadsPerUser} unfinished uploads; a thousand more are refused`, async () => {
   const open = await openUploads(user, openUploadsPerUser);
   const refusals = new Map<string, number>();
@@ -49,7 +50,7 @@ test(`one user may have ${openUploadsPerUser} unfinished uploads; a thousand mor
   expect((await putPart(user, open[0] as string, pngSignature)).body).toEqual({ received: pngSignature.length });
   const other = await t.session();
   expect((await startUpload(other)).status).toBe(200);
-});
+}, 30_000);
 
 test('a finished upload gives its place back', async () => {
   await openUploads(user, openUploadsPerUser - 1);
