@@ -1,4 +1,4 @@
-/** Screen tests run under jest-expo; the backend's own tests and the Firebase emulator checks run in plain Node. */
+/** Screen tests run under jest-expo; the backend's own tests, the Firebase emulator checks and the Android prebuild checks run in plain Node. */
 
 // Dates are drawn in India's time, whatever the machine's zone; the test workers inherit it.
 process.env.TZ = 'Asia/Kolkata';
@@ -27,6 +27,12 @@ module.exports = {
       displayName: 'firebase',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/services/firebase/**/*.emulator.ts'],
+      transform: nodeTransform,
+    },
+    {
+      displayName: 'android',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/prebuild/**/*.test.ts'],
       transform: nodeTransform,
     },
     {

@@ -1,15 +1,16 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainTabParamList, RootStackParamList } from '../app/routes';
 import { useSignedInUser } from '../auth/AuthContext';
 import { services } from '../services/services';
 import { Timestamp } from '../services/Timestamp';
-import { ServiceError, type PhotoSource, type PickedPhoto } from '../services/types';
+import { ServiceError, type PhotoSource, type PickAnswer, type PickedPhoto } from '../services/types';
 import { colors } from '../ui/colors';
 import { SectionTitle } from '../ui/SectionTitle';
 import { lastKnownPosition, rememberPosition } from './lastKnownPosition';
@@ -88,6 +89,7 @@ export function NewRequestScreen({ navigation }: Props) {
   const shownUpload = useRef(0);
   const draft = useRef<Draft | null>(null);
   const submitting = useRef(false);
+  const { top } = useSafeAreaInsets();
 
   const change = (patch: Partial<NewRequestForm>) => setForm((current) => ({ ...current, ...patch }));
 
@@ -131,22 +133,30 @@ export function NewRequestScreen({ navigation }: Props) {
       );
   };
 
-  const pickPhoto = (source: PhotoSource) => {
-    services()
-      .device.photos.pick(source)
-      .then((answer) => {
-        console.log(answer);
-        if (answer.kind === 'cancelled') {
-          console.log('CANCEL EVENT');
-        } else if (answer.kind === 'error') {
-          console.log(answer.error);
-          showOk(answer.error);
-        } else if (answer.items[0]) {
-          rememberPosition();
-          uploadPhoto(answer.items[0]);
-        }
-      });
+  const takeAnswer = (answer: PickAnswer) => {
+    console.log(answer);
+    if (answer.kind === 'cancelled') {
+      console.log('CANCEL EVENT');
+    } else if (answer.kind === 'error') {
+      console.log(answer.error);
+      showOk(answer.error);
+    } else if (answer.items[0]) {
+      rememberPosition();
+      uploadPhoto(answer.items[0]);
+    }
   };
+
+  const pickPhoto = (source: PhotoSource) => {
+    services().device.photos.pick(source).then(takeAnswer);
+  };
+
+  // A photo taken while the phone stopped the app comes back here once.
+  useEffect(() => {
+    services()
+      .device.photos.pending?.()
+      .then((answer) => answer && takeAnswer(answer));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const choosePhotoSource = () =>
     services().device.alert.show(
@@ -201,48 +211,56 @@ export function NewRequestScreen({ navigation }: Props) {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      showsVerticalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-    >
-      <SectionTitle title="New Request" widthPercent={40} />
-      <RequiredHeading title="Upload Image of Garbage" />
-      <PhotoBox
-        photoAddress={form.photoAddress}
-        uploading={form.uploading}
-        percent={form.percent}
-        waitingForNetwork={form.waitingForNetwork}
-        onPick={choosePhotoSource}
-        onRemove={removeImage}
-      />
-      <RequiredHeading title="Address of Garbage" />
-      <TextInput
-        mode="outlined"
-        placeholder="Enter Your Address"
-        value={form.typedAddress}
-        onChangeText={(typedAddress) => change({ typedAddress })}
-        outlineColor={colors.divider}
-        activeOutlineColor={colors.accent}
-        style={styles.address}
-      />
-      <View style={styles.buttons}>
-        <Button mode="outlined" textColor={colors.accent} style={[styles.button, styles.outlined]} onPress={clearForm}>
-          {' Clear '}
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={colors.accent}
-          style={styles.button}
-          loading={form.submitting}
-          testID="submit-button"
-          onPress={submitRequest}
-        >
-          {' Submit '}
-        </Button>
-      </View>
-    </ScrollView>
+    // The screen starts below the status band; the keyboard pushes the address field and the buttons into sight.
+    <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={top}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        <SectionTitle title="New Request" widthPercent={40} />
+        <RequiredHeading title="Upload Image of Garbage" />
+        <PhotoBox
+          photoAddress={form.photoAddress}
+          uploading={form.uploading}
+          percent={form.percent}
+          waitingForNetwork={form.waitingForNetwork}
+          onPick={choosePhotoSource}
+          onRemove={removeImage}
+        />
+        <RequiredHeading title="Address of Garbage" />
+        <TextInput
+          mode="outlined"
+          placeholder="Enter Your Address"
+          value={form.typedAddress}
+          onChangeText={(typedAddress) => change({ typedAddress })}
+          outlineColor={colors.divider}
+          activeOutlineColor={colors.accent}
+          style={styles.address}
+        />
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            textColor={colors.accent}
+            style={[styles.button, styles.outlined]}
+            onPress={clearForm}
+          >
+            {' Clear '}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={colors.accent}
+            style={styles.button}
+            loading={form.submitting}
+            testID="submit-button"
+            onPress={submitRequest}
+          >
+            {' Submit '}
+          </Button>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 

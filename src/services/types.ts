@@ -123,6 +123,8 @@ export type PickAnswer =
 
 export interface PhotoPicker {
   pick(source: PhotoSource): Promise<PickAnswer>;
+  /** The answer of a pick that the phone ended by stopping the app, once after the app starts again; else null. */
+  pending?(): Promise<PickAnswer | null>;
 }
 
 export interface Position {

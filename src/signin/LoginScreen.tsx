@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { BusyOverlay } from '../ui/BusyOverlay';
@@ -20,11 +21,17 @@ export function LoginScreen({ navigation }: Props) {
   const [state, setState] = useState<LoginState>(initialLoginState);
   const update = useCallback<LoginUpdate>((change) => setState((held) => ({ ...held, ...change })), []);
   const { confirmation, phone, code, busy } = state;
+  // The screen starts below the status band; the terms line stays above the navigation bar.
+  const { top, bottom } = useSafeAreaInsets();
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+    <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={top}>
       {/* A short window, or one the keyboard has shrunk, scrolls instead of drawing the parts over each other. */}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" bounces={false}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+      >
         <LoginHeader />
         <View style={styles.phase}>
           {confirmation === null ? (

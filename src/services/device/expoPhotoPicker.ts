@@ -23,14 +23,32 @@ function pickedPhotoOf(asset: ImagePicker.ImagePickerAsset): PickedPhoto {
   return { fileName: fileNameOf(asset), uri: asset.uri, ...(asset.mimeType && { mimeType: asset.mimeType }) };
 }
 
+const cameraRefused =
+  "Tidyward may not use this phone's camera. To take a photo, open the phone's Settings → Apps → Tidyward → " +
+  'Permissions → Camera and choose "Allow only while using the app", or choose a photo from the Gallery.';
+
 async function launch(source: 'camera' | 'gallery'): Promise<ImagePicker.ImagePickerResult> {
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error('Camera permission was refused. Allow the camera in the phone settings.');
+    if (!permission.granted) throw new Error(cameraRefused);
     return ImagePicker.launchCameraAsync(options);
   }
   return ImagePicker.launchImageLibraryAsync(options);
 }
+
+async function answerOf(result: ImagePicker.ImagePickerResult): Promise<PickAnswer> {
+  if (result.canceled) return { kind: 'cancelled' };
+  try {
+    return {
+      kind: 'picked',
+      items: await Promise.all(result.assets.map((asset) => shrinkPhoto(pickedPhotoOf(asset)))),
+    };
+  } catch {
+    return { kind: 'error', error: notAPicture };
+  }
+}
+
+let pendingTaken = false;
 
 export const expoPhotoPicker = {
   async pick(source): Promise<PickAnswer> {
@@ -40,14 +58,17 @@ export const expoPhotoPicker = {
     } catch (error) {
       return { kind: 'error', error: error instanceof Error ? error.message : String(error) };
     }
-    if (result.canceled) return { kind: 'cancelled' };
-    try {
-      return {
-        kind: 'picked',
-        items: await Promise.all(result.assets.map((asset) => shrinkPhoto(pickedPhotoOf(asset)))),
-      };
-    } catch {
-      return { kind: 'error', error: notAPicture };
-    }
+    return answerOf(result);
+  },
+
+  // Android may end the app while the camera or gallery is open; the picker keeps what was picked for the next start.
+  async pending(): Promise<PickAnswer | null> {
+    if (pendingTaken) return null;
+    pendingTaken = true;
+    const result = await ImagePicker.getPendingResultAsync();
+    if (!result) return null;
+    if ('code' in result)
+      return { kind: 'error', error: `The photo could not be kept (${result.message}). Pick it again.` };
+    return answerOf(result);
   },
 } satisfies PhotoPicker;

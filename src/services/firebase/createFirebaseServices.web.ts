@@ -1,21 +1,9 @@
 import { initializeApp } from 'firebase/app';
-import { RecaptchaVerifier, browserLocalPersistence, initializeAuth } from 'firebase/auth';
+import { browserLocalPersistence, initializeAuth } from 'firebase/auth';
 import { readLocalFile } from '../readLocalFile';
 import type { Device, Services } from '../types';
 import { jsServices } from './jsServices';
-
-const challengeHolderId = 'firebase-phone-challenge';
-
-/** The invisible reCAPTCHA needs an element of the page to live in; it is made once, out of sight. */
-function challengeHolder(): string {
-  if (!document.getElementById(challengeHolderId)) {
-    const holder = document.createElement('div');
-    holder.id = challengeHolderId;
-    holder.style.display = 'none';
-    document.body.appendChild(holder);
-  }
-  return challengeHolderId;
-}
+import { pageChallenge } from './pageChallenge';
 
 /** The services on the Firebase project named by the build's EXPO_PUBLIC_FIREBASE_* settings. */
 export function createFirebaseServices(device: Device): Services {
@@ -28,11 +16,5 @@ export function createFirebaseServices(device: Device): Services {
     appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   });
   const auth = initializeAuth(app, { persistence: browserLocalPersistence });
-  return jsServices({
-    app,
-    auth,
-    makeVerifier: () => new RecaptchaVerifier(auth, challengeHolder(), { size: 'invisible' }),
-    readFile: readLocalFile,
-    device,
-  });
+  return jsServices({ app, auth, makeChallenge: () => pageChallenge(auth), readFile: readLocalFile, device });
 }

@@ -37,7 +37,11 @@ describePhoneAuthContract('Firebase Authentication (emulator)', () => ({
     return jsServices({
       app,
       auth,
-      makeVerifier: () => emulatorVerifier,
+      makeChallenge: () => ({
+        verifier: emulatorVerifier,
+        failed: new Promise<never>(() => undefined),
+        release: () => {},
+      }),
       readFile: readLocalFile,
       device: fakeDevice(),
     });

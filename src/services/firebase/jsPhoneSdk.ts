@@ -1,18 +1,19 @@
-import { onAuthStateChanged, signInWithPhoneNumber, signOut, type ApplicationVerifier, type Auth } from 'firebase/auth';
+import { onAuthStateChanged, signInWithPhoneNumber, signOut, type Auth } from 'firebase/auth';
+import type { PhoneChallenge } from './PhoneChallenge';
 import type { PhoneSdk } from './PhoneSdk';
 
-/** Phone sign-in with the Firebase JS SDK; the verifier is made afresh for every code sent. */
-export function jsPhoneSdk(auth: Auth, makeVerifier: () => ApplicationVerifier): PhoneSdk {
+/** Phone sign-in with the Firebase JS SDK; every code request passes a page check of its own. */
+export function jsPhoneSdk(auth: Auth, makeChallenge: () => PhoneChallenge): PhoneSdk {
   return {
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, listener),
     async signInWithPhoneNumber(phoneNumber) {
-      const verifier = makeVerifier();
+      const challenge = makeChallenge();
       try {
-        return await signInWithPhoneNumber(auth, phoneNumber, verifier);
+        return await Promise.race([signInWithPhoneNumber(auth, phoneNumber, challenge.verifier), challenge.failed]);
       } finally {
-        (verifier as { clear?: () => void }).clear?.();
+        challenge.release();
       }
     },
     signOut: () => signOut(auth),
-  };
+  } satisfies PhoneSdk;
 }

@@ -1,18 +1,20 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { ApplicationVerifier, Auth } from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
 import type { Device, LocalFile, Services } from '../types';
-import { firebasePhoneAuth } from './firebasePhoneAuth';
+import { firebasePhoneAuth, type PhoneAuthTiming } from './firebasePhoneAuth';
 import { firestoreDocuments } from './firestoreDocuments';
 import { jsFileStore } from './jsFileStore';
 import { jsFirestoreBinding } from './jsFirestoreBinding';
 import { jsPhoneSdk } from './jsPhoneSdk';
+import type { PhoneChallenge } from './PhoneChallenge';
 
 export interface JsServicesParts {
   app: FirebaseApp;
   auth: Auth;
-  makeVerifier: () => ApplicationVerifier;
+  makeChallenge: () => PhoneChallenge;
+  timing?: PhoneAuthTiming;
   readFile: (file: LocalFile) => Promise<Blob>;
   device: Device;
 }
@@ -20,7 +22,7 @@ export interface JsServicesParts {
 /** The services on a Firebase project through the JS SDK. */
 export function jsServices(parts: JsServicesParts): Services {
   return {
-    auth: firebasePhoneAuth(jsPhoneSdk(parts.auth, parts.makeVerifier)),
+    auth: firebasePhoneAuth(jsPhoneSdk(parts.auth, parts.makeChallenge), parts.timing),
     documents: firestoreDocuments(jsFirestoreBinding(getFirestore(parts.app))),
     files: jsFileStore(getStorage(parts.app), parts.readFile, () => parts.auth.currentUser?.uid ?? ''),
     device: parts.device,

@@ -17,10 +17,15 @@ export function rnFileStore() {
           ...(file.mimeType && { contentType: file.mimeType }),
           customMetadata: { uploader: getAuth().currentUser?.uid ?? '' },
         });
-        task.on('state_changed', (snapshot) =>
+        // The listener stays on the SDK's emitter until it is removed, even after the task has ended.
+        const stopProgress = task.on('state_changed', (snapshot) =>
           onProgress({ bytesTransferred: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes }),
         );
-        await task;
+        try {
+          await task;
+        } finally {
+          stopProgress();
+        }
         return await getDownloadURL(target);
       } catch (error) {
         throw toServiceError(error);

@@ -12,12 +12,29 @@ describe('Firebase errors as ServiceErrors', () => {
     ['storage/unauthorized', 'permission-denied'],
     ['storage/retry-limit-exceeded', 'unavailable'],
     ['unavailable', 'unavailable'],
+    ['auth/invalid-app-credential', 'failed-precondition'],
+    ['auth/captcha-check-failed', 'failed-precondition'],
+    ['auth/billing-not-enabled', 'unavailable'],
+    ['auth/quota-exceeded', 'too-many-requests'],
   ])('%s becomes %s with a message for people', (firebaseCode, code) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const error = toServiceError(Object.assign(new Error('Firebase: raw'), { code: firebaseCode }));
     expect(error).toBeInstanceOf(ServiceError);
     expect(error.code).toBe(code);
-    expect(error.message).not.toMatch(/Firebase: raw/);
+    expect(error.message).not.toMatch(/Firebase: raw|Firebase|auth\//);
     expect(error.message).toMatch(/\w+ \w+/);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Firebase: raw'));
+    log.mockRestore();
+  });
+
+  test("the SDK's own message stays in the debug log, where a missing index says how to make it", () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const sdkMessage = 'The query requires an index. You can create it here: https://console.firebase.google.com/…';
+    const error = toServiceError(Object.assign(new Error(sdkMessage), { code: 'firestore/failed-precondition' }));
+    expect(error).toMatchObject({ code: 'failed-precondition' });
+    expect(error.message).not.toContain('index');
+    expect(log).toHaveBeenCalledWith(`Firebase said (firestore/failed-precondition): ${sdkMessage}`);
+    log.mockRestore();
   });
 
   test('an unknown error keeps its own message and says to try again', () => {

@@ -12,7 +12,19 @@ const known: Record<string, { code: ServiceErrorCode; message: string }> = {
   },
   'quota-exceeded': {
     code: 'too-many-requests',
-    message: 'Too many sign-in codes were sent. Wait a few minutes and try again.',
+    message: 'The sign-in service has sent all the codes it may send for now. Try again in a few hours.',
+  },
+  'captcha-check-failed': {
+    code: 'failed-precondition',
+    message: 'The check that you are not a robot did not pass. Ask for the code again.',
+  },
+  'invalid-app-credential': {
+    code: 'failed-precondition',
+    message: 'The sign-in service could not confirm that this is the Tidyward app. Ask for the code again.',
+  },
+  'billing-not-enabled': {
+    code: 'unavailable',
+    message: 'Sign-in codes cannot be sent at the moment. Try again later.',
   },
   'invalid-verification-code': {
     code: 'invalid-code',
@@ -47,8 +59,12 @@ export function toServiceError(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
   const raw = (error as { code?: unknown } | null)?.code;
   const code = typeof raw === 'string' ? raw.replace(/^[a-z]+\//, '') : '';
-  const match = known[code];
-  if (match) return new ServiceError(match.code, match.message);
   const detail = error instanceof Error ? error.message : String(error);
+  const match = known[code];
+  if (match) {
+    // The message for people replaces the SDK's own, which says what to fix (a missing index, a wrong key).
+    console.log(`Firebase said (${String(raw)}): ${detail}`);
+    return new ServiceError(match.code, match.message);
+  }
   return new ServiceError('internal', `Firebase failed unexpectedly (${detail}). Try again.`);
 }
