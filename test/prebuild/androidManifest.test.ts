@@ -90,7 +90,9 @@ describe('The prebuilt Android app (offline prebuild)', () => {
   }, 120_000);
 
   test('a Firebase project named without google-services.json is refused, saying what to do', async () => {
-    const refusal = await prebuild(folder, 'demo-tidyward').catch((error: { stderr?: string; stdout?: string }) => error);
+    const refusal = await prebuild(folder, 'demo-tidyward').catch(
+      (error: { stderr?: string; stdout?: string }) => error,
+    );
     expect(typeof refusal).toBe('object');
     const said = `${(refusal as { stderr?: string }).stderr}${(refusal as { stdout?: string }).stdout}`;
     expect(said).toMatch(/no google-services\.json/);
