@@ -67,7 +67,7 @@ const requestLines = async (phoneNumber: string) =>
     .split('\n')
     .filter((line) => line !== '' && line !== 'No requests yet.');
 
-test('on 400 kbit/s the photo goes up; offline, Submit says so; back online, Submit stores exactly one request', async () => {
+test('on 400 kbit/s the photo goes up; offline, Submit keeps the request on the phone; back online, exactly one is stored', async () => {
   const phoneNumber = nextPhoneNumber();
   const page = await stack.openApp();
   const network = await networkOf(page);
@@ -80,19 +80,18 @@ test('on 400 kbit/s the photo goes up; offline, Submit says so; back online, Sub
   await network.offline();
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page
-    .getByText(
-      'Your request could not be sent: there is no connection to the Tidyward server. Your photo and address are kept; press Submit again when you are online.',
-    )
+    .getByText('No network. Your request is saved and will be sent automatically.')
     .waitFor({ timeout: 30_000 });
+  expect(await page.getByPlaceholder('Enter Your Address').inputValue()).toBe('');
   expect(await requestLines(phoneNumber)).toEqual([]);
-  await page.getByRole('button', { name: 'OK' }).click();
 
   await network.fast();
-  await page.getByRole('button', { name: 'Submit', exact: true }).click();
-  const idLine = await page.getByText(/^Your Request ID is: \d+$/).textContent({ timeout: 30_000 });
+  for (let tries = 0; (await requestLines(phoneNumber)).length === 0 && tries < 240; tries += 1) {
+    await page.waitForTimeout(250);
+  }
   const lines = await requestLines(phoneNumber);
   expect(lines).toHaveLength(1);
-  expect(lines[0]?.split(/\s+/)[1]).toBe(idLine?.replace('Your Request ID is: ', ''));
+  expect(lines[0]).toContain('Canal Road, near the culvert');
 });
 
 test('while the connection is down My Requests says the list is the last known one and offers no cancel', async () => {

@@ -1,7 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { Blob as NodeBlob } from 'node:buffer';
-import { fileURLToPath } from 'node:url';
-
 import { Agent, fetch as undiciFetch } from 'undici';
 import WebSocket from 'ws';
 
@@ -11,11 +7,13 @@ import type { KeyValueStorage } from '../src/services/local/KeyValueStorage';
 import { createLocalServices, type LinkTiming } from '../src/services/local/createLocalServices';
 import type { FetchFn } from '../src/services/local/LocalClient';
 import type { SocketFactory, SocketLike } from '../src/services/local/LiveConnection';
-import type { AuthUser, Device, Services } from '../src/services/types';
+import type { AuthUser, Device, Outbox, Services } from '../src/services/types';
 import { callBackend, okBody, type Answer } from './callBackend';
 import { fakeDevice } from './fixtures/fakeDevice';
 import { memoryStorage } from './fixtures/memoryStorage';
 import { nextPhoneNumber } from './fixtures/nextPhoneNumber';
+import { readLocal } from './fixtures/readLocal';
+import { testOutbox } from './fixtures/testOutbox';
 import { readSignInCode } from './signInCode';
 import { TestSocket } from './TestSocket';
 
@@ -31,6 +29,11 @@ export interface SignedIn {
 export interface PhoneOptions {
   device?: Device;
   storage?: KeyValueStorage;
+  /**
+   * The phone's own storage of requests made without network; a fresh one by default. Two sets of services
+   * given the same outbox (and storage) are the same phone started again.
+   */
+  outbox?: Outbox;
   /** Stands between the phone and the backend, for example to lose answers (see `faultyNetwork`). */
   network?: (fetch: FetchFn) => FetchFn;
   /** Stands between the phone and the backend's live-query socket (see `faultyNetwork`). */
@@ -44,10 +47,6 @@ export interface PhoneOptions {
 
 /** Node's own sockets: the ones jest-expo puts in place cannot reach a real server. */
 const openNodeSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
-const readLocal = async (file: { uri: string; mimeType?: string }) =>
-  new NodeBlob([await readFile(file.uri.startsWith('file:') ? fileURLToPath(file.uri) : file.uri)], {
-    type: file.mimeType ?? '',
-  }) as unknown as Blob;
 
 /**
  * A real local backend inside the test process (in-memory database unless a data folder is given, any free
@@ -93,13 +92,14 @@ export class TestBackend {
   services({
     device = fakeDevice(),
     storage = memoryStorage(),
+    outbox = testOutbox(),
     network,
     sockets,
     timing,
   }: PhoneOptions = {}): Services {
     const fetch = ((input: string, init?: RequestInit) =>
       undiciFetch(input, { ...(init as object), dispatcher: this.agent })) as unknown as FetchFn;
-    return createLocalServices(
+    const local = createLocalServices(
       {
         baseUrl: this.url,
         fetch: network ? network(fetch) : fetch,
@@ -110,6 +110,7 @@ export class TestBackend {
       },
       device,
     );
+    return { ...local, outbox };
   }
 
   /** Signs a number in on fresh services and gives them with the user. */

@@ -7,6 +7,7 @@ import { ProfileScreen } from '../info/ProfileScreen';
 import { UpdatesScreen } from '../info/UpdatesScreen';
 import { MyRequestsScreen } from '../requests/MyRequestsScreen';
 import { NewRequestScreen } from '../requests/NewRequestScreen';
+import { OutboxProvider } from '../requests/outbox/OutboxProvider';
 import { colors } from '../ui/colors';
 import { CenterTabIcon } from './CenterTabIcon';
 import type { MainTabParamList } from './routes';
@@ -26,34 +27,40 @@ const barHeight = 55;
 export function MainTabs() {
   const { bottom } = useSafeAreaInsets();
   return (
-    <Tab.Navigator
-      initialRouteName="HomeScreen"
-      backBehavior="initialRoute"
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarStyle: [styles.bar, { height: barHeight + bottom }],
-        tabBarIconStyle: styles.icon,
-      }}
-    >
-      <Tab.Screen name="HomeScreen" component={HomeScreen} options={tab('HomeScreen', 'Home', 'home')} />
-      <Tab.Screen name="Updates" component={UpdatesScreen} options={tab('Updates', 'Updates', 'information-circle')} />
-      <Tab.Screen
-        name="NewRequest"
-        component={NewRequestScreen}
-        options={{
-          tabBarButtonTestID: 'tab-NewRequest',
-          tabBarAccessibilityLabel: 'New Request',
-          tabBarIcon: ({ focused }) => <CenterTabIcon glyph="add" focused={focused} />,
+    <OutboxProvider>
+      <Tab.Navigator
+        initialRouteName="HomeScreen"
+        backBehavior="initialRoute"
+        screenOptions={{
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarStyle: [styles.bar, { height: barHeight + bottom }],
+          tabBarIconStyle: styles.icon,
         }}
-      />
-      <Tab.Screen
-        name="MyRequests"
-        component={MyRequestsScreen}
-        options={tab('MyRequests', 'My Request', 'newspaper')}
-      />
-      <Tab.Screen name="Profile" component={ProfileScreen} options={tab('Profile', 'Profile', 'person-circle')} />
-    </Tab.Navigator>
+      >
+        <Tab.Screen name="HomeScreen" component={HomeScreen} options={tab('HomeScreen', 'Home', 'home')} />
+        <Tab.Screen
+          name="Updates"
+          component={UpdatesScreen}
+          options={tab('Updates', 'Updates', 'information-circle')}
+        />
+        <Tab.Screen
+          name="NewRequest"
+          component={NewRequestScreen}
+          options={{
+            tabBarButtonTestID: 'tab-NewRequest',
+            tabBarAccessibilityLabel: 'New Request',
+            tabBarIcon: ({ focused }) => <CenterTabIcon glyph="add" focused={focused} />,
+          }}
+        />
+        <Tab.Screen
+          name="MyRequests"
+          component={MyRequestsScreen}
+          options={tab('MyRequests', 'My Request', 'newspaper')}
+        />
+        <Tab.Screen name="Profile" component={ProfileScreen} options={tab('Profile', 'Profile', 'person-circle')} />
+      </Tab.Navigator>
+    </OutboxProvider>
   );
 }
 

@@ -2,6 +2,10 @@ import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
+import { useWaitingRequests } from '../requests/outbox/useWaitingRequests';
+import { WaitingThumbCard } from '../requests/outbox/WaitingThumbCard';
+import type { WaitingRequest } from '../requests/outbox/OutboxContext';
+import type { RequestRecord } from '../requests/RequestRecord';
 import { requestKey } from '../requests/requestKey';
 import { StaleListNotice } from '../requests/StaleListNotice';
 import { useRequests } from '../requests/useRequests';
@@ -16,10 +20,20 @@ import { RequestThumbCard } from './RequestThumbCard';
 /** Positions count on past the last page, and may run below the first: the banner is the position on the ring. */
 const bannerAt = (position: number) => ((Math.trunc(position) % banners.length) + banners.length) % banners.length;
 
+type Thumb = { kind: 'waiting'; request: WaitingRequest } | { kind: 'request'; record: RequestRecord; index: number };
+
+const thumbKey = (thumb: Thumb) =>
+  thumb.kind === 'waiting' ? `kept-${thumb.request.key}` : requestKey(thumb.record, thumb.index);
+
 export function HomeScreen() {
   const { uid } = useSignedInUser();
   const [bannerIndex, setBannerIndex] = useState(0);
   const requests = useRequests(uid, 'all');
+  const { waiting } = useWaitingRequests(requests.data, 'all');
+  const thumbs: Thumb[] = [
+    ...waiting.map((request) => ({ kind: 'waiting' as const, request })),
+    ...requests.data.map((record, index) => ({ kind: 'request' as const, record, index })),
+  ];
 
   const showPage = (position: number) => setBannerIndex(bannerAt(position));
 
@@ -29,12 +43,18 @@ export function HomeScreen() {
       <BannerCarousel bannerIndex={bannerIndex} onPageShown={showPage} />
       <Text style={styles.heading}>Recent Requests</Text>
       {requests.isStale && <StaleListNotice />}
-      {requests.data.length > 0 ? (
+      {thumbs.length > 0 ? (
         <FlatList
           horizontal
-          data={requests.data}
-          keyExtractor={requestKey}
-          renderItem={({ item }) => <RequestThumbCard data={item} />}
+          data={thumbs}
+          keyExtractor={thumbKey}
+          renderItem={({ item }) =>
+            item.kind === 'waiting' ? (
+              <WaitingThumbCard request={item.request} />
+            ) : (
+              <RequestThumbCard data={item.record} />
+            )
+          }
           contentContainerStyle={styles.row}
           showsHorizontalScrollIndicator={false}
         />

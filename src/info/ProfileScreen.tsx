@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MainTabParamList, RootStackParamList } from '../app/routes';
 import { useAuth, useSignedInUser } from '../auth/AuthContext';
+import { useOutbox } from '../requests/outbox/OutboxContext';
 import { services } from '../services/services';
 import { colors } from '../ui/colors';
 import { ProfileMenuRow, type ProfileGlyph } from './ProfileMenuRow';
@@ -23,10 +24,25 @@ const invitation =
 const showNote = (title: string, message: string) =>
   services().device.alert.show(title, message, [{ text: 'OK' }], { cancelable: true });
 
+/** Requests kept on the phone go out only while their user is signed in, so signing out with some waiting asks. */
+function askAboutUnsent(count: number, goOn: () => void): void {
+  const waiting = count === 1 ? '1 request has not been sent yet.' : `${count} requests have not been sent yet.`;
+  services().device.alert.show(
+    'Logout',
+    `${waiting} Sign out anyway?`,
+    [
+      { text: 'No', style: 'cancel' },
+      { text: 'Yes', onPress: goOn },
+    ],
+    { cancelable: false },
+  );
+}
+
 /** Who is signed in, a menu of six rows, and the only way to sign out. */
 export function ProfileScreen({ navigation }: Props) {
   const { signOut } = useAuth();
   const user = useSignedInUser();
+  const unsent = useOutbox().waiting.filter((request) => !request.delivered).length;
 
   const confirmLogout = () =>
     services().device.alert.show(
@@ -64,7 +80,11 @@ export function ProfileScreen({ navigation }: Props) {
             '3. Follow the request under My Request; while it is pending you can still cancel it.',
         ),
     },
-    { glyph: 'log-out-outline', label: 'Logout', onPress: confirmLogout },
+    {
+      glyph: 'log-out-outline',
+      label: 'Logout',
+      onPress: unsent > 0 ? () => askAboutUnsent(unsent, confirmLogout) : confirmLogout,
+    },
   ];
 
   return (

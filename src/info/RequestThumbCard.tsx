@@ -27,21 +27,22 @@ const shown = new Map<RequestStatus, ThumbStatus>([
 export function RequestThumbCard({ data }: Props) {
   const status = (data.status && shown.get(data.status)) ?? pending;
   return (
-    <View style={styles.card} testID="request-thumb-card">
+    <View style={thumbCardStyles.card} testID="request-thumb-card">
       <Image
         testID="request-photo"
         source={garbagePhotoSource(data.garbageImage)}
-        style={styles.photo}
+        style={thumbCardStyles.photo}
         resizeMode="cover"
       />
-      <Text style={[styles.status, { color: status.color }]} numberOfLines={1}>
+      <Text style={[thumbCardStyles.status, { color: status.color }]} numberOfLines={1}>
         {`\u25CF ${status.label}`}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** The small card's frame, photo and status line, shared with the card of a request kept on the phone. */
+export const thumbCardStyles = StyleSheet.create({
   card: {
     width: 130,
     height: 140,

@@ -3,26 +3,53 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
 import { colors } from '../ui/colors';
+import type { BrokenOutboxEntry } from '../services/types';
 import { SectionTitle } from '../ui/SectionTitle';
+import { BrokenRequestCard } from './outbox/BrokenRequestCard';
+import type { WaitingRequest } from './outbox/OutboxContext';
+import { useWaitingRequests } from './outbox/useWaitingRequests';
+import { WaitingRequestCard } from './outbox/WaitingRequestCard';
 import { RequestCard } from './RequestCard';
-import type { StatusFilter } from './RequestRecord';
+import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { requestKey } from './requestKey';
 import { StaleListNotice } from './StaleListNotice';
 import { StatusFilterSelect } from './StatusFilterSelect';
 import { useRequests } from './useRequests';
 
+type Row =
+  | { kind: 'waiting'; request: WaitingRequest }
+  | { kind: 'broken'; broken: BrokenOutboxEntry }
+  | { kind: 'request'; record: RequestRecord; index: number };
+
+const rowKey = (row: Row) => {
+  if (row.kind === 'waiting') return `kept-${row.request.key}`;
+  if (row.kind === 'broken') return `broken-${row.broken.key}`;
+  return requestKey(row.record, row.index);
+};
+
+/** The requests kept on the phone come first, then the live list. */
 export function MyRequestsScreen() {
   const { uid } = useSignedInUser();
   const [filter, setFilter] = useState<StatusFilter>('all');
   const requests = useRequests(uid, filter);
+  const kept = useWaitingRequests(requests.data, filter);
+  const rows: Row[] = [
+    ...kept.broken.map((broken) => ({ kind: 'broken' as const, broken })),
+    ...kept.waiting.map((request) => ({ kind: 'waiting' as const, request })),
+    ...requests.data.map((record, index) => ({ kind: 'request' as const, record, index })),
+  ];
 
   return (
     <FlatList
       style={styles.screen}
       contentContainerStyle={styles.content}
-      data={requests.data}
-      keyExtractor={requestKey}
-      renderItem={({ item }) => <RequestCard data={item} offline={requests.isStale} />}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={({ item }) => {
+        if (item.kind === 'waiting') return <WaitingRequestCard request={item.request} />;
+        if (item.kind === 'broken') return <BrokenRequestCard broken={item.broken} />;
+        return <RequestCard data={item.record} offline={requests.isStale} />;
+      }}
       extraData={requests.isStale}
       ListHeaderComponent={
         <>

@@ -552,7 +552,6 @@ describe('" Submit "', () => {
 
 describe('" Submit " on a weak network', () => {
   const isWrite = (url: string) => url.endsWith('/documents/write');
-  const lastAlert = (phone: Phone) => phone.alerts.at(-1)?.[1];
   const submitBusy = () =>
     within(screen.getByTestId('submit-button', hiddenToo)).UNSAFE_queryAllByType(ActivityIndicator).length > 0;
 
@@ -561,38 +560,6 @@ describe('" Submit " on a weak network', () => {
       'the answer to the write is lost once',
       async (phone) => {
         phone.faults.loseAnswers(1, isWrite);
-        press(' Submit ');
-      },
-    ],
-    [
-      'every answer is lost until the resident is told, then Submit again',
-      async (phone) => {
-        phone.faults.loseAnswers(3, isWrite);
-        press(' Submit ');
-        expect(submitBusy()).toBe(true);
-        await waitFor(() => expect(lastAlert(phone)).toMatch(/no connection to the Tidyward server/), {
-          timeout: 8000,
-        });
-        expect(submitBusy()).toBe(false);
-        fireEvent.press(screen.getByText('OK'));
-        press(' Submit ');
-      },
-    ],
-    [
-      'offline at Submit, told to press it again once online, and pressed',
-      async (phone) => {
-        phone.faults.goOffline();
-        press(' Submit ');
-        await waitFor(
-          () =>
-            expect(lastAlert(phone)).toBe(
-              'Your request could not be sent: there is no connection to the Tidyward server. Your photo and address are kept; press Submit again when you are online.',
-            ),
-          { timeout: 8000 },
-        );
-        fireEvent.press(screen.getByText('OK'));
-        expect(addressField().props.value).toBe('Ward 7');
-        phone.faults.goOnline();
         press(' Submit ');
       },
     ],
@@ -614,6 +581,58 @@ describe('" Submit " on a weak network', () => {
     const id = await confirmedId();
     formIsEmpty();
     expect((await requestsOf(phone)).map((request) => request.id)).toEqual([id]);
+  });
+
+  const keptNotice = 'No network. Your request is saved and will be sent automatically.';
+  const waitingPhoto = () =>
+    (screen.queryByTestId('photo-waiting', hiddenToo)?.props.source as { uri: string } | undefined)?.uri;
+
+  test.each<[string, (phone: Phone) => void]>([
+    ['every answer to the write is lost', (phone) => phone.faults.loseAnswers(3, isWrite)],
+    ['the phone is offline at Submit', (phone) => phone.faults.goOffline()],
+  ])(
+    '%s: the request is kept on the phone, the form clears without a confirmation, and it is stored once online',
+    async (_case, fault) => {
+      const phone = await openNewRequest();
+      const photo = await attachPhoto(phone);
+      typeAddress('Ward 7');
+      fault(phone);
+      press(' Submit ');
+
+      await screen.findByText(keptNotice, {}, { timeout: 10_000 });
+      formIsEmpty();
+      expect(screen.queryByText(/^Your Request ID is:/, hiddenToo)).toBeNull();
+      phone.faults.goOnline();
+      await waitFor(async () => expect(await requestsOf(phone)).toHaveLength(1), { timeout: 10_000 });
+      const [stored] = await requestsOf(phone);
+      expect(stored?.fields.garbageImage).toEqual({ string: photo });
+      expect(stored?.fields.locationText).toEqual({ string: 'Ward 7' });
+    },
+  );
+
+  test('offline, the box shows the picked photo "Will upload when online"; Submit keeps it, and once online it is stored once', async () => {
+    const phone = await openNewRequest();
+    phone.faults.goOffline();
+    const file = await fakeJpeg('heap offline.jpg', 3000);
+    await pickFrom(phone, 'GALLERY', pickedJpeg('heap offline.jpg', file));
+
+    await waitFor(() => expect(waitingPhoto()).toBe(file), { timeout: 5000 });
+    expect(screen.getByText('Will upload when online')).toBeTruthy();
+    expect(uploadingText()).toBeUndefined();
+    typeAddress('Ward 8');
+    press(' Submit ');
+    await screen.findByText(keptNotice, {}, { timeout: 5000 });
+    formIsEmpty();
+    expect(waitingPhoto()).toBeUndefined();
+
+    phone.faults.goOnline();
+    await waitFor(async () => expect(await requestsOf(phone)).toHaveLength(1), { timeout: 10_000 });
+    const [stored] = await requestsOf(phone);
+    const address = (stored?.fields.garbageImage as { string: string }).string;
+    expect((await download(address)).equals(await readFile(file))).toBe(true);
+    // The upload begun on the form is the one the outbox used: the photo never comes back into the form.
+    await settle(300);
+    expect(previewAddress()).toBeUndefined();
   });
 
   test('" Clear " during an upload, then another photo: the photo left behind never replaces the new one', async () => {

@@ -10,13 +10,22 @@ import type { MainTabParamList, RootStackParamList } from '../app/routes';
 import { useSignedInUser } from '../auth/AuthContext';
 import { services } from '../services/services';
 import { Timestamp } from '../services/Timestamp';
-import { ServiceError, type PhotoSource, type PickAnswer, type PickedPhoto } from '../services/types';
+import { isUnavailable } from '../services/retryWhileUnavailable';
+import {
+  ServiceError,
+  type LocalFile,
+  type OutboxEntry,
+  type PhotoSource,
+  type PickAnswer,
+  type PickedPhoto,
+} from '../services/types';
 import { colors } from '../ui/colors';
 import { SectionTitle } from '../ui/SectionTitle';
 import { lastKnownPosition, rememberPosition } from './lastKnownPosition';
+import { useOutbox } from './outbox/OutboxContext';
 import { PhotoBox } from './PhotoBox';
 import { photoPath } from './photoPath';
-import { drawRequestId, newRequestRecord } from './RequestRecord';
+import { drawRequestId, newRequestRecord, type NewRequestRecord } from './RequestRecord';
 import { RequestStore } from './RequestStore';
 import { RequiredHeading } from './RequiredHeading';
 import { submitFailureText } from './submitFailureText';
@@ -36,6 +45,8 @@ interface NewRequestForm {
   percent: number | null;
   /** The upload waits for the network and goes on by itself. */
   waitingForNetwork: boolean;
+  /** The local address of the photo on its way, shown while its upload waits for the network. */
+  localPhoto: string | null;
   /** A submission is under way: Submit shows it and a further press changes nothing. */
   submitting: boolean;
 }
@@ -46,8 +57,19 @@ const emptyForm: NewRequestForm = {
   uploading: false,
   percent: null,
   waitingForNetwork: false,
+  localPhoto: null,
   submitting: false,
 };
+
+/** The photo of the latest upload: where it goes, and the upload itself. */
+interface Upload {
+  number: number;
+  path: string;
+  photo: PickedPhoto;
+  stored: Promise<string>;
+}
+
+const keptNotice = 'No network. Your request is saved and will be sent automatically.';
 
 /**
  * The id and time of the submission of the form as it is filled: drawn at its first Submit and kept until it is
@@ -57,6 +79,12 @@ interface Draft {
   requestId: number;
   submittedOn: Timestamp;
 }
+
+const localFileOf = (photo: PickedPhoto): LocalFile => ({
+  uri: photo.uri,
+  name: photo.fileName,
+  ...(photo.mimeType && { mimeType: photo.mimeType }),
+});
 
 const showOk = (message: string) => services().device.alert.show('', message, [{ text: 'OK' }], { cancelable: false });
 
@@ -79,6 +107,7 @@ function showUploadFailure(error: unknown, retry: () => void): void {
 
 export function NewRequestScreen({ navigation }: Props) {
   const { uid } = useSignedInUser();
+  const outbox = useOutbox();
   const [form, setForm] = useState(emptyForm);
   /** Numbers the uploads as they start. */
   const lastStarted = useRef(0);
@@ -87,6 +116,9 @@ export function NewRequestScreen({ navigation }: Props) {
    * left-behind upload's photo still shows when it completes, unless a newer upload has started since.
    */
   const shownUpload = useRef(0);
+  const latestUpload = useRef<Upload | null>(null);
+  /** An upload the outbox took over with its submission: its photo never comes back into the form. */
+  const handedOver = useRef(0);
   const draft = useRef<Draft | null>(null);
   const submitting = useRef(false);
   const { top } = useSafeAreaInsets();
@@ -101,7 +133,7 @@ export function NewRequestScreen({ navigation }: Props) {
 
   const removeImage = () => {
     shownUpload.current = 0;
-    change({ photoAddress: '', uploading: false, percent: null, waitingForNetwork: false });
+    change({ photoAddress: '', uploading: false, percent: null, waitingForNetwork: false, localPhoto: null });
   };
 
   const uploadPhoto = (photo: PickedPhoto) => {
@@ -110,27 +142,25 @@ export function NewRequestScreen({ navigation }: Props) {
     const upload = lastStarted.current;
     shownUpload.current = upload;
     const isShown = () => upload === shownUpload.current;
-    change({ uploading: true, waitingForNetwork: false });
-    services()
-      .files.upload(
-        photoPath(uid, photo.fileName),
-        { uri: photo.uri, name: photo.fileName, ...(photo.mimeType && { mimeType: photo.mimeType }) },
-        (progress) => {
-          if (isShown())
-            change({ percent: uploadPercent(progress), waitingForNetwork: progress.waitingForNetwork === true });
-        },
-      )
-      .then(
-        (photoAddress) => {
-          if (upload === lastStarted.current) change({ photoAddress, uploading: false, waitingForNetwork: false });
-        },
-        (error: unknown) => {
-          console.log(error);
-          if (!isShown()) return;
-          change({ uploading: false, percent: null, waitingForNetwork: false });
-          showUploadFailure(error, () => uploadPhoto(photo));
-        },
-      );
+    change({ uploading: true, waitingForNetwork: false, localPhoto: photo.uri });
+    const path = photoPath(uid, photo.fileName);
+    const stored = services().files.upload(path, localFileOf(photo), (progress) => {
+      if (isShown())
+        change({ percent: uploadPercent(progress), waitingForNetwork: progress.waitingForNetwork === true });
+    });
+    latestUpload.current = { number: upload, path, photo, stored };
+    stored.then(
+      (photoAddress) => {
+        if (upload === lastStarted.current && upload !== handedOver.current)
+          change({ photoAddress, uploading: false, waitingForNetwork: false });
+      },
+      (error: unknown) => {
+        console.log(error);
+        if (!isShown()) return;
+        change({ uploading: false, percent: null, waitingForNetwork: false });
+        showUploadFailure(error, () => uploadPhoto(photo));
+      },
+    );
   };
 
   const takeAnswer = (answer: PickAnswer) => {
@@ -169,10 +199,43 @@ export function NewRequestScreen({ navigation }: Props) {
       { cancelable: true },
     );
 
+  /**
+   * Keeps the submission on the phone, to be sent once the network is back: with the photo's address when it
+   * is stored already, otherwise with the upload that waits for the network, which the outbox takes over.
+   */
+  const keepForLater = (submission: Draft, record: NewRequestRecord, upload: Upload) => {
+    const entry: OutboxEntry = {
+      requestId: submission.requestId,
+      uid,
+      submittedOnMs: submission.submittedOn.toMillis(),
+      address: record.locationText,
+      position: record.geolocation,
+      photoPath: upload.path,
+      photoName: upload.photo.fileName,
+      photoType: upload.photo.mimeType ?? 'image/jpeg',
+      photoAddress: record.garbageImage === '' ? null : record.garbageImage,
+      refusal: null,
+    };
+    return outbox.add(entry, localFileOf(upload.photo), entry.photoAddress === null ? upload.stored : undefined).then(
+      () => {
+        console.log(`Request ${entry.requestId} is kept on the phone until the network is back.`);
+        if (entry.photoAddress === null) handedOver.current = upload.number;
+        clearForm();
+        services().device.messageBar.show({ text: keptNotice, background: colors.notice });
+      },
+      (error: unknown) => {
+        console.log(error);
+        showOk(error instanceof Error ? error.message : String(error));
+      },
+    );
+  };
+
   const submitRequest = () => {
     const address = form.typedAddress;
     console.log(`FINAL ADDRESS ====> ${address}`);
-    if (!form.photoAddress) {
+    const upload = latestUpload.current;
+    const uploadWaits = form.uploading && form.waitingForNetwork && upload !== null;
+    if (!form.photoAddress && !uploadWaits) {
       showOk('Please upload an image');
       return;
     }
@@ -180,34 +243,36 @@ export function NewRequestScreen({ navigation }: Props) {
       showOk('Please enter an address');
       return;
     }
-    if (submitting.current) return;
+    if (submitting.current || !upload) return;
     const submission: Draft = (draft.current ??= { requestId: drawRequestId(), submittedOn: Timestamp.now() });
     const record = newRequestRecord({
       position: lastKnownPosition(),
       address,
-      photoAddress: form.photoAddress,
+      photoAddress: form.photoAddress ?? '',
       requestId: submission.requestId,
       now: submission.submittedOn,
     });
     submitting.current = true;
     change({ submitting: true });
-    RequestStore.createRequest(uid, record, (requestId) => {
-      if (draft.current === submission) draft.current = { ...submission, requestId };
-    })
-      .then(
-        (docid) => {
-          clearForm();
-          navigation.navigate('ConfirmRequest', { docid }, { pop: true });
-        },
-        (error: unknown) => {
-          console.log(`ERR => ${String(error)}`);
-          showOk(submitFailureText(error));
-        },
-      )
-      .finally(() => {
-        submitting.current = false;
-        change({ submitting: false });
-      });
+    const submitted = form.photoAddress
+      ? RequestStore.createRequest(uid, record, (requestId) => {
+          if (draft.current === submission) draft.current = { ...submission, requestId };
+        }).then(
+          (docid) => {
+            clearForm();
+            navigation.navigate('ConfirmRequest', { docid }, { pop: true });
+          },
+          (error: unknown) => {
+            console.log(`ERR => ${String(error)}`);
+            if (isUnavailable(error)) return keepForLater(draft.current ?? submission, record, upload);
+            showOk(submitFailureText(error));
+          },
+        )
+      : keepForLater(submission, record, upload);
+    void submitted.finally(() => {
+      submitting.current = false;
+      change({ submitting: false });
+    });
   };
 
   return (
@@ -226,6 +291,7 @@ export function NewRequestScreen({ navigation }: Props) {
           uploading={form.uploading}
           percent={form.percent}
           waitingForNetwork={form.waitingForNetwork}
+          localPhoto={form.localPhoto}
           onPick={choosePhotoSource}
           onRemove={removeImage}
         />

@@ -11,12 +11,17 @@ interface Props {
   /** The last progress figure, or none before the first report. */
   percent: number | null;
   waitingForNetwork: boolean;
+  /** The picked photo's local address, shown while its upload waits for the network. */
+  localPhoto: string | null;
   onPick: () => void;
   onRemove: () => void;
 }
 
-/** The photo of a new request: its preview, the upload under way, or the empty box that opens the picker. */
-export function PhotoBox({ photoAddress, uploading, percent, waitingForNetwork, onPick, onRemove }: Props) {
+/**
+ * The photo of a new request: its preview, the picked photo whose upload waits for the network, the upload
+ * under way, or the empty box that opens the picker.
+ */
+export function PhotoBox({ photoAddress, uploading, percent, waitingForNetwork, localPhoto, onPick, onRemove }: Props) {
   const box = { width: useWindowDimensions().width - 40 };
 
   if (photoAddress) {
@@ -36,14 +41,19 @@ export function PhotoBox({ photoAddress, uploading, percent, waitingForNetwork, 
       </View>
     );
   }
+  if (uploading && waitingForNetwork && localPhoto) {
+    return (
+      <View style={styles.column}>
+        <Image testID="photo-waiting" source={{ uri: localPhoto }} style={[styles.box, box]} resizeMode="cover" />
+        <Text style={styles.waiting}>Will upload when online</Text>
+      </View>
+    );
+  }
   if (uploading) {
     return (
       <View style={[styles.box, styles.centred, box]}>
         <ActivityIndicator size="large" color={colors.accent} />
         <Text style={styles.caption}>{`Image Upload in process... (${percent ?? ''}%)`}</Text>
-        {waitingForNetwork && (
-          <Text style={styles.waiting}>No network. The upload goes on by itself when you are back online.</Text>
-        )}
       </View>
     );
   }
@@ -66,7 +76,7 @@ const styles = StyleSheet.create({
   empty: { borderWidth: 2, borderStyle: 'dashed', borderColor: colors.mutedText },
   pressed: { opacity: 0.6 },
   caption: { marginTop: 8, color: colors.mutedText },
-  waiting: { marginTop: 4, marginHorizontal: 10, textAlign: 'center', fontSize: 12, color: colors.offlineText },
+  waiting: { marginTop: 8, textAlign: 'center', fontSize: 13, color: colors.offlineText },
   remove: { marginTop: 8, borderColor: colors.failure },
   removeLabel: { fontSize: 12, marginVertical: 4 },
 });

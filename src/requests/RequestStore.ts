@@ -59,12 +59,13 @@ function watchRequests(
  * Writes a new request without ever laying it over an existing one, and without writing it twice: a retry that
  * finds a document this submission wrote (same photo, same time of submitting) has succeeded; a document of
  * another request under the drawn id makes a new id be drawn, which `onIdDrawn` hears so that a later retry of
- * the same submission uses it. Gives the id the request was stored under.
+ * the same submission uses it; nothing is written under the new id before `onIdDrawn` has completed. Gives the id
+ * the request was stored under.
  */
 async function createRequest(
   uid: string,
   record: NewRequestRecord,
-  onIdDrawn: (requestId: number) => void = () => undefined,
+  onIdDrawn: (requestId: number) => void | Promise<void> = () => undefined,
 ): Promise<number> {
   const documents = services().documents;
   let requestId = record.requestId;
@@ -79,7 +80,7 @@ async function createRequest(
       if (stored && isSameSubmission(parseRequestRecord(stored), record)) return requestId;
       if (redraw >= idRedraws) throw error;
       requestId = drawRequestId();
-      onIdDrawn(requestId);
+      await onIdDrawn(requestId);
     }
   }
 }

@@ -174,9 +174,54 @@ export interface Device {
   messageBar: MessageBar;
 }
 
+// ---- Outbox: requests made without network, kept on the phone until the backend has them ----
+
+export interface OutboxEntry {
+  /** Drawn once at Submit: the request's id and document id; with `uid` the entry's key. */
+  requestId: number;
+  /** Who made it: only that user's sign-in sends it, and only that user sees it. */
+  uid: string;
+  /** The time of Submit in milliseconds: the request's `submittedOn` and `pickupSlot`. */
+  submittedOnMs: number;
+  /** As typed. */
+  address: string;
+  position: { latitude: number; longitude: number };
+  /** Where the photo goes in the file store, drawn once, so that every try writes the same name. */
+  photoPath: string;
+  /** The kept photo's file name and type. */
+  photoName: string;
+  photoType: string;
+  /** The download address once the photo is stored; null until then. */
+  photoAddress: string | null;
+  /** Why the backend refused the entry for good; it then waits for the resident's "Retry" or "Discard". */
+  refusal: string | null;
+}
+
+/** A kept record that cannot be read any more; it is shown with its reason and can only be discarded. */
+export interface BrokenOutboxEntry {
+  key: string;
+  /** Null when not even the owner could be read. */
+  uid: string | null;
+  reason: string;
+}
+
+export interface Outbox {
+  /** The user's entries in the order they were made, and the unreadable records that are the user's or nobody's. */
+  list(uid: string): Promise<{ entries: OutboxEntry[]; broken: BrokenOutboxEntry[] }>;
+  /** Keeps the entry and a copy of its photo; rejects with a message for people when the phone's storage is full. */
+  add(entry: OutboxEntry, photo: LocalFile): Promise<void>;
+  /** Replaces the kept entry of the same `uid` and `requestId`. */
+  update(entry: OutboxEntry): Promise<void>;
+  /** Removes an entry, or a broken record, by its key (`outboxKey` for an entry), with its kept photo. */
+  remove(key: string): Promise<void>;
+  /** The kept photo as a file the file store can upload, or null when it is gone from the phone. */
+  photoOf(entry: OutboxEntry): Promise<LocalFile | null>;
+}
+
 export interface Services {
   auth: PhoneAuth;
   documents: DocumentStore;
   files: FileStore;
   device: Device;
+  outbox: Outbox;
 }

@@ -15,6 +15,8 @@ export const colors = {
   cancelled: '#0275d8',
   statusAlert: 'red',
   statusInProcess: 'purple',
+  statusWaiting: 'grey',
+  refusalText: '#b00020',
   divider: '#ccc',
   offlineBand: '#fff4e5',
   offlineText: '#8a4b00',

@@ -6,7 +6,7 @@ import { rnFirestoreBinding } from './rnFirestoreBinding';
 import { rnPhoneSdk } from './rnPhoneSdk';
 
 /** The services on the Firebase project of google-services.json, through React Native Firebase. */
-export function createFirebaseServices(device: Device): Services {
+export function createFirebaseServices(device: Device): Omit<Services, 'outbox'> {
   return {
     auth: firebasePhoneAuth(rnPhoneSdk()),
     documents: firestoreDocuments(rnFirestoreBinding()),

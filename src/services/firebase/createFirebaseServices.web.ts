@@ -6,7 +6,7 @@ import { jsServices } from './jsServices';
 import { pageChallenge } from './pageChallenge';
 
 /** The services on the Firebase project named by the build's EXPO_PUBLIC_FIREBASE_* settings. */
-export function createFirebaseServices(device: Device): Services {
+export function createFirebaseServices(device: Device): Omit<Services, 'outbox'> {
   const app = initializeApp({
     apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,

@@ -6,6 +6,7 @@ import { readLocalFile } from '../readLocalFile';
 import { startAuthEmulator, emulatorProject, type AuthEmulator } from '../../../test/firebase/authEmulator';
 import { jsServices } from './jsServices';
 import { nextPhoneNumber } from '../../../test/fixtures/nextPhoneNumber';
+import { testOutbox } from '../../../test/fixtures/testOutbox';
 
 // The React Native build of the auth SDK, as Metro bundles it: the Node build refuses phone sign-in,
 // while this one takes an application verifier object.
@@ -34,7 +35,7 @@ describePhoneAuthContract('Firebase Authentication (emulator)', () => ({
     const app = initializeApp({ apiKey: 'emulator-key', projectId: emulatorProject }, `contract-${apps}`);
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, emulator.url, { disableWarnings: true });
-    return jsServices({
+    const services = jsServices({
       app,
       auth,
       makeChallenge: () => ({
@@ -45,6 +46,7 @@ describePhoneAuthContract('Firebase Authentication (emulator)', () => ({
       readFile: readLocalFile,
       device: fakeDevice(),
     });
+    return { ...services, outbox: testOutbox() };
   },
   codeFor: (number) => emulator.codeFor(number),
   phoneNumber: nextPhoneNumber,

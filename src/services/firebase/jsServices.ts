@@ -20,7 +20,7 @@ export interface JsServicesParts {
 }
 
 /** The services on a Firebase project through the JS SDK. */
-export function jsServices(parts: JsServicesParts): Services {
+export function jsServices(parts: JsServicesParts): Omit<Services, 'outbox'> {
   return {
     auth: firebasePhoneAuth(jsPhoneSdk(parts.auth, parts.makeChallenge), parts.timing),
     documents: firestoreDocuments(jsFirestoreBinding(getFirestore(parts.app))),

@@ -23,7 +23,7 @@ export interface LocalBackendLink {
 }
 
 /** The services on the local backend; `fetch` and the socket come from the caller so tests can bring Node's own. */
-export function createLocalServices(link: LocalBackendLink, device: Device): Services {
+export function createLocalServices(link: LocalBackendLink, device: Device): Omit<Services, 'outbox'> {
   const timing = link.timing ?? {};
   const client = new LocalClient(link.baseUrl, link.fetch, timing);
   const session = new LocalSession(client, link.storage);

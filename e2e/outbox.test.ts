@@ -1,0 +1,108 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page, Route } from 'playwright-core';
+
+import { e2eBackendPort } from '../test/browser/paths';
+import { startStack, type Stack } from '../test/browser/startStack';
+import { jpegSegments, jpegSize } from '../test/fixtures/jpegSegments';
+import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
+import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
+
+jest.setTimeout(180_000);
+
+let stack: Stack;
+let fixtures: string;
+beforeAll(async () => {
+  stack = await startStack();
+  fixtures = await mkdtemp(join(tmpdir(), 'tidyward-e2e-outbox-'));
+});
+afterAll(async () => {
+  await stack.close();
+  await rm(fixtures, { recursive: true, force: true });
+});
+
+async function signIn(page: Page, phoneNumber: string) {
+  await page.getByPlaceholder('10 digit mobile number').fill(phoneNumber.slice('+91'.length));
+  await page.getByText('Get OTP', { exact: true }).click();
+  await page.locator('input[autocomplete="one-time-code"]').fill(await stack.backend.codeFor(phoneNumber));
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+const requestLines = async (phoneNumber: string) =>
+  (await stack.backend.collector('list', '--phone', phoneNumber))
+    .trim()
+    .split('\n')
+    .filter((line) => line !== '' && line !== 'No requests yet.');
+
+test('offline, Submit keeps the request on the phone across a reload; online, exactly one request with the photo the app made', async () => {
+  const phoneNumber = nextPhoneNumber();
+  const page = await stack.openApp();
+  await signIn(page, phoneNumber);
+
+  // The backend out of reach while the page itself still loads, as on a phone without data.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const backendUnreachable = (blocked: boolean) =>
+    cdp.send('Network.setBlockedURLs', { urls: blocked ? [`*:${e2eBackendPort}/*`] : [] });
+  // Sending is held back by itself: the app's reads get through, its uploads and writes do not.
+  let holdSending = false;
+  const uploadedParts: Buffer[] = [];
+  const sending = async (route: Route) => {
+    if (holdSending) return route.abort('internetdisconnected');
+    const request = route.request();
+    if (request.method() === 'PUT') uploadedParts.push(request.postDataBuffer() ?? Buffer.alloc(0));
+    return route.continue();
+  };
+  await page.route(/\/files\/uploads|\/documents\/write/, sending);
+
+  await backendUnreachable(true);
+  const path = join(fixtures, 'IMG_20261101_081500.jpg');
+  await writeFile(path, makeCameraPhoto({ width: 3200, height: 2400 }));
+  await page.getByRole('tab', { name: 'New Request' }).click();
+  await page.getByText('Click here to add image').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Gallery' }).click(),
+  ]);
+  await chooser.setFiles(path);
+  await page.getByText('Will upload when online', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByPlaceholder('Enter Your Address').fill('12, Lake View Road, by the temple');
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page
+    .getByText('No network. Your request is saved and will be sent automatically.', { exact: true })
+    .waitFor({ timeout: 30_000 });
+  await expect(page.getByPlaceholder('Enter Your Address').inputValue()).resolves.toBe('');
+  expect(await requestLines(phoneNumber)).toEqual([]);
+
+  await page.reload();
+  // At start a kept sign-in waits until the backend has said who the user is.
+  await page.getByText('Waiting for the network', { exact: true }).waitFor({ timeout: 30_000 });
+  holdSending = true;
+  await backendUnreachable(false);
+  await page.getByRole('tab', { name: 'My Request' }).click({ timeout: 60_000 });
+  const card = page.getByTestId('waiting-request-card');
+  await card.waitFor({ timeout: 30_000 });
+  await expect(card.getByText('Waiting to send', { exact: true }).isVisible()).resolves.toBe(true);
+  await expect(card.getByText(/12, Lake View Road, by the temple/).isVisible()).resolves.toBe(true);
+  const photoHtml = await card.getByTestId('request-photo').innerHTML();
+  expect(photoHtml).toMatch(/blob:http/);
+  expect(await requestLines(phoneNumber)).toEqual([]);
+
+  holdSending = false;
+  await page.getByTestId('request-card').waitFor({ timeout: 60_000 });
+  await expect(page.getByTestId('waiting-request-card').count()).resolves.toBe(0);
+  const lines = await requestLines(phoneNumber);
+  expect(lines).toHaveLength(1);
+  const [uid, id] = lines[0]?.split(/\s+/) ?? [];
+  const stored = await stack.backend.collector('get', `demo/${uid}/userRequests/${id}`);
+  const address = /^garbageImage \(string\): (\S+)$/m.exec(stored)?.[1] ?? '';
+  const response = await fetch(address);
+  expect(response.headers.get('content-type')).toBe('image/jpeg');
+  const kept = Buffer.from(await response.arrayBuffer());
+  expect(kept.equals(Buffer.concat(uploadedParts))).toBe(true);
+  expect(jpegSize(kept)).toEqual({ width: 1600, height: 1200 });
+  expect(jpegSegments(kept).filter(({ marker }) => marker === 0xe1)).toEqual([]);
+});

@@ -1,0 +1,27 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { BrokenOutboxEntry } from '../../services/types';
+import { colors } from '../../ui/colors';
+import { askToRemove } from './askToRemove';
+import { CardAction } from './CardAction';
+import { useOutbox } from './OutboxContext';
+import { waitingCardStyles } from './WaitingRequestCard';
+
+/** A kept request the phone can no longer read: it says why, and can only be discarded. */
+export function BrokenRequestCard({ broken }: { broken: BrokenOutboxEntry }) {
+  const { discard } = useOutbox();
+  return (
+    <View style={waitingCardStyles.card} testID="broken-request-card">
+      <Text style={styles.title}>A request kept on this phone cannot be read</Text>
+      <Text style={waitingCardStyles.refusal}>{broken.reason}</Text>
+      <View style={styles.actions}>
+        <CardAction label="Discard" destructive onPress={() => askToRemove(() => discard(broken.key))} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 14, fontWeight: 'bold', color: colors.text },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
+});

@@ -1,0 +1,25 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { thumbCardStyles } from '../../info/RequestThumbCard';
+import { colors } from '../../ui/colors';
+import { keptPhotoSource } from './keptPhotoSource';
+import type { WaitingRequest } from './OutboxContext';
+
+/** Home's small card of a request kept on the phone until the backend has it. */
+export function WaitingThumbCard({ request }: { request: WaitingRequest }) {
+  return (
+    <View style={thumbCardStyles.card} testID="waiting-thumb-card">
+      <Image
+        testID="request-photo"
+        source={keptPhotoSource(request)}
+        style={thumbCardStyles.photo}
+        resizeMode="cover"
+      />
+      <Text style={[thumbCardStyles.status, styles.waiting]} numberOfLines={1}>
+        {'\u25CF Waiting to send'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ waiting: { color: colors.statusWaiting } });

@@ -1,0 +1,237 @@
+import { Directory, Paths } from 'expo-file-system';
+
+import { fakeOutboxEntry } from '../../../test/fixtures/fakeOutboxEntry';
+import { memoryDisk } from '../../../test/fixtures/memoryExpoFileSystem';
+import { outboxKey } from '../outboxKey';
+import type { LocalFile, Outbox, OutboxEntry } from '../types';
+import { fileSystemOutbox } from './deviceOutbox';
+import { keptPhotoName } from './keptPhotoName';
+
+// The native module is not there under Jest: the calls of expo-file-system the adapter makes are stood in by
+// memoryExpoFileSystem (Paths.document; Directory exists, create, list; File exists, size, text, write, copy,
+// move, delete).
+jest.mock('expo-file-system', () => jest.requireActual('../../../test/fixtures/memoryExpoFileSystem'));
+
+const documents = 'file:///data/user/0/in.tidyward.app/files';
+const folder = `${documents}/outbox`;
+const entriesFile = `${folder}/entries.json`;
+const fullDisk = "The phone's storage is full. Free some space and submit again.";
+
+beforeEach(() => memoryDisk.reset());
+
+// A new adapter on the same disk is the app started again.
+const openOutbox = () => fileSystemOutbox();
+
+let picked = 0;
+/** A photo as the picker leaves it in the app's cache. */
+function pickedPhoto(bytes: string): LocalFile {
+  picked += 1;
+  const uri = `file:///data/user/0/in.tidyward.app/cache/ImagePicker/${picked}.jpg`;
+  memoryDisk.files.set(uri, bytes);
+  return { uri, name: `${picked}.jpg`, mimeType: 'image/jpeg' };
+}
+
+const addWithPhoto = (outbox: Outbox, entry: OutboxEntry, bytes = `photo of ${outboxKey(entry)}`) =>
+  outbox.add(entry, pickedPhoto(bytes));
+
+async function photoText(outbox: Outbox, entry: OutboxEntry): Promise<string | null> {
+  const photo = await outbox.photoOf(entry);
+  return photo && (memoryDisk.files.get(photo.uri) ?? null);
+}
+
+const keptFiles = () => [...memoryDisk.files.keys()].filter((uri) => uri.startsWith(`${folder}/`)).sort();
+
+test("lists one user's entries in the order they were made, never another user's", async () => {
+  const outbox = openOutbox();
+  const made = [
+    fakeOutboxEntry('u1', 30),
+    fakeOutboxEntry('u2', 30),
+    fakeOutboxEntry('u1', 10),
+    fakeOutboxEntry('u2', 5),
+    fakeOutboxEntry('u1', 20),
+  ];
+  await Promise.all(made.map((entry) => addWithPhoto(outbox, entry)));
+
+  expect(await outbox.list('u1')).toEqual({ entries: [made[0], made[2], made[4]], broken: [] });
+  expect(await outbox.list('u2')).toEqual({ entries: [made[1], made[3]], broken: [] });
+  expect(await outbox.list('u3')).toEqual({ entries: [], broken: [] });
+  expect(await photoText(outbox, fakeOutboxEntry('u1', 30))).toBe('photo of u1/30');
+  expect(await photoText(outbox, fakeOutboxEntry('u2', 30))).toBe('photo of u2/30');
+});
+
+test('keeps a copy of the photo in <document>/outbox and every entry in <document>/outbox/entries.json', async () => {
+  const outbox = openOutbox();
+  const entry = fakeOutboxEntry('u/1', 4, { photoName: 'heap.png', photoType: 'image/png' });
+  const photo = pickedPhoto('the bytes');
+  await outbox.add(entry, photo);
+  memoryDisk.files.delete(photo.uri);
+
+  const copy = `${folder}/${keptPhotoName(outboxKey(entry))}`;
+  expect(keptFiles()).toEqual([copy, entriesFile].sort());
+  expect(JSON.parse(memoryDisk.files.get(entriesFile)!)).toEqual({ [outboxKey(entry)]: { seq: 0, entry } });
+  expect(await outbox.photoOf(entry)).toEqual({ uri: copy, name: 'heap.png', mimeType: 'image/png' });
+  expect(memoryDisk.files.get(copy)).toBe('the bytes');
+});
+
+test('an update replaces the entry and keeps its place and photo', async () => {
+  const outbox = openOutbox();
+  const first = fakeOutboxEntry('u1', 1);
+  const second = fakeOutboxEntry('u1', 2);
+  await addWithPhoto(outbox, first);
+  await addWithPhoto(outbox, second);
+
+  const uploaded = { ...first, photoAddress: 'http://10.0.2.2:8787/files/u1-1.jpg', refusal: 'Address too short' };
+  await outbox.update(uploaded);
+
+  expect((await outbox.list('u1')).entries).toEqual([uploaded, second]);
+  expect(await photoText(outbox, uploaded)).toBe('photo of u1/1');
+});
+
+test('an update of an entry that is no longer kept brings nothing back', async () => {
+  const outbox = openOutbox();
+  const entry = fakeOutboxEntry('u1', 1);
+  await addWithPhoto(outbox, entry);
+  await outbox.remove(outboxKey(entry));
+
+  await outbox.update({ ...entry, refusal: 'Refused' });
+
+  expect(await outbox.list('u1')).toEqual({ entries: [], broken: [] });
+});
+
+test('remove takes the entry and its photo file', async () => {
+  const outbox = openOutbox();
+  const gone = fakeOutboxEntry('u1', 1);
+  const stays = fakeOutboxEntry('u1', 2);
+  await addWithPhoto(outbox, gone);
+  await addWithPhoto(outbox, stays);
+
+  await outbox.remove(outboxKey(gone));
+
+  expect((await outbox.list('u1')).entries).toEqual([stays]);
+  expect(await outbox.photoOf(gone)).toBeNull();
+  expect(keptFiles()).toEqual([`${folder}/${keptPhotoName(outboxKey(stays))}`, entriesFile].sort());
+});
+
+test('a restarted phone finds the same entries, in the same order, with the same photos', async () => {
+  const before = openOutbox();
+  const entries = [fakeOutboxEntry('u1', 7), fakeOutboxEntry('u1', 3)];
+  for (const entry of entries) await addWithPhoto(before, entry);
+
+  const after = openOutbox();
+  expect(await after.list('u1')).toEqual({ entries, broken: [] });
+  expect(await photoText(after, entries[0]!)).toBe('photo of u1/7');
+  await addWithPhoto(after, fakeOutboxEntry('u1', 1));
+  expect((await after.list('u1')).entries.map((entry) => entry.requestId)).toEqual([7, 3, 1]);
+});
+
+test('a phone stopped while the new entries file took the place of the old one reads the new one', async () => {
+  const outbox = openOutbox();
+  const entry = fakeOutboxEntry('u1', 1);
+  await addWithPhoto(outbox, entry);
+  // Moving over entries.json deletes it first; the phone stopped before the rename.
+  memoryDisk.files.set(`${folder}/entries.next.json`, memoryDisk.files.get(entriesFile)!);
+  memoryDisk.files.delete(entriesFile);
+
+  expect(await openOutbox().list('u1')).toEqual({ entries: [entry], broken: [] });
+});
+
+test.each([
+  ['no JSON', '{"u1/1": {"seq": 0,'],
+  ['null', 'null'],
+  ['a list', '[]'],
+  ['a text', '"entries"'],
+])(
+  'an entries file with %s leaves every kept photo as a broken record, and the app goes on',
+  async (_case, content) => {
+    const outbox = openOutbox();
+    await addWithPhoto(outbox, fakeOutboxEntry('u1', 1));
+    await addWithPhoto(outbox, fakeOutboxEntry('u2', 2));
+    memoryDisk.files.set(entriesFile, content);
+
+    const reason = expect.stringContaining('The list of kept requests could not be read (entries.json');
+    expect(await outbox.list('u1')).toEqual({ entries: [], broken: [{ key: 'u1/1', uid: 'u1', reason }] });
+
+    const later = fakeOutboxEntry('u1', 3);
+    await addWithPhoto(outbox, later);
+    expect(await outbox.list('u1')).toEqual({
+      entries: [later],
+      broken: [{ key: 'u1/1', uid: 'u1', reason: expect.any(String) }],
+    });
+
+    await outbox.remove('u1/1');
+    expect(await outbox.list('u1')).toEqual({ entries: [later], broken: [] });
+    expect((await outbox.list('u2')).broken.map((broken) => broken.key)).toEqual(['u2/2']);
+  },
+);
+
+const good = fakeOutboxEntry('u1', 50);
+const { uid: _uid, ...withoutUid } = good;
+
+test.each<[string, string, unknown, string | null, RegExp]>([
+  ['a text', 'u1/60', 'not a record', null, /the record: /],
+  ['null', 'u1/60', null, null, /the record: /],
+  ['no entry', 'u1/60', { seq: 9 }, null, /entry: /],
+  ['no order', 'u1/50', { entry: good }, 'u1', /seq: /],
+  ['a request id that is a text', 'u1/50', { seq: 9, entry: { ...good, requestId: '50' } }, 'u1', /entry\.requestId: /],
+  ['no uid', 'u1/50', { seq: 9, entry: withoutUid }, null, /entry\.uid: /],
+  ['the entry of another key', 'u1/51', { seq: 9, entry: good }, 'u1', /stored under u1\/51 but belongs to u1\/50/],
+])(
+  'a kept record with %s is listed as broken with its reason, the good entries beside it',
+  async (_case, key, value, uid, reason) => {
+    const outbox = openOutbox();
+    const before = fakeOutboxEntry('u1', 1);
+    await addWithPhoto(outbox, before);
+    const kept = JSON.parse(memoryDisk.files.get(entriesFile)!) as Record<string, unknown>;
+    memoryDisk.files.set(entriesFile, JSON.stringify({ ...kept, [key]: value }));
+    const after = fakeOutboxEntry('u1', 2);
+    await addWithPhoto(outbox, after);
+
+    const listed = await outbox.list('u1');
+    expect(listed.entries).toEqual([before, after]);
+    expect(listed.broken).toEqual([{ key, uid, reason: expect.stringMatching(reason) }]);
+
+    await outbox.remove(key);
+    expect(await outbox.list('u1')).toEqual({ entries: [before, after], broken: [] });
+  },
+);
+
+test.each([
+  ['is gone', () => memoryDisk.files.delete(`${folder}/${keptPhotoName('u1/1')}`)],
+  ['is empty', () => memoryDisk.files.set(`${folder}/${keptPhotoName('u1/1')}`, '')],
+])('an entry whose photo file %s is listed and has no photo', async (_case, damage) => {
+  const outbox = openOutbox();
+  const entry = fakeOutboxEntry('u1', 1);
+  await addWithPhoto(outbox, entry);
+  damage();
+
+  expect(await outbox.list('u1')).toEqual({ entries: [entry], broken: [] });
+  expect(await outbox.photoOf(entry)).toBeNull();
+});
+
+test.each([
+  ['the photo', 'photo of u1/2'.length - 1],
+  ['the entries file', 'photo of u1/2'.length + 1],
+])('a disk that fills up while %s is written refuses the entry and keeps nothing of it', async (_case, room) => {
+  const outbox = openOutbox();
+  const kept = fakeOutboxEntry('u1', 1);
+  await addWithPhoto(outbox, kept);
+  const before = keptFiles().map((uri) => [uri, memoryDisk.files.get(uri)]);
+  memoryDisk.freeBytes = room;
+
+  const refused = fakeOutboxEntry('u1', 2);
+  await expect(addWithPhoto(outbox, refused)).rejects.toThrow(fullDisk);
+
+  memoryDisk.freeBytes = null;
+  expect(keptFiles().map((uri) => [uri, memoryDisk.files.get(uri)])).toEqual(before);
+  expect(await outbox.list('u1')).toEqual({ entries: [kept], broken: [] });
+  expect(await outbox.photoOf(refused)).toBeNull();
+});
+
+test('a photo that cannot be read is refused with the reason and nothing is kept', async () => {
+  const outbox = openOutbox();
+  await expect(
+    outbox.add(fakeOutboxEntry('u1', 1), { uri: 'file:///gone.jpg', name: 'gone.jpg', mimeType: 'image/jpeg' }),
+  ).rejects.toThrow('file:///gone.jpg does not exist');
+  expect(keptFiles()).toEqual([]);
+  expect(new Directory(Paths.document, 'outbox').exists).toBe(true);
+});

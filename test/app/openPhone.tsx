@@ -1,0 +1,142 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { WireFields } from '../../protocol/wire';
+import { App } from '../../src/app/App';
+import type { KeyValueStorage } from '../../src/services/local/KeyValueStorage';
+import { provideServices } from '../../src/services/services';
+import type { AlertButton, Outbox, PickAnswer } from '../../src/services/types';
+import type { TestBackend } from '../backend';
+import { faultyNetwork, type FaultyNetwork } from '../faultyNetwork';
+import { fakeDevice, type FakeDevice } from '../fixtures/fakeDevice';
+import { memoryStorage } from '../fixtures/memoryStorage';
+import { nextPhoneNumber } from '../fixtures/nextPhoneNumber';
+import { testOutbox } from '../fixtures/testOutbox';
+import { settle } from './settle';
+
+/** One phone: its kept sign-in, its outbox, its network and what its dialogs were asked to show. */
+export interface TestPhone {
+  uid: string;
+  phoneNumber: string;
+  storage: KeyValueStorage;
+  outbox: Outbox;
+  device: FakeDevice;
+  faults: FaultyNetwork;
+  alerts: [string, string, AlertButton[], { cancelable: boolean }][];
+  /** Draws the app anew on fresh services over the same storage and outbox: the phone started again. */
+  restart(backend?: TestBackend): Promise<TestPhone>;
+}
+
+export interface PhoneSetup {
+  phoneNumber?: string;
+  storage?: KeyValueStorage;
+  outbox?: Outbox;
+  /** Runs once the resident is known and before the app is drawn, for example to fill the outbox. */
+  beforeLaunch?: (uid: string) => Promise<void>;
+}
+
+/** Signs a resident in (the phone keeps the sign-in), draws the whole app and waits for the Home tab. */
+export async function openPhone(backend: TestBackend, setup: PhoneSetup = {}): Promise<TestPhone> {
+  const phoneNumber = setup.phoneNumber ?? nextPhoneNumber();
+  const storage = setup.storage ?? memoryStorage();
+  const outbox = setup.outbox ?? testOutbox();
+  const { user } = await backend.signIn(phoneNumber, { storage });
+  await setup.beforeLaunch?.(user.uid);
+  return launch(backend, { uid: user.uid, phoneNumber, storage, outbox });
+}
+
+async function launch(
+  backend: TestBackend,
+  kept: Pick<TestPhone, 'uid' | 'phoneNumber' | 'storage' | 'outbox'>,
+): Promise<TestPhone> {
+  const device = fakeDevice();
+  const alerts: TestPhone['alerts'] = [];
+  const host = device.alert;
+  device.alert = {
+    show(...call) {
+      alerts.push(call);
+      host.show(...call);
+    },
+  };
+  const faults = faultyNetwork({ device });
+  provideServices(
+    backend.services({
+      device,
+      storage: kept.storage,
+      outbox: kept.outbox,
+      network: faults.fetch,
+      sockets: faults.sockets,
+    }),
+  );
+  render(<App />);
+  await screen.findByTestId('tab-NewRequest', {}, { timeout: 5000 });
+  await settle();
+  const phone: TestPhone = {
+    ...kept,
+    device,
+    faults,
+    alerts,
+    restart: (onBackend = backend) => {
+      screen.unmount();
+      return launch(onBackend, kept);
+    },
+  };
+  return phone;
+}
+
+const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+export const press = (text: string) => fireEvent.press(screen.getByText(text, asDrawn));
+
+export async function showTab(name: 'HomeScreen' | 'NewRequest' | 'MyRequests' | 'Profile') {
+  fireEvent.press(screen.getByTestId(`tab-${name}`));
+  await settle();
+}
+
+let folder: string | null = null;
+
+/** A file the file store takes for a JPEG picture, `size` bytes long, its bytes told apart by `fill`. */
+export async function fakeJpeg(fileName: string, fill = 0x42, size = 2048): Promise<string> {
+  folder ??= mkdtempSync(join(tmpdir(), 'tidyward-photos-'));
+  const bytes = Buffer.alloc(size, fill);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  const path = join(folder, `${fill}-${fileName}`);
+  await writeFile(path, bytes);
+  return path;
+}
+
+/**
+ * On the New Request tab: picks the file from the gallery, waits until the box shows the photo stored or its
+ * upload waiting for the network, types the address and presses Submit.
+ */
+export async function submitRequest(phone: TestPhone, file: string, address: string, photo: 'stored' | 'waiting') {
+  await showTab('NewRequest');
+  const answer: PickAnswer = { kind: 'picked', items: [{ fileName: 'heap.jpg', uri: file, mimeType: 'image/jpeg' }] };
+  phone.device.pickAnswers = [answer];
+  press(' Click here to add image ');
+  const choice = await screen.findByText('GALLERY');
+  await act(async () => fireEvent.press(choice));
+  await screen.findByTestId(photo === 'stored' ? 'photo-preview' : 'photo-waiting', {}, { timeout: 5000 });
+  fireEvent.changeText(screen.getByPlaceholderText('Enter Your Address'), address);
+  press(' Submit ');
+}
+
+export const keptNotice = 'No network. Your request is saved and will be sent automatically.';
+
+/** Submits while the phone is offline and waits until the message bar says the request is kept. */
+export async function submitOffline(phone: TestPhone, file: string, address: string) {
+  await submitRequest(phone, file, address, 'waiting');
+  await screen.findByText(keptNotice, {}, { timeout: 8000 });
+  await waitFor(() => expect(screen.getByPlaceholderText('Enter Your Address').props.value).toBe(''));
+}
+
+export async function requestsOf(backend: TestBackend, phoneNumber: string) {
+  const { requests } = await backend.admin<{ requests: { id: string; fields: WireFields }[] }>(
+    `/admin/requests?phone=${encodeURIComponent(phoneNumber)}`,
+  );
+  return requests;
+}
