@@ -71,7 +71,7 @@ beforeEach(() => {
   Object.assign(window, { grecaptcha: recaptcha.grecaptcha });
 });
 
-function webServices(timing?: PhoneAuthTiming): Services {
+function webServices(timing?: PhoneAuthTiming): Omit<Services, 'outbox'> {
   apps += 1;
   const app = initializeApp({ apiKey: 'emulator-key', projectId: emulatorProject }, `page-${apps}`);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
