@@ -11,10 +11,19 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { BannerCarousel } from './BannerCarousel';
 import { banners } from './banners';
 import { guidelinePictures } from './guidelinePictures';
-import { RequestThumbCard } from './RequestThumbCard';
+import { RequestThumbCard, thumbCardSpan } from './RequestThumbCard';
 
 /** Positions count on past the last page, and may run below the first: the banner is the position on the ring. */
+const rowPadding = 15;
+
 const bannerAt = (position: number) => ((Math.trunc(position) % banners.length) + banners.length) % banners.length;
+
+/** Every small card takes the same room: its width and the gap after it, after the row's padding. */
+const thumbLayout = (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+  length: thumbCardSpan,
+  offset: rowPadding + thumbCardSpan * index,
+  index,
+});
 
 export function HomeScreen() {
   const { uid } = useSignedInUser();
@@ -35,6 +44,9 @@ export function HomeScreen() {
           data={requests.data}
           keyExtractor={requestKey}
           renderItem={({ item }) => <RequestThumbCard data={item} />}
+          getItemLayout={thumbLayout}
+          initialNumToRender={4}
+          windowSize={5}
           contentContainerStyle={styles.row}
           showsHorizontalScrollIndicator={false}
         />
@@ -58,6 +70,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.text,
   },
-  row: { paddingHorizontal: 15, paddingVertical: 6 },
+  row: { paddingHorizontal: rowPadding, paddingVertical: 6 },
   empty: { textAlign: 'center', marginVertical: 20, fontSize: 16, color: colors.mutedText },
 });

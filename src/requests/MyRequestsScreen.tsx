@@ -24,6 +24,11 @@ export function MyRequestsScreen() {
       keyExtractor={requestKey}
       renderItem={({ item }) => <RequestCard data={item} offline={requests.isStale} />}
       extraData={requests.isStale}
+      // Cards differ in height (the address wraps, a pickup band may show): a short window instead of a layout.
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={5}
+      removeClippedSubviews
       ListHeaderComponent={
         <>
           <SectionTitle title="My Requests" widthPercent={40} />
