@@ -2,9 +2,14 @@
 
 // Dates are drawn in India's time, whatever the machine's zone; the test workers inherit it.
 process.env.TZ = 'Asia/Kolkata';
+
 const nodeTransform = {
   '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'node' } }],
 };
+
+// jest-expo's own Babel set-up, plus `import()` as a `require` (see test/dynamicImportAsRequire.js).
+const scriptPattern = '\\.[jt]sx?$';
+const [babelJest, expoBabel] = require('jest-expo/jest-preset').transform[scriptPattern];
 
 module.exports = {
   projects: [
@@ -13,8 +18,11 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setupApp.js'],
+      transform: {
+        [scriptPattern]: [babelJest, { ...expoBabel, plugins: [require.resolve('./test/dynamicImportAsRequire.js')] }],
+      },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-otp-entry|react-native-reanimated-carousel|react-native-vector-icons|react-native-worklets|react-native-reanimated|react-native-gesture-handler|react-native-screens|react-native-safe-area-context))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-otp-entry|react-native-vector-icons|react-native-screens|react-native-safe-area-context))',
       ],
     },
     {

@@ -12,6 +12,7 @@ import { FileStore } from './files/FileStore';
 import { allowedOriginsFrom } from './http/allowedOrigins';
 import { httpPrincipal } from './http/httpPrincipal';
 import { answerFrameworkError, installHttpBasics } from './http/installHttpBasics';
+import { serveWebApp } from './http/serveWebApp';
 import { LiveQueries } from './live/LiveQueries';
 import { loadAdminKey } from './secrets/loadAdminKey';
 import { loadCodeKey } from './secrets/loadCodeKey';
@@ -37,6 +38,8 @@ export interface BackendOptions {
   signInLimits?: Partial<SignInLimits>;
   /** How long a live socket may stay open without signing in (default 5 s). */
   signInDeadlineMs?: number;
+  /** An exported web build to serve beside the API, from the same origin. */
+  webDir?: string;
 }
 
 export interface RunningBackend {
@@ -75,6 +78,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   documentRoutes(app, { documents, principalOf, now });
   fileRoutes(app, { files, principalOf });
   adminRoutes(app, { documents, phoneAuth, principalOf });
+  if (options.webDir !== undefined) serveWebApp(app, options.webDir);
   live.attach(app.server);
 
   let closing: Promise<void> | null = null;

@@ -43,11 +43,24 @@ export type ClientMessage =
     }
   | { type: 'stop'; id: string };
 
+/**
+ * One step from a watch's last list towards its next, in the watch's order. Steps apply one after another, and
+ * `index` is where the document stands once its step is done. A changed document leaves its place and is put at
+ * `index` with its new fields (which may be the place it had).
+ */
+export type WireChange =
+  | { type: 'added'; index: number; doc: WireDoc }
+  | { type: 'changed'; index: number; doc: WireDoc }
+  | { type: 'removed'; id: string };
+
 export type ServerMessage =
   | { type: 'ready' }
   /** Sent now and then so that the client knows the connection is still alive. */
   | { type: 'ping' }
+  /** The whole ordered result: first for each watch, and again for a watch asked for again. */
   | { type: 'result'; id: string; docs: WireDoc[] }
+  /** What changed in a watch's result since the last message for it. */
+  | { type: 'changes'; id: string; changes: WireChange[] }
   | { type: 'error'; id?: string; code: ErrorCode; message: string };
 
 /** Every failed HTTP call answers with this body. */

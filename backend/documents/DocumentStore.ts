@@ -13,11 +13,16 @@ interface Row {
   fields: string;
 }
 
+/** A document as a committed write left it, its fields as the JSON that was stored. */
+export interface CommittedDoc extends Row {
+  collection: string;
+}
+
 const toDoc = (row: Row): WireDoc => ({ id: row.id, path: row.path, fields: JSON.parse(row.fields) as WireFields });
 
-/** Documents kept as tagged fields (JSON) in SQLite; tells listeners which collection each committed write touched. */
+/** Documents kept as tagged fields (JSON) in SQLite; tells listeners of each document a committed write left. */
 export class DocumentStore {
-  private readonly listeners = new Set<(collection: string) => void>();
+  private readonly listeners = new Set<(doc: CommittedDoc) => void>();
   private readonly statements;
 
   constructor(private readonly db: Db) {
@@ -56,7 +61,7 @@ export class DocumentStore {
    * stores what it gives back, all in one transaction. Listeners hear of the write once it is committed.
    */
   write(doc: DocumentPath, decide: (before: WireFields | null) => WireFields): void {
-    this.db.transaction(() => {
+    const fields = this.db.transaction(() => {
       const after = JSON.stringify(decide(this.get(doc.path)));
       const bytes = Buffer.byteLength(after, 'utf8');
       if (bytes > largestDocumentBytes) {
@@ -66,11 +71,14 @@ export class DocumentStore {
         );
       }
       this.statements.put.run(doc.path, doc.collection, doc.id, after);
+      return after;
     })();
-    for (const listener of [...this.listeners]) listener(doc.collection);
+    const committed: CommittedDoc = { collection: doc.collection, path: doc.path, id: doc.id, fields };
+    for (const listener of [...this.listeners]) listener(committed);
   }
 
-  onCommit(listener: (collection: string) => void): () => void {
+  /** Listeners are called inside the write: they should only take note, and do their work later. */
+  onCommit(listener: (doc: CommittedDoc) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

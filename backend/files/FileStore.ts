@@ -157,7 +157,10 @@ export class FileStore {
   writePart(uid: string, uploadId: string, rawOffset: unknown, part: unknown): { received: number } {
     const upload = this.uploadOf(uid, uploadId);
     if (typeof rawOffset !== 'string' || !/^\d+$/.test(rawOffset)) {
-      throw new ApiError('invalid-argument', 'Add "?offset=N", N being the number of bytes sent before this part.');
+      throw new ApiError(
+        'invalid-argument',
+        'Send the header "Upload-Offset: N" (or add "?offset=N"), N being the number of bytes sent before this part.',
+      );
     }
     if (!Buffer.isBuffer(part)) {
       throw new ApiError(

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { ApiError } from '../http/ApiError';
 import { largestPartBytes, type FileStore } from './FileStore';
@@ -36,15 +36,17 @@ export function fileRoutes(app: FastifyInstance, deps: { files: FileStore; princ
     files.startUpload(requireUser(principalOf(request.headers)).uid, requirePhotoKind(readObject(request.body))),
   );
 
+  // The offset travels in a header, so that every part goes to the one address a browser has asked about already.
   app.put<{ Params: UploadParams }>('/files/uploads/:uploadId', { bodyLimit: largestPartBytes }, async (request) => {
     const { uid } = requireUser(principalOf(request.headers));
-    const offset = isJsonObject(request.query) ? request.query.offset : undefined;
+    const offset = request.headers['upload-offset'] ?? (isJsonObject(request.query) ? request.query.offset : undefined);
     return files.writePart(uid, request.params.uploadId, offset, request.body);
   });
 
-  app.post<{ Params: UploadParams }>('/files/uploads/:uploadId/finish', async (request) =>
-    files.finish(requireUser(principalOf(request.headers)).uid, request.params.uploadId),
-  );
+  const finish = async (request: FastifyRequest<{ Params: UploadParams }>) =>
+    files.finish(requireUser(principalOf(request.headers)).uid, request.params.uploadId);
+  app.post<{ Params: UploadParams }>('/files/uploads/:uploadId', finish);
+  app.post<{ Params: UploadParams }>('/files/uploads/:uploadId/finish', finish);
 
   // The web app shows the photos from its own origin, so other origins may load them (the token guards them).
   const crossOrigin = { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' as const } } };

@@ -41,8 +41,8 @@ describe('preflight of the web build', () => {
       origin: webOrigin,
       vary: expect.stringMatching(/Origin/),
       methods: 'GET, POST, PUT, OPTIONS',
-      headers: 'Authorization, Content-Type',
-      maxAge: '600',
+      headers: 'Authorization, Content-Type, Upload-Offset',
+      maxAge: '7200',
     });
   });
 

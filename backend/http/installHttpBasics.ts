@@ -55,9 +55,10 @@ export async function installHttpBasics(
   await app.register(cors, {
     // Another origin's requests get no Access-Control-Allow-Origin, so its page cannot read the answers.
     origin: allowedOrigins,
-    allowedHeaders: 'Authorization, Content-Type',
+    allowedHeaders: 'Authorization, Content-Type, Upload-Offset',
     methods: 'GET, POST, PUT, OPTIONS',
-    maxAge: 600,
+    // Two hours, the longest Chromium keeps a preflight's answer: a browser asks once per address in that time.
+    maxAge: 7200,
     // Any OPTIONS is answered 204, also one without Origin or Access-Control-Request-Method.
     strictPreflight: false,
   });

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DocumentStore } from '../documents/DocumentStore';
 import { LiveSocket, type LiveSocketDeps } from './LiveSocket';
+import { LiveViews } from './LiveViews';
 import type { Principal } from '../auth/principal';
 import { sameSecret } from '../secrets/sameSecret';
 
@@ -28,12 +29,21 @@ function refuseUpgrade(socket: Duplex, status: string): void {
  * or is the operator's when the upgrade request carries the admin key.
  */
 export class LiveQueries {
-  private readonly server = new WebSocketServer({ noServer: true, maxPayload: largestMessageBytes });
+  private readonly server = new WebSocketServer({
+    noServer: true,
+    maxPayload: largestMessageBytes,
+    // Compressed with permessage-deflate when the client offers it, as browsers and React Native do by themselves.
+    // The compression context is kept from message to message, so that even one change of a few hundred bytes,
+    // much like the last, shrinks to a fraction; ws then compresses every message (its `threshold` applies only
+    // without context takeover).
+    perMessageDeflate: true,
+  });
   /** Every open socket with the client address it came from. */
   private readonly sockets = new Map<LiveSocket, string>();
   private readonly stopListening: () => void;
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly socketDeps: LiveSocketDeps;
+  private readonly views: LiveViews;
   /** Sockets that answered the last ping; one that did not by the next is gone and is ended. */
   private readonly alive = new WeakSet<WebSocket>();
 
@@ -44,16 +54,15 @@ export class LiveQueries {
     private readonly log: (line: string) => void,
     { heartbeatMs = defaultHeartbeatMs, signInDeadlineMs = defaultSignInDeadlineMs }: LiveTiming = {},
   ) {
+    this.views = new LiveViews(documents, log);
     this.socketDeps = {
-      documents,
+      views: this.views,
       userOfToken,
       watchesOfUser: (uid) => this.watchesOfUser(uid),
       signInDeadlineMs,
       log,
     };
-    this.stopListening = documents.onCommit((collection) => {
-      for (const socket of this.sockets.keys()) this.guard(socket, () => socket.collectionChanged(collection));
-    });
+    this.stopListening = documents.onCommit((doc) => this.views.written(doc));
     this.heartbeat = setInterval(() => this.beat(), heartbeatMs);
     this.heartbeat.unref();
   }
@@ -94,8 +103,14 @@ export class LiveQueries {
         ws.on('pong', () => this.alive.add(ws));
         const live = new LiveSocket(ws, this.socketDeps, principal);
         this.sockets.set(live, address);
-        ws.on('message', (data, isBinary) => this.guard(live, () => live.receive(data, isBinary)));
-        ws.on('close', () => {
+        ws.on('message', (data, isBinary) => {
+          // What earlier writes changed goes out before the answer to anything the client sends after them.
+          this.views.flush();
+          this.guard(live, () => live.receive(data, isBinary));
+        });
+        // The connection's end frees the socket's place at once, before ws has worked through what the client
+        // sent and was never read.
+        socket.once('close', () => {
           this.sockets.delete(live);
           live.closed();
         });
@@ -121,7 +136,7 @@ export class LiveQueries {
     return count;
   }
 
-  /** A fault while serving one socket ends that socket only, and never fails the write that caused it. */
+  /** A fault while serving one socket ends that socket only. */
   private guard(socket: LiveSocket, work: () => void): void {
     try {
       work();
@@ -134,6 +149,7 @@ export class LiveQueries {
   close(): void {
     clearInterval(this.heartbeat);
     this.stopListening();
+    this.views.close();
     for (const ws of this.server.clients) ws.terminate();
     this.server.close();
   }

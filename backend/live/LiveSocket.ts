@@ -3,27 +3,27 @@ import type { ErrorCode } from '../../protocol/errorCodes';
 import type { ServerMessage } from '../../protocol/wire';
 import { ApiError } from '../http/ApiError';
 import { readCollectionQuery, type CollectionQuery } from '../documents/collectionQuery';
-import type { DocumentStore } from '../documents/DocumentStore';
 import { signInEnded, type Principal } from '../auth/principal';
 import { isJsonObject, ownValue, type JsonObject } from '../http/readBody';
 import { requireAccess } from '../documents/rules';
+import type { LiveView } from './LiveView';
+import type { LiveViews, ViewWatcher } from './LiveViews';
 
 /** The app holds two watches; these leave room for several screens and devices, and no more. */
 export const watchesPerSocket = 32;
 export const watchesPerUser = 64;
-/** A socket with more than this waiting unsent is not reading its results, and is closed. */
+/** A socket with more than this waiting unsent is not reading its messages, and is closed. */
 export const queuedBytesPerSocket = 4 * 1024 * 1024;
 /** A socket whose messages were refused this often has a client that ignores the answers, and is closed. */
 export const refusalsPerSocket = 8;
 
 interface Watch {
-  query: CollectionQuery;
-  /** The result last sent, as JSON, so that an unchanged result is not sent again. */
-  sent: string;
+  view: LiveView;
+  watcher: ViewWatcher;
 }
 
 export interface LiveSocketDeps {
-  documents: DocumentStore;
+  views: LiveViews;
   userOfToken: (token: string) => Principal | null;
   /** How many watches the user holds over all their open sockets. */
   watchesOfUser: (uid: string) => number;
@@ -39,7 +39,10 @@ const policyClose = 1008;
 /** How long a socket closed for its refusals has to read them before the connection is cut. */
 const closeGraceMs = 1000;
 
-/** One client's live-query socket: it signs in with its first message, then runs up to `watchesPerSocket` watches. */
+/**
+ * One client's live-query socket: it signs in with its first message, then runs up to `watchesPerSocket` watches.
+ * Each watch is answered with its whole result, and then with what changes in it.
+ */
 export class LiveSocket {
   private readonly watches = new Map<string, Watch>();
   /** The session token a user signed in with, checked again before each watch and at each heartbeat. */
@@ -88,15 +91,8 @@ export class LiveSocket {
     if (!this.principal) return this.refuse('Sign in first: send {"type":"auth","token":…} before anything else.');
     const id = ownValue(message, 'id');
     if (typeof id !== 'string' || id === '') return this.refuse(`A "${type}" message needs an "id": a non-empty text.`);
-    if (type === 'stop') this.watches.delete(id);
+    if (type === 'stop') this.unwatch(id);
     else this.watch(id, message, this.principal);
-  }
-
-  /** Sends the watches on `collection` whose result has changed. */
-  collectionChanged(collection: string): void {
-    for (const [id, watch] of this.watches) {
-      if (watch.query.collection === collection) this.deliver(id, watch);
-    }
   }
 
   /** Closes the socket when the session it signed in with has expired or ended since. */
@@ -107,20 +103,20 @@ export class LiveSocket {
   /** Ends the socket because its session is over. */
   endSession(): void {
     this.send({ type: 'error', code: 'unauthenticated', message: signInEnded });
-    this.watches.clear();
+    this.unwatchAll();
     this.socket.close(signInEndedClose, 'Sign-in ended');
   }
 
   /** Ends the socket after a fault on the server's side; the client reconnects and watches again. */
   fail(): void {
-    this.watches.clear();
+    this.unwatchAll();
     this.socket.terminate();
   }
 
   /** Lets go of everything the socket held, once it has closed. */
   closed(): void {
     clearTimeout(this.signInDeadline);
-    this.watches.clear();
+    this.unwatchAll();
   }
 
   private signIn(message: JsonObject): void {
@@ -142,7 +138,7 @@ export class LiveSocket {
   }
 
   private watch(id: string, message: JsonObject, principal: Principal): void {
-    this.watches.delete(id);
+    this.unwatch(id);
     const full = this.fullMessage(principal);
     if (full !== null) return this.refuse(full, { id, code: 'too-many-requests' });
     if (this.token !== null && !this.deps.userOfToken(this.token)) return this.endSession();
@@ -154,9 +150,25 @@ export class LiveSocket {
       if (!(error instanceof ApiError)) throw error;
       return this.refuse(error.message, { id, code: error.code });
     }
-    const watch: Watch = { query, sent: '' };
-    this.watches.set(id, watch);
-    this.deliver(id, watch);
+    const quotedId = JSON.stringify(id);
+    const watcher: ViewWatcher = {
+      changed: (changes) => this.sendJson(`{"type":"changes","id":${quotedId},"changes":${changes}}`),
+      fail: () => this.fail(),
+    };
+    const view = this.deps.views.join(query, watcher);
+    this.watches.set(id, { view, watcher });
+    this.sendJson(`{"type":"result","id":${quotedId},"docs":${view.result()}}`);
+  }
+
+  private unwatch(id: string): void {
+    const watch = this.watches.get(id);
+    if (!watch) return;
+    this.watches.delete(id);
+    this.deps.views.leave(watch.view, watch.watcher);
+  }
+
+  private unwatchAll(): void {
+    for (const id of [...this.watches.keys()]) this.unwatch(id);
   }
 
   /** Why one more watch may not start, or null when it may. */
@@ -170,21 +182,12 @@ export class LiveSocket {
     return null;
   }
 
-  private deliver(id: string, watch: Watch): void {
-    if (!this.mayQueue()) return;
-    const docs = this.deps.documents.query(watch.query);
-    const json = JSON.stringify(docs);
-    if (json === watch.sent) return;
-    watch.sent = json;
-    this.socket.send(`{"type":"result","id":${JSON.stringify(id)},"docs":${json}}`);
-  }
-
   /** False, after closing the socket, when the client has left too much unread; also false once closed. */
   private mayQueue(): boolean {
     if (this.socket.readyState !== WebSocket.OPEN) return false;
     if (this.socket.bufferedAmount <= queuedBytesPerSocket) return true;
     this.deps.log(
-      `Closed a live-query socket that did not read its results: over ${queuedBytesPerSocket / 2 ** 20} MiB waited unsent.`,
+      `Closed a live-query socket that did not read its messages: over ${queuedBytesPerSocket / 2 ** 20} MiB waited unsent.`,
     );
     this.fail();
     return false;
@@ -202,6 +205,11 @@ export class LiveSocket {
   }
 
   private send(message: ServerMessage): void {
-    if (this.mayQueue()) this.socket.send(JSON.stringify(message));
+    this.sendJson(JSON.stringify(message));
+  }
+
+  /** Sends a message already in JSON, built from parts that were serialised once for every watch that shares them. */
+  private sendJson(json: string): void {
+    if (this.mayQueue()) this.socket.send(json);
   }
 }

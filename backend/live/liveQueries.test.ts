@@ -21,7 +21,7 @@ const idsOf = (message: { type: string; docs?: { id: string }[] }) =>
   message.type === 'result' ? message.docs?.map((doc) => doc.id) : message;
 
 describe('a watch', () => {
-  test('answers at once with the whole ordered result, and again after each change, admin writes included', async () => {
+  test('answers at once with the whole ordered result, and then with each change in its order, admin writes included', async () => {
     const first = fakeRequestPath();
     await t.write({ op: 'create', path: first, fields: requestAt(first) }, { token: owner.token });
     const socket = await t.liveAs(owner.token);
@@ -40,11 +40,30 @@ describe('a watch', () => {
       { op: 'create', path: second, fields: requestAt(second, { submittedOn: later }) },
       { token: owner.token },
     );
-    expect(idsOf(await socket.next())).toEqual([second.split('/').pop(), first.split('/').pop()]);
+    expect(await socket.next()).toEqual({
+      type: 'changes',
+      id: 'w',
+      changes: [
+        { type: 'added', index: 0, doc: { id: second.split('/').pop(), path: second, fields: expect.any(Object) } },
+      ],
+    });
 
     await t.write({ op: 'merge', path: first, fields: { status: { string: 'inProcess' } } }, { admin: true });
-    const afterAdmin = await socket.next();
-    expect(afterAdmin.type === 'result' && afterAdmin.docs[1]?.fields.status).toEqual({ string: 'inProcess' });
+    expect(await socket.next()).toEqual({
+      type: 'changes',
+      id: 'w',
+      changes: [
+        {
+          type: 'changed',
+          index: 1,
+          doc: {
+            id: first.split('/').pop(),
+            path: first,
+            fields: { ...requestAt(first), status: { string: 'inProcess' } },
+          },
+        },
+      ],
+    });
     socket.close();
   });
 
@@ -77,7 +96,11 @@ describe('a watch', () => {
     expect(before).not.toContain(id);
 
     await t.write({ op: 'create', path, fields: requestAt(path) }, { token: owner.token });
-    expect(idsOf(await socket.next())).toEqual([...before, id].sort());
+    expect(await socket.next()).toMatchObject({
+      type: 'changes',
+      id: 'p',
+      changes: [{ type: 'added', index: [...before, id].sort().indexOf(id as string), doc: { id, path } }],
+    });
 
     await t.write(
       {
@@ -88,7 +111,7 @@ describe('a watch', () => {
       },
       { token: owner.token },
     );
-    expect(idsOf(await socket.next())).toEqual(before);
+    expect(await socket.next()).toEqual({ type: 'changes', id: 'p', changes: [{ type: 'removed', id }] });
     socket.close();
   });
 
@@ -101,7 +124,7 @@ describe('a watch', () => {
     socket.send({ type: 'stop', id: 'stopped' });
     await socket.drain();
     await t.write({ op: 'create', path: fakeRequestPath(), fields: fakeRequest() }, { admin: true });
-    expect((await socket.drain()).map((message) => message.type === 'result' && message.id)).toEqual(['running']);
+    expect((await socket.drain()).map((message) => message.type === 'changes' && message.id)).toEqual(['running']);
     socket.close();
   });
 

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
@@ -48,6 +49,8 @@ const refusedIds = (messages: ServerMessage[]) =>
   messages.flatMap((message) => (message.type === 'error' && message.code === 'too-many-requests' ? [message.id] : []));
 const resultIds = (messages: ServerMessage[]) =>
   messages.flatMap((message) => (message.type === 'result' ? [message.id] : []));
+const changedIds = (messages: ServerMessage[]) =>
+  messages.flatMap((message) => (message.type === 'changes' ? [message.id] : []));
 
 describe('watches', () => {
   test(`one socket holds at most ${watchesPerSocket}; more are refused, and those it holds go on`, async () => {
@@ -70,7 +73,7 @@ describe('watches', () => {
 
     await t.write({ op: 'create', path: `${notes(user)}/a`, fields: { text: { string: 'a' } } });
     const afterWrite = await socket.drain();
-    expect(resultIds(afterWrite).sort()).toEqual(
+    expect(changedIds(afterWrite).sort()).toEqual(
       ['new', ...ids.slice(0, watchesPerSocket).filter((id) => id !== 'w1')].sort(),
     );
     socket.close();
@@ -106,7 +109,7 @@ describe('watches', () => {
     fourth.send(watch(user, 'again'));
     expect(await fourth.next()).toMatchObject({ type: 'result', id: 'again' });
     await t.write({ op: 'create', path: `${notes(user)}/a`, fields: { text: { string: 'a' } } });
-    expect(resultIds(await second.drain())).toHaveLength(watchesPerUser - watchesPerSocket);
+    expect(changedIds(await second.drain())).toHaveLength(watchesPerUser - watchesPerSocket);
     for (const socket of [second, fourth, theirs]) socket.close();
   });
 });
@@ -226,14 +229,15 @@ describe('a flood', () => {
 describe('a socket that stops reading', () => {
   test(`is closed once more than ${queuedBytesPerSocket / 2 ** 20} MiB wait unsent for it; a reading one stays`, async () => {
     const user = await t.session();
-    // Three documents of 500 KB: every change sends each watch about 1.5 MB.
-    const big = (index: number, version: number) =>
+    // Three documents of 500 KB of random text, which compression takes little off: every change sends each
+    // watch one of them again.
+    const big = (index: number) =>
       t.write({
         op: 'merge',
         path: `${notes(user)}/${index}`,
-        fields: { text: { string: String(version).padEnd(500_000, '.') } },
+        fields: { text: { string: randomBytes(375_000).toString('base64') } },
       });
-    for (let index = 0; index < 3; index += 1) await big(index, 0);
+    for (let index = 0; index < 3; index += 1) await big(index);
 
     const reader = await t.liveAs(user.token);
     const stalled = new WebSocket(`${t.url.replace('http', 'ws')}/live`);
@@ -250,15 +254,15 @@ describe('a socket that stops reading', () => {
     const closedLine = /did not read/;
     let version = 1;
     for (; version <= 60 && !t.log.some((line) => closedLine.test(line)); version += 1) {
-      await big(version % 3, version);
-      expect(resultIds(await nextMessages(reader, 2))).toEqual(['a', 'b']);
+      await big(version % 3);
+      expect(changedIds(await nextMessages(reader, 2))).toEqual(['a', 'b']);
     }
     expect(t.log.filter((line) => closedLine.test(line))).toHaveLength(1);
 
     stalled.resume();
     await stalledClosed;
-    await big(0, version);
-    expect(resultIds(await nextMessages(reader, 2))).toEqual(['a', 'b']);
+    await big(0);
+    expect(changedIds(await nextMessages(reader, 2))).toEqual(['a', 'b']);
     reader.close();
   }, 60_000);
 });

@@ -1,8 +1,7 @@
-import { ImageBackground, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useSharedValue } from 'react-native-reanimated';
-import { Carousel, Pagination } from 'react-native-reanimated-carousel';
+import { ImageBackground, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { banners } from './banners';
+import { PagingCarousel } from './PagingCarousel';
 
 interface Props {
   /** The banner every page shows. */
@@ -19,34 +18,27 @@ const advanceMs = 6000;
  */
 export function BannerCarousel({ bannerIndex, onPageShown }: Props) {
   const { width } = useWindowDimensions();
-  const progress = useSharedValue(0);
   const banner = banners[bannerIndex];
 
   return (
-    <View>
-      <Carousel
-        data={banners}
-        loop
-        autoplay
-        autoplayInterval={advanceMs}
-        style={{ width, height: width / 2 }}
-        progress={progress}
-        onSnapToItem={onPageShown}
-        renderItem={() => (
-          <ImageBackground
-            accessibilityLabel={`Banner ${bannerIndex + 1} of ${banners.length}`}
-            source={banner}
-            resizeMode="cover"
-            style={styles.page}
-          />
-        )}
-      />
-      <Pagination count={banners.length} progress={progress} containerStyle={styles.dots} />
-    </View>
+    <PagingCarousel
+      pageCount={banners.length}
+      width={width}
+      height={width / 2}
+      advanceMs={advanceMs}
+      onPageShown={onPageShown}
+      renderPage={() => (
+        <ImageBackground
+          accessibilityLabel={`Banner ${bannerIndex + 1} of ${banners.length}`}
+          source={banner}
+          resizeMode="cover"
+          style={styles.page}
+        />
+      )}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  dots: { gap: 6, alignSelf: 'center', marginTop: 8 },
 });

@@ -1,6 +1,5 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
-import { Carousel } from 'react-native-reanimated-carousel';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderSignedIn } from '../../test/app/renderSignedIn';
@@ -12,6 +11,7 @@ import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { faultyNetwork } from '../../test/faultyNetwork';
 import { guidelinePictures } from './guidelinePictures';
 import { HomeScreen } from './HomeScreen';
+import { PagingCarousel } from './PagingCarousel';
 
 const placeholder: unknown = require('../assets/images/placeholder.png');
 const day = (date: number) => Timestamp.fromDate(new Date(`2022-03-0${date}T10:00:00+05:30`));
@@ -131,13 +131,13 @@ describe('banners', () => {
     const resident = await signInResident(backend);
     showHome(resident.user);
     expect(shownBanners()).toEqual(new Set(['Banner 1 of 8']));
-    const { onSnapToItem } = screen.UNSAFE_getByType(Carousel).props as { onSnapToItem: (position: number) => void };
+    const { onPageShown } = screen.UNSAFE_getByType(PagingCarousel).props;
 
-    act(() => onSnapToItem(11));
+    act(() => onPageShown(11));
     expect(shownBanners()).toEqual(new Set(['Banner 4 of 8']));
-    act(() => onSnapToItem(8));
+    act(() => onPageShown(8));
     expect(shownBanners()).toEqual(new Set(['Banner 1 of 8']));
-    act(() => onSnapToItem(7));
+    act(() => onPageShown(7));
     expect(shownBanners()).toEqual(new Set(['Banner 8 of 8']));
   });
 
@@ -156,5 +156,33 @@ describe('banners', () => {
       wait(slideMs);
       expect(shownBanners()).toEqual(new Set([`Banner ${(turn % 8) + 1} of 8`]));
     }
+  });
+
+  test('a dot for each banner, the one on show filled; a swipe shows the page it stops on', async () => {
+    const resident = await signInResident(backend);
+    jest.useFakeTimers();
+    showHome(resident.user);
+    const selectedDot = () =>
+      screen.getAllByTestId('page-dot').findIndex((dot) => dot.props.accessibilityState?.selected === true);
+    expect(screen.getAllByTestId('page-dot')).toHaveLength(8);
+    expect(selectedDot()).toBe(0);
+
+    act(() => jest.advanceTimersByTime(6500));
+    expect(selectedDot()).toBe(1);
+
+    const pages = screen.UNSAFE_getByType(PagingCarousel);
+    const scroller = within(pages).UNSAFE_getByProps({ pagingEnabled: true });
+    const width = StyleSheet.flatten(scroller.props.style).width as number;
+    act(() => {
+      fireEvent(scroller, 'scrollBeginDrag');
+      fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: width * 5, y: 0 } } });
+      fireEvent(scroller, 'scrollEndDrag');
+      jest.advanceTimersByTime(100);
+    });
+    expect(selectedDot()).toBe(5);
+    expect(shownBanners()).toEqual(new Set(['Banner 6 of 8']));
+    // The timer starts over from the page the swipe stopped on.
+    act(() => jest.advanceTimersByTime(6000 + 500));
+    expect(selectedDot()).toBe(6);
   });
 });

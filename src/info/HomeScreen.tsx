@@ -15,7 +15,9 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { BannerCarousel } from './BannerCarousel';
 import { banners } from './banners';
 import { guidelinePictures } from './guidelinePictures';
-import { RequestThumbCard } from './RequestThumbCard';
+import { RequestThumbCard, thumbCardSpan } from './RequestThumbCard';
+
+const rowPadding = 15;
 
 /** Positions count on past the last page, and may run below the first: the banner is the position on the ring. */
 const bannerAt = (position: number) => ((Math.trunc(position) % banners.length) + banners.length) % banners.length;
@@ -24,6 +26,13 @@ type Thumb = { kind: 'waiting'; request: WaitingRequest } | { kind: 'request'; r
 
 const thumbKey = (thumb: Thumb) =>
   thumb.kind === 'waiting' ? `kept-${thumb.request.key}` : requestKey(thumb.record, thumb.index);
+
+/** Every small card, waiting or not, takes the same room: its width and the gap after it, after the row's padding. */
+const thumbLayout = (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+  length: thumbCardSpan,
+  offset: rowPadding + thumbCardSpan * index,
+  index,
+});
 
 export function HomeScreen() {
   const { uid } = useSignedInUser();
@@ -55,6 +64,9 @@ export function HomeScreen() {
               <RequestThumbCard data={item.record} />
             )
           }
+          getItemLayout={thumbLayout}
+          initialNumToRender={4}
+          windowSize={5}
           contentContainerStyle={styles.row}
           showsHorizontalScrollIndicator={false}
         />
@@ -78,6 +90,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.text,
   },
-  row: { paddingHorizontal: 15, paddingVertical: 6 },
+  row: { paddingHorizontal: rowPadding, paddingVertical: 6 },
   empty: { textAlign: 'center', marginVertical: 20, fontSize: 16, color: colors.mutedText },
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { garbagePhotoSource } from '../requests/garbagePhotoSource';
@@ -24,7 +25,7 @@ const shown = new Map<RequestStatus, ThumbStatus>([
   ['completed', { label: 'Completed', color: colors.accent }],
 ]);
 
-export function RequestThumbCard({ data }: Props) {
+function DrawnRequestThumbCard({ data }: Props) {
   const status = (data.status && shown.get(data.status)) ?? pending;
   return (
     <View style={thumbCardStyles.card} testID="request-thumb-card">
@@ -41,12 +42,23 @@ export function RequestThumbCard({ data }: Props) {
   );
 }
 
+/** Every delivery parses the records afresh: a card is drawn again only when its photo or status has changed. */
+export const RequestThumbCard = memo(
+  DrawnRequestThumbCard,
+  ({ data: a }, { data: b }) => a.garbageImage === b.garbageImage && a.status === b.status,
+);
+
+const cardWidth = 130;
+const cardGap = 12;
+/** The room each card takes in a row: its width and the gap after it. */
+export const thumbCardSpan = cardWidth + cardGap;
+
 /** The small card's frame, photo and status line, shared with the card of a request kept on the phone. */
 export const thumbCardStyles = StyleSheet.create({
   card: {
-    width: 130,
+    width: cardWidth,
     height: 140,
-    marginRight: 12,
+    marginRight: cardGap,
     ...raisedCard,
     overflow: 'hidden',
   },

@@ -51,6 +51,11 @@ export function MyRequestsScreen() {
         return <RequestCard data={item.record} offline={requests.isStale} />;
       }}
       extraData={requests.isStale}
+      // Cards differ in height (the address wraps, a pickup band may show): a short window instead of a layout.
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={5}
+      removeClippedSubviews
       ListHeaderComponent={
         <>
           <SectionTitle title="My Requests" widthPercent={40} />

@@ -74,7 +74,8 @@ function uploadNetwork() {
     (fetch: FetchFn): FetchFn =>
     async (input, init) => {
       if (holding && /\/files\/uploads\/[^/?]+/.test(input)) await new Promise<void>((go) => held.push(go));
-      if (failFinish && input.endsWith('/finish')) {
+      // The finish is a POST to the upload's own address, where its parts are PUT.
+      if (failFinish && init?.method === 'POST' && /\/files\/uploads\/[^/?]+$/.test(input)) {
         failFinish = false;
         const failure = { error: { code: 'internal', message: 'Something went wrong in the backend.' } };
         return new Response(JSON.stringify(failure), { status: 500 }) as unknown as globalThis.Response;
@@ -303,8 +304,8 @@ describe('the photo box', () => {
 
   test('uploading shows no figure before the first report, then the figure rounded down, then the preview; it goes on across tab switches', async () => {
     const phone = await openNewRequest();
-    // Two parts: after the first, 262,144 of 262,406 bytes are sent, 99.9 %.
-    const file = await fakeJpeg('heap pile.jpg', 262_406);
+    // Two parts: after the first, 1,048,576 of 1,049,626 bytes are sent, 99.9 %.
+    const file = await fakeJpeg('heap pile.jpg', 1_049_626);
     phone.network.hold();
     await pickFrom(phone, 'GALLERY', pickedJpeg('heap pile.jpg', file));
 

@@ -1,7 +1,9 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
 import { services } from '../services/services';
+import type { Timestamp } from '../services/Timestamp';
 import { colors } from '../ui/colors';
 import { raisedCard } from '../ui/raisedCard';
 import { garbagePhotoSource } from './garbagePhotoSource';
@@ -20,7 +22,7 @@ interface Props {
   offline?: boolean;
 }
 
-export function RequestCard({ data, offline = false }: Props) {
+function DrawnRequestCard({ data, offline = false }: Props) {
   const { uid } = useSignedInUser();
   const status = requestCardStatus(data.status);
   const submitted = data.submittedOn?.toDate();
@@ -88,6 +90,21 @@ export function RequestCard({ data, offline = false }: Props) {
     </View>
   );
 }
+
+const sameTime = (a: Timestamp | null, b: Timestamp | null) => (a === null || b === null ? a === b : a.isEqual(b));
+
+/** Every delivery parses the records afresh: a card is drawn again only when something it shows has changed. */
+export const RequestCard = memo(
+  DrawnRequestCard,
+  ({ data: a, offline: wasOffline }, { data: b, offline }) =>
+    wasOffline === offline &&
+    a.requestId === b.requestId &&
+    a.status === b.status &&
+    a.garbageImage === b.garbageImage &&
+    a.locationText === b.locationText &&
+    sameTime(a.submittedOn, b.submittedOn) &&
+    sameTime(a.pickupSlot, b.pickupSlot),
+);
 
 const styles = StyleSheet.create({
   card: {

@@ -1,6 +1,7 @@
 import { serverMessage } from '../../../protocol/serverMessage';
-import type { ClientMessage, ServerMessage, WireDoc } from '../../../protocol/wire';
+import type { ClientMessage, ServerMessage, WireChange, WireDoc } from '../../../protocol/wire';
 import { ServiceError, type NetworkStatus } from '../types';
+import { applyChanges } from './applyChanges';
 
 /** The part of the WebSocket interface that browsers, React Native and `ws` share; only handlers are set. */
 export interface SocketLike {
@@ -22,6 +23,8 @@ interface Watch {
   onStale?: (stale: boolean) => void;
   /** Told that its last result may be out of date, and not yet given a fresh one. */
   stale: boolean;
+  /** The list last delivered, which changes apply to; null until a whole result has come. */
+  docs: WireDoc[] | null;
 }
 
 export interface LiveOptions {
@@ -43,9 +46,10 @@ const firstRetryMs = 250;
 const longestRetryMs = 5000;
 
 /**
- * One socket to the backend carries every live query. It opens while a query runs, and after a drop
- * it reconnects with growing pauses (none once the device is online again) and asks for every running
- * query again. The backend sends something at least every heartbeat, so a socket that stays silent for
+ * One socket to the backend carries every live query. Each query gets its whole result first and then what
+ * changed in it, from which the whole list is put together again for every delivery. The socket opens while a
+ * query runs, and after a drop it reconnects with growing pauses (none once the device is online again) and asks
+ * for every running query's whole result again. The backend sends something at least every heartbeat, so a socket that stays silent for
  * longer is taken for dead, as a phone's often is after its network changed, and replaced.
  */
 export class LiveConnection {
@@ -77,9 +81,16 @@ export class LiveConnection {
     onStale?: Watch['onStale'],
   ): () => void {
     const id = String(this.nextId++);
-    const watch: Watch = { message: { type: 'watch', id, ...message }, onResult, onError, onStale, stale: false };
+    const watch: Watch = {
+      message: { type: 'watch', id, ...message },
+      onResult,
+      onError,
+      onStale,
+      stale: false,
+      docs: null,
+    };
     this.watches.set(id, watch);
-    if (this.ready) this.send(watch.message);
+    if (this.ready) this.ask(watch);
     else if (this.token()) {
       if (this.down) this.markStale(watch);
       this.connect();
@@ -139,12 +150,17 @@ export class LiveConnection {
       this.ready = true;
       this.down = false;
       this.retryMs = firstRetryMs;
-      for (const watch of this.watches.values()) this.send(watch.message);
+      for (const watch of this.watches.values()) this.ask(watch);
       return;
     }
     const watch = message.id === undefined ? undefined : this.watches.get(message.id);
+    if (message.type === 'changes') {
+      if (watch?.docs) this.change(watch, message.changes);
+      return;
+    }
     if (message.type === 'result') {
       if (!watch) return;
+      watch.docs = message.docs;
       watch.onResult(message.docs);
       if (watch.stale && this.watches.get(message.id) === watch) {
         watch.stale = false;
@@ -160,6 +176,23 @@ export class LiveConnection {
       this.drop();
       this.failAll(error);
     }
+  }
+
+  /** Asks for the whole result of a query, to which its changes apply from then on. */
+  private ask(watch: Watch): void {
+    watch.docs = null;
+    this.send(watch.message);
+  }
+
+  private change(watch: Watch, changes: WireChange[]): void {
+    const docs = watch.docs && applyChanges(watch.docs, changes);
+    if (!docs) {
+      console.log('The changes of a live query did not fit its last result; asking for the whole result again.');
+      this.ask(watch);
+      return;
+    }
+    watch.docs = docs;
+    watch.onResult(docs);
   }
 
   /** The socket closed or went silent: every query is told its result may be out of date, and it reconnects. */

@@ -58,11 +58,11 @@ export class LocalClient {
     return this.send<T>(route, { method: 'GET' });
   }
 
-  putBytes<T>(route: string, body: Blob): Promise<T> {
+  putBytes<T>(route: string, body: Blob, headers: Record<string, string> = {}): Promise<T> {
     const deadlineMs = this.requestTimeoutMs + (body.size / this.slowestBytesPerSecond) * 1000;
     return this.send<T>(
       route,
-      { method: 'PUT', headers: { 'Content-Type': 'application/octet-stream' }, body },
+      { method: 'PUT', headers: { ...headers, 'Content-Type': 'application/octet-stream' }, body },
       deadlineMs,
     );
   }

@@ -4,8 +4,19 @@ import type { LocalClient } from './LocalClient';
 import type { WireDoc, WireFields } from '../../../protocol/wire';
 import { decodeFields, encodeFields, encodeValue } from './wireValues';
 
+/**
+ * Live lists keep the documents that did not change from one delivery to the next, so their snapshots are made
+ * once and stay the same objects.
+ */
+const snapshots = new WeakMap<WireDoc, DocSnapshot>();
+
 function toSnapshot(doc: WireDoc): DocSnapshot {
-  return { id: doc.id, path: doc.path, fields: decodeFields(doc.fields) };
+  let snapshot = snapshots.get(doc);
+  if (!snapshot) {
+    snapshot = { id: doc.id, path: doc.path, fields: decodeFields(doc.fields) };
+    snapshots.set(doc, snapshot);
+  }
+  return snapshot;
 }
 
 export function localDocuments(client: LocalClient, live: LiveConnection) {

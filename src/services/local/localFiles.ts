@@ -4,7 +4,7 @@ import { patientCalls } from './patientCalls';
 
 export type ReadLocalFile = (file: LocalFile) => Promise<Blob>;
 
-const chunkBytes = 256 * 1024;
+const chunkBytes = 1024 * 1024;
 
 const tooLarge = 'This photo is too large. Choose a smaller one.';
 const notAPicture = 'This file is not a picture. Choose a photo.';
@@ -12,6 +12,8 @@ const notAPicture = 'This file is not a picture. Choose a photo.';
 /**
  * Uploads in chunks, so that a phone on a weak network reports progress as it goes. While the network is
  * away the upload waits, and goes on from where the server stopped once it is back; only a refusal ends it.
+ * Every chunk and the finish go to the upload's one address, the offset in a header, so that a browser asks
+ * the backend's permission (a CORS preflight) once for the whole upload.
  */
 export function localFiles(client: LocalClient, readFile: ReadLocalFile, network?: NetworkStatus) {
   return {
@@ -43,7 +45,7 @@ export function localFiles(client: LocalClient, readFile: ReadLocalFile, network
         const part = blob.slice(sent, Math.min(sent + chunkBytes, totalBytes));
         try {
           ({ received: sent } = await calls.untilAnswered(() =>
-            client.putBytes<{ received: number }>(`${route}?offset=${sent}`, part),
+            client.putBytes<{ received: number }>(route, part, { 'Upload-Offset': String(sent) }),
           ));
           report();
         } catch (error) {
@@ -55,7 +57,7 @@ export function localFiles(client: LocalClient, readFile: ReadLocalFile, network
       }
 
       const { downloadUrl } = await calls
-        .untilAnswered(() => client.postJson<{ downloadUrl: string }>(`${route}/finish`, {}))
+        .untilAnswered(() => client.postJson<{ downloadUrl: string }>(route, {}))
         .catch((error: unknown) => {
           throw told(error, 'invalid-argument', notAPicture);
         });

@@ -262,7 +262,7 @@ describe('local backend: files', () => {
   test('an upload reports rising progress up to every byte and gives an address that serves the file', async () => {
     const { services } = await backend.signIn(nextPhoneNumber());
     const dir = await mkdtemp(join(tmpdir(), 'tidyward-upload-'));
-    const bytes = Buffer.alloc(600 * 1024, 7);
+    const bytes = Buffer.alloc(2400 * 1024, 7);
     bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
     const file = join(dir, 'heap.jpg');
     await writeFile(file, bytes);

@@ -51,7 +51,8 @@ async function phone(
   const recording =
     (fetch: FetchFn): FetchFn =>
     (url, init) => {
-      reached.push(`${init?.method ?? 'GET'} ${url}`);
+      const offset = (init?.headers as Record<string, string> | undefined)?.['Upload-Offset'];
+      reached.push(`${init?.method ?? 'GET'} ${url}${offset === undefined ? '' : ` Upload-Offset: ${offset}`}`);
       return fetch(url, init);
     };
   const { services, user } = await on.signIn(nextPhoneNumber(), {
@@ -267,10 +268,10 @@ function downloaded(address: string): Promise<Buffer> {
   });
 }
 
-const partBytes = 256 * 1024;
+const partBytes = 1024 * 1024;
 /** The offsets of the parts that reached the backend, in order. */
 const partOffsets = (reached: string[]) =>
-  reached.filter((call) => call.startsWith('PUT ')).map((call) => Number(/offset=(\d+)/.exec(call)?.[1]));
+  reached.filter((call) => call.startsWith('PUT ')).map((call) => Number(/Upload-Offset: (\d+)/.exec(call)?.[1]));
 
 describe('an upload on a weak network', () => {
   test.each([
@@ -331,7 +332,9 @@ describe('an upload on a weak network', () => {
 
   const isStart = (url: string) => url.endsWith('/files/uploads');
   const isPart = (_url: string, init?: RequestInit) => init?.method === 'PUT';
-  const isFinish = (url: string) => url.endsWith('/finish');
+  /** The finishing call: a POST to the upload's own address, where its parts went. */
+  const finishCall = /^POST .*\/files\/uploads\/[^/]+$/;
+  const isFinish = (url: string, init?: RequestInit) => finishCall.test(`${init?.method} ${url}`);
   const P = partBytes;
   test.each([
     // A part whose answer was lost is sent again, refused with the count the backend holds, and passed over.
@@ -356,7 +359,7 @@ describe('an upload on a weak network', () => {
       expect((await downloaded(address)).equals(photo.bytes)).toBe(true);
       expect(on.reached.filter((call) => isStart(call))).toHaveLength(starts);
       expect(partOffsets(on.reached)).toEqual(offsets);
-      expect(on.reached.filter((call) => isFinish(call))).toHaveLength(finishes);
+      expect(on.reached.filter((call) => finishCall.test(call))).toHaveLength(finishes);
     },
   );
 

@@ -1,0 +1,104 @@
+import type { WireChange, WireDoc, WireValue } from '../../protocol/wire';
+import { fieldOf, type CollectionQuery } from '../documents/collectionQuery';
+import { compareStrings, compareValues, valuesEqual } from '../documents/compareValues';
+
+interface Entry {
+  doc: WireDoc;
+  /** The fields as JSON, to tell a write that changed nothing. */
+  fields: string;
+  /** The value the result is ordered by, when it is ordered. */
+  key: WireValue | undefined;
+}
+
+/**
+ * The ordered result of one query, kept up to date from the documents written since, without running the query
+ * again. It orders and filters as `runQuery` does: only documents with the ordering field, ties by id.
+ */
+export class LiveView {
+  private readonly entries: Entry[];
+  private readonly byId = new Map<string, Entry>();
+  private resultJson: string | null = null;
+
+  /** `docs` is the query's result as `runQuery` gives it. */
+  constructor(
+    readonly query: CollectionQuery,
+    docs: WireDoc[],
+  ) {
+    this.entries = docs.map((doc) => this.entryOf(doc, JSON.stringify(doc.fields)));
+    for (const entry of this.entries) this.byId.set(entry.doc.id, entry);
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** The whole result as JSON, as a full result message carries it. */
+  result(): string {
+    this.resultJson ??= JSON.stringify(this.entries.map((entry) => entry.doc));
+    return this.resultJson;
+  }
+
+  /**
+   * Takes in a document of the query's collection as a write left it (`fields` as stored JSON), and gives the
+   * step that brings the result there, or null when the result stays as it was.
+   */
+  take(doc: WireDoc, fields: string): WireChange | null {
+    const before = this.byId.get(doc.id);
+    const belongs = this.holds(doc);
+    if (!before && !belongs) return null;
+    if (before?.fields === fields) return null;
+    this.resultJson = null;
+    if (before) {
+      this.entries.splice(this.indexOf(before), 1);
+      this.byId.delete(doc.id);
+    }
+    if (!belongs) return { type: 'removed', id: doc.id };
+    const entry = this.entryOf(doc, fields);
+    const index = this.insertionPoint(entry);
+    this.entries.splice(index, 0, entry);
+    this.byId.set(doc.id, entry);
+    return { type: before ? 'changed' : 'added', index, doc };
+  }
+
+  private entryOf(doc: WireDoc, fields: string): Entry {
+    const { orderBy } = this.query;
+    return { doc, fields, key: orderBy && fieldOf(doc.fields, orderBy.field) };
+  }
+
+  private holds(doc: WireDoc): boolean {
+    const { where, orderBy } = this.query;
+    if (where) {
+      const value = fieldOf(doc.fields, where.field);
+      if (value === undefined || !valuesEqual(value, where.equals)) return false;
+    }
+    return !orderBy || fieldOf(doc.fields, orderBy.field) !== undefined;
+  }
+
+  private compare(a: Entry, b: Entry): number {
+    if (a.key !== undefined && b.key !== undefined) {
+      const byKey = compareValues(a.key, b.key);
+      if (byKey !== 0) return this.query.orderBy?.direction === 'desc' ? -byKey : byKey;
+    }
+    return compareStrings(a.doc.id, b.doc.id);
+  }
+
+  /** Where `entry` goes among the entries: before the first one that comes after it. */
+  private insertionPoint(entry: Entry): number {
+    let low = 0;
+    let high = this.entries.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.compare(this.entries[middle] as Entry, entry) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  private indexOf(entry: Entry): number {
+    const index = this.insertionPoint(entry);
+    if (this.entries[index] !== entry) {
+      throw new Error(`The live result of ${this.query.collection} lost its order at document "${entry.doc.id}".`);
+    }
+    return index;
+  }
+}

@@ -1,0 +1,109 @@
+import type { WireChange, WireDoc, WireFields } from '../../protocol/wire';
+import type { CollectionQuery } from '../documents/collectionQuery';
+import type { CommittedDoc, DocumentStore } from '../documents/DocumentStore';
+import { LiveView } from './LiveView';
+
+/** One watch on a shared view: told the changes of each round as the JSON of a `WireChange` list. */
+export interface ViewWatcher {
+  changed(changes: string): void;
+  /** Ends the watcher's socket after a fault, so that its client starts afresh. */
+  fail(): void;
+}
+
+interface Shared {
+  view: LiveView;
+  watchers: Set<ViewWatcher>;
+}
+
+const describe = (error: unknown) => (error as Error).stack ?? String(error);
+
+const keyOf = ({ collection, where, orderBy }: CollectionQuery) =>
+  JSON.stringify([collection, where ?? null, orderBy ?? null]);
+
+/**
+ * The live results of every watched query, one per distinct query however many watch it. Writes are only noted
+ * while they happen; the results are brought up to date and the changes sent once the write has been answered,
+ * or sooner when a socket's next message or a new watch needs them.
+ */
+export class LiveViews {
+  private readonly shared = new Map<string, Shared>();
+  /** Documents written since the last round, by collection and path, as the last write left each. */
+  private readonly pending = new Map<string, Map<string, CommittedDoc>>();
+  private round: ReturnType<typeof setImmediate> | null = null;
+
+  constructor(
+    private readonly documents: DocumentStore,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  written(doc: CommittedDoc): void {
+    let paths = this.pending.get(doc.collection);
+    if (!paths) this.pending.set(doc.collection, (paths = new Map()));
+    paths.set(doc.path, doc);
+    this.round ??= setImmediate(() => this.flush());
+  }
+
+  /** Starts watching the query; the view's result is current. */
+  join(query: CollectionQuery, watcher: ViewWatcher): LiveView {
+    this.flush();
+    const key = keyOf(query);
+    let shared = this.shared.get(key);
+    if (!shared) {
+      shared = { view: new LiveView(query, this.documents.query(query)), watchers: new Set() };
+      this.shared.set(key, shared);
+    }
+    shared.watchers.add(watcher);
+    return shared.view;
+  }
+
+  leave(view: LiveView, watcher: ViewWatcher): void {
+    const key = keyOf(view.query);
+    const shared = this.shared.get(key);
+    if (!shared?.watchers.delete(watcher) || shared.watchers.size > 0) return;
+    this.shared.delete(key);
+  }
+
+  /** Brings every view up to date with the writes noted so far and tells their watchers what changed. */
+  flush(): void {
+    if (this.round) clearImmediate(this.round);
+    this.round = null;
+    if (this.pending.size === 0) return;
+    const written = new Map<string, { doc: WireDoc; fields: string }[]>();
+    for (const [collection, paths] of this.pending) {
+      const docs = [...paths.values()].map(({ id, path, fields }) => ({
+        doc: { id, path, fields: JSON.parse(fields) as WireFields },
+        fields,
+      }));
+      written.set(collection, docs);
+    }
+    this.pending.clear();
+    for (const [key, shared] of [...this.shared]) {
+      const docs = written.get(shared.view.query.collection);
+      if (!docs) continue;
+      let changes: WireChange[];
+      try {
+        changes = docs.flatMap(({ doc, fields }) => shared.view.take(doc, fields) ?? []);
+      } catch (error) {
+        this.log(`A live query failed and its watchers' sockets were closed: ${describe(error)}`);
+        this.shared.delete(key);
+        for (const watcher of shared.watchers) watcher.fail();
+        continue;
+      }
+      if (changes.length === 0) continue;
+      const json = JSON.stringify(changes);
+      for (const watcher of [...shared.watchers]) {
+        try {
+          watcher.changed(json);
+        } catch (error) {
+          this.log(`A live-query socket failed and was closed: ${describe(error)}`);
+          watcher.fail();
+        }
+      }
+    }
+  }
+
+  close(): void {
+    if (this.round) clearImmediate(this.round);
+    this.round = null;
+  }
+}

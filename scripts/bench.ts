@@ -1,0 +1,395 @@
+/**
+ * Benchmark, not a test: every row of the performance table as a figure next to its goal, in one run.
+ *
+ * The first-load, scrolling and redraw rows load the production web build (exported as `npm run serve`
+ * exports it, into .e2e/web-bench) from the backend that serves it, compressed as residents get it, in the
+ * harness's headless Chromium; slow phones are Chromium's CPU throttling and network emulation over CDP.
+ * The live-query and upload rows come from scripts/benchLive.ts, on backends in this process.
+ */
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { startBackend } from '../backend/startBackend';
+import type { WireFields } from '../protocol/wire';
+import { Timestamp } from '../src/services/Timestamp';
+import { launchBrowser } from '../test/browser/launchBrowser';
+import { root } from '../test/browser/paths';
+import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
+import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
+import { readSignInCode } from '../test/signInCode';
+import { ensureWebBuild } from './webBuild';
+
+interface BenchRow {
+  measure: string;
+  figure: string;
+  goal: string;
+}
+
+const port = Number(process.env.TIDYWARD_E2E_BACKEND_PORT ?? 38788);
+const buildFolder = join(root, '.e2e', process.env.TIDYWARD_E2E_BUILD ?? 'web-bench');
+const phoneField = '10 digit mobile number';
+const fastRuns = 7;
+const throttledRuns = 3;
+const redrawRounds = 15;
+const redrawLimitMs = 20_000;
+
+const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
+};
+const median = (values: number[]) => percentile(values, 0.5);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** The backend serving the web build, with the sign-in codes it prints kept for the bench to type in. */
+async function startServing(webDir: string) {
+  const codes = new Map<string, string>();
+  const backend = await startBackend({
+    port,
+    host: '127.0.0.1',
+    dataDir: null,
+    webDir,
+    log: (line) => {
+      const sent = readSignInCode(line);
+      if (sent) codes.set(sent.phoneNumber, sent.code);
+    },
+  });
+  const call = async <T>(route: string, body: unknown, admin = false): Promise<T> => {
+    const response = await fetch(`${backend.url}${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(admin ? { 'X-Tidyward-Admin-Key': backend.adminKey } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${route} answered ${response.status}: ${await response.text()}`);
+    return (await response.json()) as T;
+  };
+  const codeFor = async (phoneNumber: string) => {
+    for (let tries = 0; tries < 100 && !codes.has(phoneNumber); tries += 1) await sleep(50);
+    const code = codes.get(phoneNumber);
+    codes.delete(phoneNumber);
+    if (!code) throw new Error(`The backend printed no sign-in code for ${phoneNumber}.`);
+    return code;
+  };
+  return { backend, call, codeFor };
+}
+
+type Serving = Awaited<ReturnType<typeof startServing>>;
+
+const sleep = (wait: number) => new Promise((done) => setTimeout(done, wait));
+
+/** A page of its own, as a new phone opens the app. */
+async function newPhone(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // tsx keeps function names by wrapping them in `__name(…)`; the functions this script runs in the page need it there too.
+  await context.addInitScript('window.__name = (target) => target;');
+  const page = await context.newPage();
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+/** Records, from the page's start, when the phone field is first laid out on the screen. */
+const notePhoneFieldShown = (placeholder: string) => {
+  const shown = () => {
+    const field = document.querySelector(`input[placeholder="${placeholder}"]`);
+    return field !== null && field.getBoundingClientRect().height > 0;
+  };
+  const look = () => {
+    if (shown()) (window as unknown as { phoneFieldAt: number }).phoneFieldAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+};
+
+async function firstLoad(browser: Browser, serving: Serving, webDir: string, throttled: boolean) {
+  const { context, page, cdp } = await newPhone(browser);
+  try {
+    if (throttled) await throttle(cdp, 4, { latencyMs: 400, kbitPerSecond: 400 });
+    await page.addInitScript(notePhoneFieldShown, phoneField);
+    await page.goto(serving.backend.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => 'phoneFieldAt' in window, undefined, { timeout: 120_000, polling: 100 });
+    const { shownAt, scripts } = await page.evaluate(() => {
+      const at = (window as unknown as { phoneFieldAt: number }).phoneFieldAt;
+      const loaded = performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at && entry.name.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+      return { shownAt: at, scripts: loaded };
+    });
+    // Counted as gzip, as the table's figures are: the copies written beside the build.
+    const gzipBytes = scripts.reduce((sum, path) => sum + statSync(join(webDir, `${path}.gz`)).size, 0);
+    return { shownAt, gzipBytes, scriptCount: scripts.length };
+  } finally {
+    await context.close();
+  }
+}
+
+async function throttle(cdp: CDPSession, cpuRate: number, network?: { latencyMs: number; kbitPerSecond: number }) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  if (!network) return;
+  const bytesPerSecond = (network.kbitPerSecond * 1000) / 8;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+async function firstLoadRows(browser: Browser, serving: Serving, webDir: string): Promise<BenchRow[]> {
+  const fast = [];
+  for (let run = 0; run < fastRuns; run += 1) fast.push(await firstLoad(browser, serving, webDir, false));
+  const slow = [];
+  for (let run = 0; run < throttledRuns; run += 1) slow.push(await firstLoad(browser, serving, webDir, true));
+  const { gzipBytes, scriptCount } = fast[0]!;
+  return [
+    {
+      measure: 'JS loaded before the phone field, gzip',
+      figure: `${kb(gzipBytes)} in ${scriptCount} file${scriptCount === 1 ? '' : 's'}`,
+      goal: '≤ 310 KB',
+    },
+    {
+      measure: 'phone field visible, throttled (4× CPU, 400 kbit/s, 400 ms)',
+      figure: `${(median(slow.map((run) => run.shownAt)) / 1000).toFixed(1)} s (median of ${throttledRuns})`,
+      goal: '≤ 6 s',
+    },
+    {
+      measure: 'phone field visible, fast network',
+      figure: `${ms(median(fast.map((run) => run.shownAt)))} (median of ${fastRuns})`,
+      goal: '≤ 570 ms (1.5× the blank tabs app’s ~380 ms)',
+    },
+  ];
+}
+
+const firstSubmitted = Date.parse('2026-01-01T08:00:00+05:30');
+
+/** A resident with `count` requests, the newest (the highest id) first in their lists. */
+async function residentWithRequests(serving: Serving, count: number): Promise<{ phoneNumber: string; uid: string }> {
+  const phoneNumber = nextPhoneNumber();
+  const { verificationId } = await serving.call<{ verificationId: string }>('/auth/send-code', { phoneNumber });
+  const code = await serving.codeFor(phoneNumber);
+  const { user } = await serving.call<{ user: { uid: string } }>('/auth/confirm-code', { verificationId, code });
+  for (let first = 1; first <= count; first += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, count - first + 1) }, (_, offset) => {
+        const id = first + offset;
+        const fields: WireFields = fakeRequestFields(id, {
+          status: 'inProcess',
+          garbageImage: '',
+          submittedOn: Timestamp.fromMillis(firstSubmitted + id * 60_000),
+          pickupSlot: Timestamp.fromMillis(firstSubmitted + id * 60_000 + 86_400_000),
+        });
+        return serving.call(
+          '/documents/write',
+          { op: 'create', path: `demo/${user.uid}/userRequests/${id}`, fields },
+          true,
+        );
+      }),
+    );
+  }
+  return { phoneNumber, uid: user.uid };
+}
+
+/** Signs the resident in through the page and opens My Requests with its first cards drawn. */
+async function openMyRequests(serving: Serving, page: Page, phoneNumber: string) {
+  await page.goto(serving.backend.url);
+  await page.getByPlaceholder(phoneField).fill(phoneNumber.slice('+91'.length));
+  await page.getByText('Get OTP', { exact: true }).click();
+  await page.locator('input[autocomplete="one-time-code"]').fill(await serving.codeFor(phoneNumber));
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByText('Welcome 👋').waitFor({ timeout: 60_000 });
+  await page.getByRole('tab', { name: 'My Request' }).click();
+  await page.getByTestId('request-card').first().waitFor({ timeout: 60_000 });
+}
+
+/** The status of each of the newest requests, which the redraw rounds turn between in process and completed. */
+type Statuses = Map<number, 'inProcess' | 'completed'>;
+
+async function redrawTimes(
+  page: Page,
+  cdp: CDPSession,
+  cpuRate: number,
+  change: (id: number, status: string) => Promise<void>,
+  statuses: Statuses,
+) {
+  await throttle(cdp, cpuRate);
+  const times: number[] = [];
+  for (let round = 0; round < redrawRounds; round += 1) {
+    const id = 1000 - (round % 3);
+    const status = (statuses.get(id) ?? 'inProcess') === 'inProcess' ? 'completed' : 'inProcess';
+    statuses.set(id, status);
+    const label = status === 'completed' ? 'Completed' : 'In Process';
+    // The page notes the moment the card's status label reads the new status.
+    await page.evaluate(
+      ({ house, label: expected }) => {
+        const drawn = () =>
+          [...document.querySelectorAll('[data-testid="request-card"]')].some(
+            (card) =>
+              card.textContent?.includes(house) &&
+              card.querySelector('[data-testid="status-label"]')?.textContent === expected,
+          );
+        (window as unknown as { redrawn: Promise<number> }).redrawn = new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!drawn()) return;
+            observer.disconnect();
+            resolve(Date.now());
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
+      },
+      { house: `House ${id},`, label },
+    );
+    const changedAt = Date.now();
+    await change(id, status);
+    const drawnAt = await page.evaluate(
+      (limitMs) =>
+        Promise.race([
+          (window as unknown as { redrawn: Promise<number> }).redrawn,
+          new Promise<number>((_, reject) =>
+            setTimeout(() => reject(new Error(`no card redrawn within ${limitMs} ms of a status change`)), limitMs),
+          ),
+        ]),
+      redrawLimitMs,
+    );
+    times.push(drawnAt - changedAt);
+    await sleep(300);
+  }
+  await throttle(cdp, 1);
+  return times;
+}
+
+async function redrawRow(browser: Browser, serving: Serving): Promise<BenchRow> {
+  const { phoneNumber, uid } = await residentWithRequests(serving, 1000);
+  const { context, page, cdp } = await newPhone(browser);
+  try {
+    await openMyRequests(serving, page, phoneNumber);
+    await page.getByText('House 1000,', { exact: false }).waitFor();
+    const change = async (id: number, status: string) => {
+      const fields = { status: { string: status } };
+      await serving.call('/documents/write', { op: 'merge', path: `demo/${uid}/userRequests/${id}`, fields }, true);
+    };
+    const statuses: Statuses = new Map();
+    const fast = await redrawTimes(page, cdp, 1, change, statuses);
+    const slow = await redrawTimes(page, cdp, 4, change, statuses);
+    const figures = (times: number[]) => `p50 ${ms(median(times))}, p95 ${ms(percentile(times, 0.95))}`;
+    return {
+      measure: 'status change → card redrawn, 1,000 requests (Home and My Requests open)',
+      figure: `${figures(fast)} (4× CPU: ${figures(slow)}); ${redrawRounds} changes each`,
+      goal: 'p50 ≤ 30 ms, p95 ≤ 60 ms (4× CPU: ≤ 120 / 200 ms)',
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function scrollRow(browser: Browser, serving: Serving): Promise<BenchRow> {
+  const { phoneNumber } = await residentWithRequests(serving, 300);
+  const { context, page, cdp } = await newPhone(browser);
+  try {
+    await openMyRequests(serving, page, phoneNumber);
+    await throttle(cdp, 6);
+    const frames = await page.evaluate(
+      ({ scrollMs, pixelsPerFrame }) =>
+        new Promise<number[]>((resolve) => {
+          const card = document.querySelector('[data-testid="request-card"]');
+          let list: HTMLElement | null = card?.parentElement ?? null;
+          while (
+            list &&
+            !(list.scrollHeight > list.clientHeight && /auto|scroll/.test(getComputedStyle(list).overflowY))
+          )
+            list = list.parentElement;
+          if (!list) throw new Error('No scrolling list holds the request cards.');
+          const scroller = list;
+          const gaps: number[] = [];
+          let last = performance.now();
+          const started = last;
+          const frame = (now: number) => {
+            gaps.push(now - last);
+            last = now;
+            scroller.scrollTop += pixelsPerFrame;
+            if (now - started < scrollMs) requestAnimationFrame(frame);
+            else resolve(gaps.slice(1));
+          };
+          requestAnimationFrame(frame);
+        }),
+      { scrollMs: 6000, pixelsPerFrame: 40 },
+    );
+    return {
+      measure: 'scrolling My Requests with 300 requests at 6× CPU',
+      figure: `frame p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))} (${frames.length} frames)`,
+      goal: 'p95 ≤ 34 ms',
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const liveMeasures = [
+  'bytes sent per status change, 1,000 requests, Home and My Requests open',
+  'backend busy per change, one user with 5,000 requests',
+  'extra browser permission checks (CORS preflights) per photo upload',
+];
+
+/** The live-query and upload rows; until scripts/benchLive.ts exists they read "not measured". */
+async function liveRows(): Promise<BenchRow[]> {
+  const benchLivePath = './benchLive';
+  let bench: { benchLive(): Promise<BenchRow[]> };
+  try {
+    bench = (await import(benchLivePath)) as typeof bench;
+  } catch (error) {
+    const why = `not measured: scripts/benchLive.ts could not be loaded (${(error as Error).message.split('\n')[0]})`;
+    return liveMeasures.map((measure) => ({ measure, figure: why, goal: '—' }));
+  }
+  return bench.benchLive();
+}
+
+function printRows(rows: BenchRow[]): void {
+  const width = Math.max(...rows.map((row) => row.measure.length));
+  console.log('\nTidyward performance (this machine):');
+  for (const { measure, figure, goal } of rows) console.log(`  ${measure.padEnd(width)}  ${figure}   goal ${goal}`);
+}
+
+async function main(): Promise<void> {
+  const webDir = await ensureWebBuild(buildFolder);
+  const entry = readFileSync(join(webDir, 'index.html'), 'utf8');
+  if (!entry.includes('<script')) throw new Error(`${webDir}/index.html loads no script: export it again.`);
+  console.log('Measuring the live queries and uploads…');
+  const rows = await liveRows();
+  const serving = await startServing(webDir);
+  const browser = await launchBrowser();
+  try {
+    console.log('Measuring the first load…');
+    rows.push(...(await firstLoadRows(browser, serving, webDir)));
+    console.log('Measuring redraws after status changes (1,000 requests)…');
+    rows.push(await redrawRow(browser, serving));
+    console.log('Measuring scrolling (300 requests)…');
+    rows.push(await scrollRow(browser, serving));
+  } finally {
+    await browser.close();
+    await serving.backend.close();
+  }
+  printRows(order(rows));
+}
+
+/** The table's own order. */
+function order(rows: BenchRow[]): BenchRow[] {
+  const place = (row: BenchRow) =>
+    [
+      'JS loaded',
+      'phone field visible, throttled',
+      'phone field visible, fast',
+      'bytes sent',
+      'status change',
+      'backend busy',
+      'CORS preflights',
+      'extra browser',
+      'scrolling',
+    ].findIndex((start) => row.measure.startsWith(start));
+  return [...rows].sort((a, b) => place(a) - place(b));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
