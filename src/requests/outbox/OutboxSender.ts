@@ -135,9 +135,10 @@ export class OutboxSender {
         entry = { ...entry, requestId };
         if (await this.renumber({ ...entry, requestId: keptId }, requestId)) keptId = requestId;
       });
+      // Shown as delivered before it leaves the outbox, so the screen never misses it until the live list has it.
+      this.events.onDelivered(entry);
       await services().outbox.remove(outboxKey({ uid: this.uid, requestId: keptId }));
       console.log(`Kept request ${entry.requestId} is delivered.`);
-      this.events.onDelivered(entry);
       return 'sent';
     } catch (error) {
       console.log(`Kept request ${entry.requestId} is not delivered yet:`, error);
