@@ -1,40 +1,22 @@
 // Tidyward for real residents on one machine: the production web build and the backend in one process, on one port.
 import { join, resolve } from 'node:path';
 
+import { portFromEnvironment, runFromTerminal, stopOnSignals } from '../backend/runFromTerminal';
 import { startBackend } from '../backend/startBackend';
 import { ensureWebBuild } from './webBuild';
 
-async function main(): Promise<void> {
+runFromTerminal(async () => {
   if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) {
     throw new Error(
       'EXPO_PUBLIC_FIREBASE_PROJECT_ID is set, but npm run serve serves the local backend: unset it, or build for Firebase as the README says.',
     );
   }
-  const portText = process.env.TIDYWARD_BACKEND_PORT ?? '8787';
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) {
-    throw new Error(`TIDYWARD_BACKEND_PORT must be a port number from 0 to 65535, not "${portText}".`);
-  }
+  const port = portFromEnvironment();
   const webDir = await ensureWebBuild(join(__dirname, '..', 'dist', 'serve'));
   const dataDir = resolve(process.env.TIDYWARD_DATA_DIR ?? '.data');
   const backend = await startBackend({ port, dataDir, webDir });
   console.log(`Tidyward is running on http://localhost:${backend.port} (data in ${dataDir}).
   Residents open this machine's address on that port, for example http://192.168.1.20:${backend.port}.
   Sign-in codes are printed here, in place of an SMS. Press Ctrl-C to stop.`);
-  const stop = () => {
-    backend.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`Tidyward did not stop cleanly: ${(error as Error).message}`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
-
-main().catch((error: unknown) => {
-  console.error((error as Error).message);
-  process.exit(1);
+  stopOnSignals(backend, 'Tidyward');
 });

@@ -1,3 +1,4 @@
+import { requestStatuses } from '../../protocol/requestStatuses';
 import { parseArgs } from 'node:util';
 import { isIndianMobile, phoneNumberRule } from '../../protocol/phoneNumbers';
 
@@ -20,7 +21,6 @@ export class CollectorError extends Error {
 }
 
 /** The statuses the app shows; other parties' tools may store texts of their own. */
-const requestStatuses = ['pending', 'inProcess', 'rejected', 'cancelled', 'completed'];
 
 const collectorUsage = [
   'Usage: npm run collector -- <command>',
@@ -40,7 +40,7 @@ const badArguments = (problem: string): never => {
 };
 
 function readStatus(text: string, any: boolean): string {
-  if (any || requestStatuses.includes(text)) return text;
+  if (any || (requestStatuses as readonly string[]).includes(text)) return text;
   return badArguments(
     `"${text}" is not a status the app knows: use one of ${requestStatuses.join(', ')}, or add --any to store it as it is.`,
   );

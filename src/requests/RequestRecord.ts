@@ -1,8 +1,7 @@
+import type { RequestStatus } from '../../protocol/requestStatuses';
 import type { Timestamp } from '../services/Timestamp';
 
-export const requestStatuses = ['pending', 'inProcess', 'rejected', 'cancelled', 'completed'] as const;
-
-export type RequestStatus = (typeof requestStatuses)[number];
+export type { RequestStatus };
 
 /** `all` is a filter only; it is never stored. */
 export type StatusFilter = 'all' | RequestStatus;

@@ -2,7 +2,8 @@ import { z } from 'zod';
 
 import { Timestamp } from '../services/Timestamp';
 import type { DocFields } from '../services/types';
-import { requestStatuses, type RequestRecord } from './RequestRecord';
+import { requestStatuses } from '../../protocol/requestStatuses';
+import type { RequestRecord } from './RequestRecord';
 
 const isShowable = (date: Date) => !Number.isNaN(date.getTime());
 
