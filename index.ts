@@ -1,4 +1,5 @@
 import 'expo';
+import './src/i18n/i18n';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './src/app/App';

@@ -1,3 +1,5 @@
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // undici (Node's fetch, used to reach the test backend) reads performance.markResourceTiming when it loads.
 if (typeof performance.markResourceTiming !== 'function') performance.markResourceTiming = () => undefined;
+// Screens drawn on their own find their texts as the app's start would have set them up.
+require('../src/i18n/i18n');

@@ -1,12 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../auth/AuthContext';
 import { AuthProvider } from '../auth/AuthProvider';
+import { startLanguage } from '../i18n/startLanguage';
 import { rememberPosition } from '../requests/lastKnownPosition';
+import { services } from '../services/services';
 import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -30,6 +32,8 @@ function ScreenSetMessageBar() {
 }
 
 export function App() {
+  // Before the first screen is drawn: the kept choice is read at once.
+  useState(() => startLanguage(services().device.language));
   // Where the phone is, asked once at start, signed in or not; picking a photo asks again.
   useEffect(rememberPosition, []);
 

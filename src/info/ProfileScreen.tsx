@@ -5,9 +5,11 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MainTabParamList, RootStackParamList } from '../app/routes';
 import { useAuth, useSignedInUser } from '../auth/AuthContext';
+import { languageRowLabel } from '../i18n/languages';
 import { useOutbox } from '../requests/outbox/OutboxContext';
 import { services } from '../services/services';
 import { colors } from '../ui/colors';
+import { askForLanguage } from './askForLanguage';
 import { ProfileMenuRow, type ProfileGlyph } from './ProfileMenuRow';
 import { shareInvitation } from './shareInvitation';
 import { UserHeader } from './UserHeader';
@@ -38,7 +40,7 @@ function askAboutUnsent(count: number, goOn: () => void): void {
   );
 }
 
-/** Who is signed in, a menu of six rows, and the only way to sign out. */
+/** Who is signed in, a menu of seven rows, and the only way to sign out. */
 export function ProfileScreen({ navigation }: Props) {
   const { signOut } = useAuth();
   const user = useSignedInUser();
@@ -80,6 +82,7 @@ export function ProfileScreen({ navigation }: Props) {
             '3. Follow the request under My Request; while it is pending you can still cancel it.',
         ),
     },
+    { glyph: 'language-outline', label: languageRowLabel, onPress: askForLanguage },
     {
       glyph: 'log-out-outline',
       label: 'Logout',

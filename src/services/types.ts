@@ -165,6 +165,16 @@ export interface NetworkStatus {
   onOnline(listener: () => void): Unsubscribe;
 }
 
+/** Read and written at once, so the first screen is already drawn in the resident's language. */
+export interface LanguageSetting {
+  /** The language the resident chose on this phone, as a code such as "hi", or null before any choice. */
+  kept(): string | null;
+  /** Keeps the choice across restarts and sign-outs. */
+  keep(language: string): void;
+  /** The language the phone itself is set to, as a code such as "hi", or null when it tells none. */
+  phoneLanguage(): string | null;
+}
+
 export interface Device {
   photos: PhotoPicker;
   network: NetworkStatus;
@@ -172,6 +182,7 @@ export interface Device {
   browser: Browser;
   alert: AlertDialog;
   messageBar: MessageBar;
+  language: LanguageSetting;
 }
 
 // ---- Outbox: requests made without network, kept on the phone until the backend has them ----

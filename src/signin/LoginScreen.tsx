@@ -6,9 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { colors } from '../ui/colors';
+
 import { CodeEntry } from './CodeEntry';
 import { confirmCode } from './confirmCode';
 import { LoginHeader } from './LoginHeader';
+import { LanguageSwitch } from './LanguageSwitch';
 import { initialLoginState, type LoginState, type LoginUpdate } from './LoginState';
 import { PhoneEntry } from './PhoneEntry';
 import { sendCode } from './sendCode';
@@ -52,6 +54,7 @@ export function LoginScreen({ navigation }: Props) {
           )}
         </View>
         <TermsLine />
+        <LanguageSwitch />
       </ScrollView>
       <BusyOverlay visible={busy} />
     </KeyboardAvoidingView>

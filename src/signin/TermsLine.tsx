@@ -23,6 +23,6 @@ export function TermsLine() {
 }
 
 const styles = StyleSheet.create({
-  line: { textAlign: 'center', color: colors.text, fontSize: 12, paddingHorizontal: 20, paddingBottom: 20 },
+  line: { textAlign: 'center', color: colors.text, fontSize: 12, paddingHorizontal: 20, paddingBottom: 8 },
   link: { color: colors.link },
 });

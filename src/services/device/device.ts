@@ -3,6 +3,7 @@ import { deviceAlertDialog } from './deviceAlertDialog';
 import { expoPhotoPicker } from './expoPhotoPicker';
 import { expoPositionService } from './expoPositionService';
 import { hostMessageBar } from './hostMessageBar';
+import { keptLanguage } from './keptLanguage';
 import { linkingBrowser } from './linkingBrowser';
 import { networkStatus } from './networkStatus';
 
@@ -13,4 +14,5 @@ export const device: Device = {
   browser: linkingBrowser,
   alert: deviceAlertDialog,
   messageBar: hostMessageBar,
+  language: keptLanguage,
 };

@@ -1,0 +1,20 @@
+import type { ErrorCode } from '../../../protocol/errorCodes';
+
+/** What the resident is told for each of the service's refusals, in place of the service's own message. */
+export const errorsEn = {
+  'invalid-phone-number': 'Enter a valid mobile number: 10 digits after +91.',
+  'too-many-requests': 'Too many tries. Wait a few minutes and try again.',
+  'invalid-code': 'That code is not right. Check it and try again.',
+  'code-expired': 'That code has expired. Tap Resend to get a new one.',
+  'code-used-up': 'That code can no longer be used. Tap Resend to get a new one.',
+  unauthenticated: 'Your sign-in has ended. Sign in again.',
+  'permission-denied': 'Your account may not do this.',
+  'invalid-argument': 'Tidyward could not accept what was sent. Check what you typed and try again.',
+  'not-found': 'That could not be found. It may have been removed.',
+  'already-exists': 'That is already kept. Try again.',
+  'failed-precondition': 'This can no longer be done: it has changed in the meantime.',
+  'too-large': 'That is too large to send. Choose a smaller photo.',
+  unavailable: 'There is no connection to the Tidyward server. Check your network and try again.',
+  internal: 'Something went wrong at the Tidyward server. Try again later.',
+  unknown: 'Something went wrong. Try again.',
+} satisfies Record<ErrorCode | 'unknown', string>;

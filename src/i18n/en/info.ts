@@ -1,0 +1,3 @@
+export const infoEn = {
+  chooseLanguage: 'Choose the language of the app.',
+};

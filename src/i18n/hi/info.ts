@@ -1,0 +1,5 @@
+import type { Texts } from '../Texts';
+
+export const infoHi = {
+  chooseLanguage: 'ऐप की भाषा चुनें।',
+} satisfies Texts['info'];

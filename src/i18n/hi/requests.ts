@@ -1,0 +1,3 @@
+import type { Texts } from '../Texts';
+
+export const requestsHi = {} satisfies Texts['requests'];

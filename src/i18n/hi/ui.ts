@@ -1,0 +1,3 @@
+import type { Texts } from '../Texts';
+
+export const uiHi = {} satisfies Texts['ui'];
