@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +27,7 @@ const barHeight = 55;
 
 export function MainTabs() {
   const { bottom } = useSafeAreaInsets();
+  const { t } = useTranslation();
   return (
     <OutboxProvider>
       <Tab.Navigator
@@ -38,27 +40,31 @@ export function MainTabs() {
           tabBarIconStyle: styles.icon,
         }}
       >
-        <Tab.Screen name="HomeScreen" component={HomeScreen} options={tab('HomeScreen', 'Home', 'home')} />
+        <Tab.Screen name="HomeScreen" component={HomeScreen} options={tab('HomeScreen', t('app.tabs.home'), 'home')} />
         <Tab.Screen
           name="Updates"
           component={UpdatesScreen}
-          options={tab('Updates', 'Updates', 'information-circle')}
+          options={tab('Updates', t('app.tabs.updates'), 'information-circle')}
         />
         <Tab.Screen
           name="NewRequest"
           component={NewRequestScreen}
           options={{
             tabBarButtonTestID: 'tab-NewRequest',
-            tabBarAccessibilityLabel: 'New Request',
+            tabBarAccessibilityLabel: t('app.tabs.newRequest'),
             tabBarIcon: ({ focused }) => <CenterTabIcon glyph="add" focused={focused} />,
           }}
         />
         <Tab.Screen
           name="MyRequests"
           component={MyRequestsScreen}
-          options={tab('MyRequests', 'My Request', 'newspaper')}
+          options={tab('MyRequests', t('app.tabs.myRequests'), 'newspaper')}
         />
-        <Tab.Screen name="Profile" component={ProfileScreen} options={tab('Profile', 'Profile', 'person-circle')} />
+        <Tab.Screen
+          name="Profile"
+          component={ProfileScreen}
+          options={tab('Profile', t('app.tabs.profile'), 'person-circle')}
+        />
       </Tab.Navigator>
     </OutboxProvider>
   );

@@ -16,9 +16,8 @@ export function TabIcon({ caption, glyph, focused }: Props) {
   return (
     <View style={styles.icon}>
       <Ionicons name={focused ? glyph : `${glyph}-outline`} size={focused ? 26 : 22} color={color} />
-      <Text style={[styles.caption, { color, fontSize: focused ? 12 : 9 }]} numberOfLines={1}>
-        {caption}
-      </Text>
+      {/* A caption too long for the tab wraps to a second line instead of being cut. */}
+      <Text style={[styles.caption, { color, fontSize: focused ? 12 : 9 }]}>{caption}</Text>
     </View>
   );
 }

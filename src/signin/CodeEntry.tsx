@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { OtpInput } from 'react-native-otp-entry';
 
 import { colors } from '../ui/colors';
@@ -16,24 +17,25 @@ interface Props {
 
 /** The code-entry phase; only complete codes leave the code input. */
 export function CodeEntry({ phone, busy, onCodeComplete, onSubmit, onResend }: Props) {
+  const { t } = useTranslation();
   return (
     <View>
-      <Text style={styles.title}>OTP Verification</Text>
-      <Text style={styles.subtitle}>{`Enter the OTP sent to ${countryPrefix} ${phone}`}</Text>
+      <Text style={styles.title}>{t('signin.codeTitle')}</Text>
+      <Text style={styles.subtitle}>{t('signin.codeSentTo', { prefix: countryPrefix, phone })}</Text>
       <View style={styles.cells}>
         <OtpInput
           numberOfDigits={codeLength}
           onFilled={onCodeComplete}
           focusColor={colors.accent}
-          textInputProps={{ accessibilityLabel: 'One-time code' }}
+          textInputProps={{ accessibilityLabel: t('signin.codeLabel') }}
           theme={{ pinCodeContainerStyle: styles.cell }}
         />
       </View>
-      <SignInButton title="Submit" disabled={busy} onPress={onSubmit} />
+      <SignInButton title={t('signin.submit')} disabled={busy} onPress={onSubmit} />
       <View style={styles.resendLine}>
-        <Text style={styles.resendQuestion}>Didn&apos;t receive the OTP?</Text>
+        <Text style={styles.resendQuestion}>{t('signin.noCodeQuestion')}</Text>
         <Pressable accessibilityRole="link" disabled={busy} onPress={onResend}>
-          <Text style={styles.link}>Resend</Text>
+          <Text style={styles.link}>{t('signin.resend')}</Text>
         </Pressable>
       </View>
     </View>
@@ -45,7 +47,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 14, color: colors.mutedText, textAlign: 'center', marginTop: 6 },
   cells: { marginTop: 25, paddingHorizontal: 30 },
   cell: { width: 44, height: 50 },
-  resendLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
+  resendLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 18 },
   resendQuestion: { color: colors.text },
   link: { color: colors.link, marginLeft: 4, fontWeight: 'bold' },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { colors } from '../ui/colors';
 import { countryPrefix } from './countryPrefix';
@@ -14,10 +15,11 @@ interface Props {
 /** The number-entry phase. */
 export function PhoneEntry({ phone, busy, onChangePhone, onGetCode }: Props) {
   const { width } = useWindowDimensions();
+  const { t } = useTranslation();
   return (
     <View>
-      <Text style={styles.title}>Login with Phone Number</Text>
-      <Text style={styles.subtitle}>We will send you a One Time Password On this mobile number</Text>
+      <Text style={styles.title}>{t('signin.phoneTitle')}</Text>
+      <Text style={styles.subtitle}>{t('signin.phoneHint')}</Text>
       <View style={styles.row}>
         <View style={[styles.prefix, { width: width * 0.13 }]}>
           <Text style={styles.prefixText}>{countryPrefix}</Text>
@@ -26,12 +28,12 @@ export function PhoneEntry({ phone, busy, onChangePhone, onGetCode }: Props) {
           style={[styles.field, { width: width * 0.6 }]}
           value={phone}
           onChangeText={onChangePhone}
-          placeholder="10 digit mobile number"
+          placeholder={t('signin.phonePlaceholder')}
           placeholderTextColor={colors.mutedText}
           keyboardType="numeric"
         />
       </View>
-      <SignInButton title="Get OTP" disabled={busy} onPress={onGetCode} />
+      <SignInButton title={t('signin.getCode')} disabled={busy} onPress={onGetCode} />
     </View>
   );
 }
@@ -41,7 +43,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 13, color: colors.mutedText, textAlign: 'center', marginTop: 6, paddingHorizontal: 30 },
   row: { flexDirection: 'row', justifyContent: 'center', marginTop: 25 },
   prefix: {
-    height: 48,
+    minHeight: 48,
     borderWidth: 1,
     borderRightWidth: 0,
     borderColor: colors.accent,
@@ -52,7 +54,7 @@ const styles = StyleSheet.create({
   },
   prefixText: { fontWeight: 'bold', fontSize: 16, color: colors.text },
   field: {
-    height: 48,
+    minHeight: 48,
     borderWidth: 1,
     borderColor: colors.accent,
     borderTopRightRadius: 6,

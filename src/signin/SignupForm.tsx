@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, RadioButton, TextInput } from 'react-native-paper';
 
@@ -9,7 +10,7 @@ import { services } from '../services/services';
 import { colors } from '../ui/colors';
 import { SectionTitle } from '../ui/SectionTitle';
 import { checkProfileForm, initialProfileForm, type ProfileForm } from './ProfileForm';
-import { appKnowOptions, cityOptions, genderOptions, stateOptions } from './profileOptions';
+import { appKnowValues, cityValues, genderValues, stateValues } from './profileOptions';
 import { profilePath } from './ProfileRecord';
 import { SelectList } from '../ui/SelectList';
 
@@ -26,10 +27,14 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 
 /** Writes the user's basic details into their profile document, keeping whatever else the document holds. */
 export function SignupForm({ navigation }: Props) {
+  const { t } = useTranslation();
   const { userDetails } = useAuth();
   const user = useSignedInUser();
   const [form, setForm] = useState<ProfileForm>(initialProfileForm);
   const set = (field: keyof ProfileForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
+  const stateOptions = stateValues.map((value) => ({ value, label: t(`signin.states.${value}`) }));
+  const cityOptions = cityValues.map((value) => ({ value, label: t(`signin.cities.${value}`) }));
+  const appKnowOptions = appKnowValues.map((value) => ({ value, label: t(`signin.appKnow.${value}`) }));
 
   const submitDetails = () => {
     const check = checkProfileForm(form, user.uid);
@@ -48,29 +53,39 @@ export function SignupForm({ navigation }: Props) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-      <SectionTitle title="Fill Your Basic Details" widthPercent={70} />
+      <SectionTitle title={t('signin.formTitle')} widthPercent={70} />
       <View style={styles.form}>
-        <Field label="First Name">
-          <TextInput mode="outlined" placeholder="First Name" value={form.firstName} onChangeText={set('firstName')} />
-        </Field>
-        <Field label="Last Name">
-          <TextInput mode="outlined" placeholder="Last Name" value={form.lastName} onChangeText={set('lastName')} />
-        </Field>
-        <Field label="Age">
+        <Field label={t('signin.firstName')}>
           <TextInput
             mode="outlined"
-            placeholder="Age"
+            placeholder={t('signin.firstName')}
+            value={form.firstName}
+            onChangeText={set('firstName')}
+          />
+        </Field>
+        <Field label={t('signin.lastName')}>
+          <TextInput
+            mode="outlined"
+            placeholder={t('signin.lastName')}
+            value={form.lastName}
+            onChangeText={set('lastName')}
+          />
+        </Field>
+        <Field label={t('signin.age')}>
+          <TextInput
+            mode="outlined"
+            placeholder={t('signin.age')}
             keyboardType="numeric"
             value={form.age}
             onChangeText={set('age')}
           />
         </Field>
-        <Field label="Gender">
+        <Field label={t('signin.gender')}>
           <RadioButton.Group value={form.gender} onValueChange={set('gender')}>
-            {genderOptions.map((gender) => (
+            {genderValues.map((gender) => (
               <RadioButton.Item
                 key={gender}
-                label={gender}
+                label={t(`signin.genders.${gender}`)}
                 value={gender}
                 position="leading"
                 mode="android"
@@ -81,22 +96,32 @@ export function SignupForm({ navigation }: Props) {
             ))}
           </RadioButton.Group>
         </Field>
-        <Field label="Select State">
-          <SelectList placeholder="Select State" options={stateOptions} value={form.state} onChange={set('state')} />
-        </Field>
-        <Field label="Select City">
-          <SelectList placeholder="Select City" options={cityOptions} value={form.city} onChange={set('city')} />
-        </Field>
-        <Field label="How do you know about this app?">
+        <Field label={t('signin.selectState')}>
           <SelectList
-            placeholder="Select your option"
+            placeholder={t('signin.selectState')}
+            options={stateOptions}
+            value={form.state}
+            onChange={set('state')}
+          />
+        </Field>
+        <Field label={t('signin.selectCity')}>
+          <SelectList
+            placeholder={t('signin.selectCity')}
+            options={cityOptions}
+            value={form.city}
+            onChange={set('city')}
+          />
+        </Field>
+        <Field label={t('signin.appKnowQuestion')}>
+          <SelectList
+            placeholder={t('signin.selectOption')}
             options={appKnowOptions}
             value={form.appKnow}
             onChange={set('appKnow')}
           />
         </Field>
         <Button mode="contained" buttonColor={colors.accent} style={styles.submit} onPress={submitDetails}>
-          Submit
+          {t('signin.submit')}
         </Button>
       </View>
     </ScrollView>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { services } from '../services/services';
@@ -7,6 +8,7 @@ export const termsAddress = 'https://tidyward.in/terms-and-privacy';
 
 /** The terms line at the bottom of the sign-in screen; its link works whatever the screen is doing. */
 export function TermsLine() {
+  const { t } = useTranslation();
   const openTerms = () => {
     services()
       .device.browser.open(termsAddress)
@@ -14,10 +16,11 @@ export function TermsLine() {
   };
   return (
     <Text style={styles.line}>
-      {'By SignIn, your accept our '}
+      {t('signin.termsBefore')}
       <Text accessibilityRole="link" style={styles.link} onPress={openTerms}>
-        {' Terms and Privacy Policy. '}
+        {t('signin.termsLink')}
       </Text>
+      {t('signin.termsAfter')}
     </Text>
   );
 }

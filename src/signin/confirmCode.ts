@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import type { CodeConfirmation } from '../services/types';
 import { codeLength } from './codeLength';
 import type { LoginUpdate } from './LoginState';
@@ -15,7 +16,7 @@ export function confirmCode(
   showHome: () => void,
 ): void {
   if (code.length !== codeLength) {
-    showNotice('Invalid OTP');
+    showNotice(t('signin.invalidCode'));
     return;
   }
   update({ busy: true });

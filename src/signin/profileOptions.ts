@@ -1,27 +1,10 @@
-import type { SelectOption } from '../ui/SelectList';
-
-export const stateOptions: readonly SelectOption[] = [
-  { label: 'Gujarat', value: 'js' },
-  { label: 'Rajsathan', value: 'ts' },
-  { label: 'Delhi', value: 'c' },
-];
+/** The stored values of the form's lists; each one's caption is in the `signin` texts under the same value. */
+export const stateValues = ['js', 'ts', 'c'] as const;
 
 /** The same cities whatever state is chosen. */
-export const cityOptions: readonly SelectOption[] = [
-  { label: 'Gandhinagar', value: 'js' },
-  { label: 'Ahmedabad', value: 'ts' },
-  { label: 'Surat', value: 'c' },
-  { label: 'Vadodara', value: 'py' },
-  { label: 'Java', value: 'java' },
-];
+export const cityValues = ['js', 'ts', 'c', 'py', 'java'] as const;
 
-export const appKnowOptions: readonly SelectOption[] = [
-  'WhatsApp',
-  'Friends',
-  'Relatives',
-  'Hoardings',
-  'Advertisements',
-].map((option) => ({ label: option, value: option }));
+export const appKnowValues = ['WhatsApp', 'Friends', 'Relatives', 'Hoardings', 'Advertisements'] as const;
 
-/** Each gender is stored as its caption. */
-export const genderOptions = ['Male', 'Female', 'Other'] as const;
+/** Each gender is stored as its English caption. */
+export const genderValues = ['Male', 'Female', 'Other'] as const;

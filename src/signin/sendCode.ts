@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { services } from '../services/services';
 import { countryPrefix } from './countryPrefix';
 import type { LoginUpdate } from './LoginState';
@@ -9,7 +10,7 @@ const phoneLength = 10;
 /** Asks for a code to "+91" and the phone text; a new handle replaces the one held before. */
 export function sendCode(phone: string, update: LoginUpdate): void {
   if (phone.length !== phoneLength) {
-    showNotice('Invalid phone number');
+    showNotice(t('signin.invalidPhone'));
     return;
   }
   update({ busy: true });

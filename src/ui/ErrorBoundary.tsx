@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
@@ -23,24 +24,29 @@ export class ErrorBoundary extends Component<Props, State> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.page}>
-        <Text style={styles.message}>Something went wrong</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={this.reload}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>Reload</Text>
-        </Pressable>
-      </View>
-    );
+    return <FailedPage onReload={this.reload} />;
   }
+}
+
+function FailedPage({ onReload }: { onReload: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.page}>
+      <Text style={styles.message}>{t('ui.failedTitle')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onReload}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonLabel}>{t('ui.reload')}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: colors.background },
-  message: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 20 },
+  message: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: colors.text, marginBottom: 20 },
   button: { paddingVertical: 10, paddingHorizontal: 24, borderRadius: 5, backgroundColor: colors.accent },
   pressed: { opacity: 0.6 },
   buttonLabel: { fontSize: 16, fontWeight: 'bold', color: colors.onAccent },

@@ -1,1 +1,5 @@
-export const uiEn = {};
+/** The page shown when drawing a screen failed. */
+export const uiEn = {
+  failedTitle: 'Something went wrong',
+  reload: 'Reload',
+};

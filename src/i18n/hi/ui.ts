@@ -1,3 +1,6 @@
 import type { Texts } from '../Texts';
 
-export const uiHi = {} satisfies Texts['ui'];
+export const uiHi = {
+  failedTitle: 'कुछ गड़बड़ हो गई',
+  reload: 'फिर से लोड करें',
+} satisfies Texts['ui'];
