@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -10,21 +11,22 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ConfirmRequest'>;
 
 /** Shown over the main screen after a request was written; both buttons close it and select a tab. */
 export function ConfirmRequestScreen({ navigation, route }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.screen}>
       <View style={styles.logoFrame}>
         <Image source={require('../assets/images/Logo.png')} style={styles.logo} accessibilityLabel="Tidyward" />
       </View>
       <Image source={require('../assets/images/DONE.png')} style={styles.done} resizeMode="contain" />
-      <Text style={styles.message}>Your request has been successfully submitted.</Text>
-      <Text style={styles.id}>{`Your Request ID is: ${requestIdText(route.params.docid)}`}</Text>
+      <Text style={styles.message}>{t('requests.confirm.done')}</Text>
+      <Text style={styles.id}>{t('requests.confirm.requestId', { id: requestIdText(route.params.docid) })}</Text>
       <Button
         mode="outlined"
         textColor={colors.accent}
         style={[styles.button, styles.outlined]}
         onPress={() => navigation.popTo('Home', { screen: 'NewRequest' })}
       >
-        Submit New Request
+        {t('requests.confirm.newRequest')}
       </Button>
       <Button
         mode="contained"
@@ -32,7 +34,7 @@ export function ConfirmRequestScreen({ navigation, route }: Props) {
         style={styles.button}
         onPress={() => navigation.popTo('Home', { screen: 'MyRequests' })}
       >
-        View My Requests
+        {t('requests.confirm.myRequests')}
       </Button>
     </View>
   );

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
@@ -30,6 +31,7 @@ const rowKey = (row: Row) => {
 /** The requests kept on the phone come first, then the live list. */
 export function MyRequestsScreen() {
   const { uid } = useSignedInUser();
+  const { t } = useTranslation();
   const [filter, setFilter] = useState<StatusFilter>('all');
   const requests = useRequests(uid, filter);
   const kept = useWaitingRequests(requests.data, filter);
@@ -58,13 +60,13 @@ export function MyRequestsScreen() {
       removeClippedSubviews
       ListHeaderComponent={
         <>
-          <SectionTitle title="My Requests" widthPercent={40} />
-          <Text style={styles.label}>Select Status</Text>
+          <SectionTitle title={t('requests.myRequests.title')} widthPercent={40} />
+          <Text style={styles.label}>{t('requests.myRequests.selectStatus')}</Text>
           <StatusFilterSelect value={filter} onChange={setFilter} />
           {requests.isStale && <StaleListNotice />}
         </>
       }
-      ListEmptyComponent={<Text style={styles.empty}>No Request Found</Text>}
+      ListEmptyComponent={<Text style={styles.empty}>{t('requests.myRequests.empty')}</Text>}
       showsVerticalScrollIndicator={false}
     />
   );

@@ -2,6 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +13,6 @@ import { services } from '../services/services';
 import { Timestamp } from '../services/Timestamp';
 import { isUnavailable } from '../services/retryWhileUnavailable';
 import {
-  ServiceError,
   type LocalFile,
   type OutboxEntry,
   type PhotoSource,
@@ -22,9 +22,11 @@ import {
 import { colors } from '../ui/colors';
 import { SectionTitle } from '../ui/SectionTitle';
 import { lastKnownPosition, rememberPosition } from './lastKnownPosition';
+import { showKeepFailure, showOk, showUploadFailure } from './newRequestAlerts';
 import { useOutbox } from './outbox/OutboxContext';
 import { PhotoBox } from './PhotoBox';
 import { photoPath } from './photoPath';
+import { pickFailureText } from './pickFailureText';
 import { drawRequestId, newRequestRecord, type NewRequestRecord } from './RequestRecord';
 import { RequestStore } from './RequestStore';
 import { RequiredHeading } from './RequiredHeading';
@@ -69,8 +71,6 @@ interface Upload {
   stored: Promise<string>;
 }
 
-const keptNotice = 'No network. Your request is saved and will be sent automatically.';
-
 /**
  * The id and time of the submission of the form as it is filled: drawn at its first Submit and kept until it is
  * stored or the form is cleared, so that a retry writes the same document and never a second request.
@@ -85,25 +85,6 @@ const localFileOf = (photo: PickedPhoto): LocalFile => ({
   name: photo.fileName,
   ...(photo.mimeType && { mimeType: photo.mimeType }),
 });
-
-const showOk = (message: string) => services().device.alert.show('', message, [{ text: 'OK' }], { cancelable: false });
-
-/** A refusal the resident can act on is told as it is; any other failure offers to send the same photo again. */
-function showUploadFailure(error: unknown, retry: () => void): void {
-  if (error instanceof ServiceError && (error.code === 'too-large' || error.code === 'invalid-argument')) {
-    showOk(error.message);
-    return;
-  }
-  services().device.alert.show(
-    '',
-    'Image upload failed. Please try again.',
-    [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Retry', onPress: retry },
-    ],
-    { cancelable: false },
-  );
-}
 
 export function NewRequestScreen({ navigation }: Props) {
   const { uid } = useSignedInUser();
@@ -122,6 +103,7 @@ export function NewRequestScreen({ navigation }: Props) {
   const draft = useRef<Draft | null>(null);
   const submitting = useRef(false);
   const { top } = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   const change = (patch: Partial<NewRequestForm>) => setForm((current) => ({ ...current, ...patch }));
 
@@ -169,7 +151,7 @@ export function NewRequestScreen({ navigation }: Props) {
       console.log('CANCEL EVENT');
     } else if (answer.kind === 'error') {
       console.log(answer.error);
-      showOk(answer.error);
+      showOk(pickFailureText(answer));
     } else if (answer.items[0]) {
       rememberPosition();
       uploadPhoto(answer.items[0]);
@@ -191,10 +173,10 @@ export function NewRequestScreen({ navigation }: Props) {
   const choosePhotoSource = () =>
     services().device.alert.show(
       '',
-      'Choose Your Method to upload image',
+      t('requests.newRequest.chooseSource'),
       [
-        { text: 'Camera', onPress: () => pickPhoto('camera') },
-        { text: 'Gallery', onPress: () => pickPhoto('gallery') },
+        { text: t('requests.newRequest.camera'), onPress: () => pickPhoto('camera') },
+        { text: t('requests.newRequest.gallery'), onPress: () => pickPhoto('gallery') },
       ],
       { cancelable: true },
     );
@@ -221,11 +203,11 @@ export function NewRequestScreen({ navigation }: Props) {
         console.log(`Request ${entry.requestId} is kept on the phone until the network is back.`);
         if (entry.photoAddress === null) handedOver.current = upload.number;
         clearForm();
-        services().device.messageBar.show({ text: keptNotice, background: colors.notice });
+        services().device.messageBar.show({ text: t('requests.newRequest.kept'), background: colors.notice });
       },
       (error: unknown) => {
         console.log(error);
-        showOk(error instanceof Error ? error.message : String(error));
+        showKeepFailure(error);
       },
     );
   };
@@ -236,11 +218,11 @@ export function NewRequestScreen({ navigation }: Props) {
     const upload = latestUpload.current;
     const uploadWaits = form.uploading && form.waitingForNetwork && upload !== null;
     if (!form.photoAddress && !uploadWaits) {
-      showOk('Please upload an image');
+      showOk(t('requests.newRequest.noPhoto'));
       return;
     }
     if (address === '') {
-      showOk('Please enter an address');
+      showOk(t('requests.newRequest.noAddress'));
       return;
     }
     if (submitting.current || !upload) return;
@@ -284,8 +266,8 @@ export function NewRequestScreen({ navigation }: Props) {
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       >
-        <SectionTitle title="New Request" widthPercent={40} />
-        <RequiredHeading title="Upload Image of Garbage" />
+        <SectionTitle title={t('requests.newRequest.title')} widthPercent={40} />
+        <RequiredHeading title={t('requests.newRequest.photoHeading')} />
         <PhotoBox
           photoAddress={form.photoAddress}
           uploading={form.uploading}
@@ -295,10 +277,10 @@ export function NewRequestScreen({ navigation }: Props) {
           onPick={choosePhotoSource}
           onRemove={removeImage}
         />
-        <RequiredHeading title="Address of Garbage" />
+        <RequiredHeading title={t('requests.newRequest.addressHeading')} />
         <TextInput
           mode="outlined"
-          placeholder="Enter Your Address"
+          placeholder={t('requests.newRequest.addressPlaceholder')}
           value={form.typedAddress}
           onChangeText={(typedAddress) => change({ typedAddress })}
           outlineColor={colors.divider}
@@ -312,7 +294,7 @@ export function NewRequestScreen({ navigation }: Props) {
             style={[styles.button, styles.outlined]}
             onPress={clearForm}
           >
-            {' Clear '}
+            {t('requests.newRequest.clear')}
           </Button>
           <Button
             mode="contained"
@@ -322,7 +304,7 @@ export function NewRequestScreen({ navigation }: Props) {
             testID="submit-button"
             onPress={submitRequest}
           >
-            {' Submit '}
+            {t('requests.newRequest.submit')}
           </Button>
         </View>
       </ScrollView>

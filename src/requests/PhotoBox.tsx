@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -23,11 +24,17 @@ interface Props {
  */
 export function PhotoBox({ photoAddress, uploading, percent, waitingForNetwork, localPhoto, onPick, onRemove }: Props) {
   const box = { width: useWindowDimensions().width - 40 };
+  const { t } = useTranslation();
 
   if (photoAddress) {
     return (
       <View style={styles.column}>
-        <Image testID="photo-preview" source={{ uri: photoAddress }} style={[styles.box, box]} resizeMode="cover" />
+        <Image
+          testID="photo-preview"
+          source={{ uri: photoAddress }}
+          style={[styles.box, styles.picture, box]}
+          resizeMode="cover"
+        />
         <Button
           mode="outlined"
           compact
@@ -36,7 +43,7 @@ export function PhotoBox({ photoAddress, uploading, percent, waitingForNetwork, 
           labelStyle={styles.removeLabel}
           onPress={onRemove}
         >
-          Remove Image
+          {t('requests.photo.remove')}
         </Button>
       </View>
     );
@@ -44,8 +51,13 @@ export function PhotoBox({ photoAddress, uploading, percent, waitingForNetwork, 
   if (uploading && waitingForNetwork && localPhoto) {
     return (
       <View style={styles.column}>
-        <Image testID="photo-waiting" source={{ uri: localPhoto }} style={[styles.box, box]} resizeMode="cover" />
-        <Text style={styles.waiting}>Will upload when online</Text>
+        <Image
+          testID="photo-waiting"
+          source={{ uri: localPhoto }}
+          style={[styles.box, styles.picture, box]}
+          resizeMode="cover"
+        />
+        <Text style={styles.waiting}>{t('requests.photo.waiting')}</Text>
       </View>
     );
   }
@@ -53,7 +65,7 @@ export function PhotoBox({ photoAddress, uploading, percent, waitingForNetwork, 
     return (
       <View style={[styles.box, styles.centred, box]}>
         <ActivityIndicator size="large" color={colors.accent} />
-        <Text style={styles.caption}>{`Image Upload in process... (${percent ?? ''}%)`}</Text>
+        <Text style={styles.caption}>{t('requests.photo.uploading', { percent: percent ?? '' })}</Text>
       </View>
     );
   }
@@ -64,19 +76,21 @@ export function PhotoBox({ photoAddress, uploading, percent, waitingForNetwork, 
       style={({ pressed }) => [styles.box, styles.centred, styles.empty, box, pressed && styles.pressed]}
     >
       <Ionicons name="cloud-upload-outline" size={40} color={colors.accent} />
-      <Text style={styles.caption}>{' Click here to add image '}</Text>
+      <Text style={styles.caption}>{t('requests.photo.empty')}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  box: { height: 120, alignSelf: 'center', borderRadius: 8 },
-  centred: { alignItems: 'center', justifyContent: 'center' },
+  box: { alignSelf: 'center', borderRadius: 8 },
+  picture: { height: 120 },
+  // A box holding only a caption grows with it: Devanagari is taller and may wrap.
+  centred: { minHeight: 120, padding: 8, alignItems: 'center', justifyContent: 'center' },
   empty: { borderWidth: 2, borderStyle: 'dashed', borderColor: colors.mutedText },
   pressed: { opacity: 0.6 },
-  caption: { marginTop: 8, color: colors.mutedText },
-  waiting: { marginTop: 8, textAlign: 'center', fontSize: 13, color: colors.offlineText },
+  caption: { marginTop: 8, textAlign: 'center', color: colors.mutedText },
+  waiting: { marginTop: 8, marginHorizontal: 20, textAlign: 'center', fontSize: 13, color: colors.offlineText },
   remove: { marginTop: 8, borderColor: colors.failure },
   removeLabel: { fontSize: 12, marginVertical: 4 },
 });

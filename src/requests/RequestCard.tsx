@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
@@ -24,24 +25,27 @@ interface Props {
 
 function DrawnRequestCard({ data, offline = false }: Props) {
   const { uid } = useSignedInUser();
+  const { t } = useTranslation();
   const status = requestCardStatus(data.status);
   const submitted = data.submittedOn?.toDate();
   const slot = scheduledPickup(data);
-  const pickup = status.pickupLabel && slot && pickupLine(status.pickupLabel, slot);
+  const pickup = status.pickupLabel && slot && pickupLine(t(`requests.card.${status.pickupLabel}`), slot);
 
   // A request stored without an id cannot be named, so "Yes" leaves it as it is.
   const cancel = () => {
     if (data.requestId === null) return;
     RequestStore.cancelRequest(uid, data.requestId).catch((error: unknown) => {
       console.log(error);
-      services().device.alert.show('', cancelFailureText(error), [{ text: 'OK' }], { cancelable: true });
+      services().device.alert.show('', cancelFailureText(error), [{ text: t('requests.buttons.ok') }], {
+        cancelable: true,
+      });
     });
   };
   const askToCancel = () =>
     services().device.alert.show(
-      'Are your sure?',
-      'You want to cancel the request?',
-      [{ text: 'No' }, { text: 'Yes', onPress: cancel }],
+      t('requests.card.askTitle'),
+      t('requests.card.askMessage'),
+      [{ text: t('requests.buttons.no') }, { text: t('requests.buttons.yes'), onPress: cancel }],
       { cancelable: true },
     );
 
@@ -59,7 +63,7 @@ function DrawnRequestCard({ data, offline = false }: Props) {
             <Text style={styles.submitted}>{`${requestDateText(submitted)} | ${requestTimeText(submitted)}`}</Text>
           )}
           <Text style={styles.address}>
-            <Text style={styles.addressLabel}>Address : </Text> {data.locationText ?? ''}
+            <Text style={styles.addressLabel}>{t('requests.card.address')}</Text> {data.locationText ?? ''}
           </Text>
         </View>
       </View>
@@ -72,7 +76,7 @@ function DrawnRequestCard({ data, offline = false }: Props) {
         <View style={styles.status}>
           <View testID="status-dot" style={[styles.dot, { backgroundColor: status.color }]} />
           <Text testID="status-label" style={[styles.statusLabel, { color: status.color }]}>
-            {status.label}
+            {data.status ? t(`requests.status.${data.status}`) : ''}
           </Text>
         </View>
         {status.cancellable && (
@@ -83,7 +87,7 @@ function DrawnRequestCard({ data, offline = false }: Props) {
             onPress={askToCancel}
             style={({ pressed }) => [styles.cancel, (pressed || offline) && styles.pressed]}
           >
-            <Text style={styles.cancelText}>Cancel Request</Text>
+            <Text style={styles.cancelText}>{t('requests.card.cancel')}</Text>
           </Pressable>
         )}
       </View>
@@ -127,11 +131,26 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   pickup: { fontSize: 13, color: colors.text },
-  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
-  status: { flexDirection: 'row', alignItems: 'center' },
+  // Status and button share the strip while both fit; a longer text moves the button to a line of its own.
+  bottom: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    rowGap: 8,
+    columnGap: 8,
+    marginTop: 10,
+  },
+  status: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 6 },
-  statusLabel: { fontWeight: 'bold' },
-  cancel: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 5, backgroundColor: colors.failure },
+  statusLabel: { flexShrink: 1, fontWeight: 'bold' },
+  cancel: {
+    marginLeft: 'auto',
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 5,
+    backgroundColor: colors.failure,
+  },
   pressed: { opacity: 0.5 },
   cancelText: { color: colors.background, fontWeight: 'bold' },
 });

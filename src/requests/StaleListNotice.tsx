@@ -1,12 +1,14 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../ui/colors';
 
 /** Said above a list drawn from the last delivery while the live connection is down. */
 export function StaleListNotice() {
+  const { t } = useTranslation();
   return (
     <Text accessibilityRole="alert" style={styles.notice}>
-      Offline — showing the last known list
+      {t('requests.myRequests.stale')}
     </Text>
   );
 }

@@ -1,16 +1,11 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { SelectList, type SelectOption } from '../ui/SelectList';
-import type { StatusFilter } from './RequestRecord';
+import type { RequestStatus, StatusFilter } from './RequestRecord';
 
-const items: SelectOption<StatusFilter>[] = [
-  { label: 'All', value: 'all' },
-  { label: 'Pending', value: 'pending' },
-  { label: 'In Process', value: 'inProcess' },
-  { label: 'Rejected', value: 'rejected' },
-  { label: 'Cancelled', value: 'cancelled' },
-  { label: 'Completed', value: 'completed' },
-];
+/** The stored values in the order offered; `all` is a filter only. */
+const statuses: RequestStatus[] = ['pending', 'inProcess', 'rejected', 'cancelled', 'completed'];
 
 interface Props {
   value: StatusFilter;
@@ -18,9 +13,20 @@ interface Props {
 }
 
 export function StatusFilterSelect({ value, onChange }: Props) {
+  const { t } = useTranslation();
+  const items: SelectOption<StatusFilter>[] = [
+    { label: t('requests.myRequests.all'), value: 'all' },
+    ...statuses.map((status) => ({ label: t(`requests.status.${status}`), value: status })),
+  ];
   return (
     <View style={styles.field}>
-      <SelectList placeholder="Status" options={items} value={value} onChange={onChange} testID="status-filter" />
+      <SelectList
+        placeholder={t('requests.myRequests.statusPlaceholder')}
+        options={items}
+        value={value}
+        onChange={onChange}
+        testID="status-filter"
+      />
     </View>
   );
 }

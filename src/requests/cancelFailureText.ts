@@ -1,12 +1,10 @@
+import { t } from '../i18n/i18n';
+import { serviceErrorText } from '../i18n/serviceErrorText';
 import { ServiceError } from '../services/types';
 
 /** What the resident is told when a cancel did not go through. */
 export function cancelFailureText(error: unknown): string {
-  if (error instanceof ServiceError && error.code === 'unavailable') {
-    return 'Your request could not be cancelled: there is no connection to the Tidyward server. Try again when you are online.';
-  }
-  if (error instanceof ServiceError && error.code === 'failed-precondition') {
-    return 'This request can no longer be cancelled: its status has changed.';
-  }
-  return `Your request could not be cancelled: ${error instanceof Error ? error.message : String(error)}`;
+  if (error instanceof ServiceError && error.code === 'unavailable') return t('requests.card.cancelFailedOffline');
+  if (error instanceof ServiceError && error.code === 'failed-precondition') return t('requests.card.cancelRefused');
+  return t('requests.card.cancelFailed', { reason: serviceErrorText(error) });
 }

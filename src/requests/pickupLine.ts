@@ -2,8 +2,6 @@ import type { Timestamp } from '../services/Timestamp';
 import { requestDateText } from './requestDateText';
 import { clockText, dayHalf } from './requestTimeText';
 
-export type PickupLabel = 'Approx Pickup' | 'Completed On';
-
 const windowMinutes = 15;
 const minutesPerDay = 24 * 60;
 
@@ -11,7 +9,7 @@ const minutesPerDay = 24 * 60;
  * "Approx Pickup :5/3/2022 | 14:20-14:35PM": the pickup window runs 15 minutes from `pickupSlot` on the
  * clock, past the hour and past midnight; the AM/PM marker goes by the starting hour.
  */
-export function pickupLine(label: PickupLabel, slot: Timestamp): string {
+export function pickupLine(label: string, slot: Timestamp): string {
   const start = slot.toDate();
   const hours = start.getHours();
   const minutes = start.getMinutes();

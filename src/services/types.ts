@@ -116,9 +116,13 @@ export interface PickedPhoto {
   mimeType?: string;
 }
 
+/** What kept a pick from giving a photo, for the screen to say in the resident's language. */
+export type PickProblem = 'not-a-picture' | 'camera-refused' | 'not-kept' | 'failed';
+
 export type PickAnswer =
   | { kind: 'cancelled' }
-  | { kind: 'error'; error: string }
+  /** `error` is for the debug log; without a `problem` it is told as it is. */
+  | { kind: 'error'; error: string; problem?: PickProblem }
   | { kind: 'picked'; items: PickedPhoto[] };
 
 export interface PhotoPicker {
@@ -219,7 +223,7 @@ export interface BrokenOutboxEntry {
 export interface Outbox {
   /** The user's entries in the order they were made, and the unreadable records that are the user's or nobody's. */
   list(uid: string): Promise<{ entries: OutboxEntry[]; broken: BrokenOutboxEntry[] }>;
-  /** Keeps the entry and a copy of its photo; rejects with a message for people when the phone's storage is full. */
+  /** Keeps the entry and a copy of its photo; rejects with a `StorageFullError` when the phone's storage is full. */
   add(entry: OutboxEntry, photo: LocalFile): Promise<void>;
   /** Replaces the kept entry of the same `uid` and `requestId`. */
   update(entry: OutboxEntry): Promise<void>;

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BrokenOutboxEntry } from '../../services/types';
@@ -10,12 +11,17 @@ import { waitingCardStyles } from './WaitingRequestCard';
 /** A kept request the phone can no longer read: it says why, and can only be discarded. */
 export function BrokenRequestCard({ broken }: { broken: BrokenOutboxEntry }) {
   const { discard } = useOutbox();
+  const { t } = useTranslation();
   return (
     <View style={waitingCardStyles.card} testID="broken-request-card">
-      <Text style={styles.title}>A request kept on this phone cannot be read</Text>
-      <Text style={waitingCardStyles.refusal}>{broken.reason}</Text>
+      <Text style={styles.title}>{t('requests.outbox.brokenTitle')}</Text>
+      <Text style={waitingCardStyles.refusal}>{t('requests.outbox.brokenReason', { reason: broken.reason })}</Text>
       <View style={styles.actions}>
-        <CardAction label="Discard" destructive onPress={() => askToRemove(() => discard(broken.key))} />
+        <CardAction
+          label={t('requests.outbox.discard')}
+          destructive
+          onPress={() => askToRemove(() => discard(broken.key))}
+        />
       </View>
     </View>
   );

@@ -19,7 +19,8 @@ import {
 import { settle } from '../../../test/app/settle';
 import { fakeOutboxEntry, fakePickedPhoto } from '../../../test/fixtures/fakeOutboxEntry';
 import { testOutbox } from '../../../test/fixtures/testOutbox';
-import { vanishedPhotoText } from './OutboxSender';
+import { requestsEn } from '../../i18n/en/requests';
+import { errorsEn } from '../../i18n/en/errors';
 
 // Each test signs in, draws the whole app, submits without network and waits for the delivery.
 jest.setTimeout(30_000);
@@ -251,17 +252,21 @@ describe('a kept request the backend refuses or cannot get', () => {
     const [stored] = await requestsOf(backend, phone.phoneNumber);
     expect(stored?.id).toBe('12');
 
+    // The backend's own message goes to the debug log; the card says the app's text for its code.
     const card = await screen.findByTestId('waiting-request-card');
-    expect(within(card).getByText(/^Upload to "user-request-img\/<name>"/)).toBeTruthy();
+    expect(within(card).getByText(errorsEn['invalid-argument'])).toBeTruthy();
     expect(within(card).getByText('Retry')).toBeTruthy();
     expect(within(card).queryByText('Remove')).toBeNull();
     const [refused] = (await phone.outbox.list(phone.uid)).entries;
-    expect(refused?.refusal).toMatch(/^Upload to "user-request-img\/<name>"/);
+    expect(refused?.refusal).toBe('invalid-argument');
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Kept request 11 is refused: Upload to "user-request-img\/<name>"/),
+    );
 
     log.mockClear();
     await act(async () => fireEvent.press(within(card).getByText('Retry')));
     await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Kept request 11 is refused: /)));
-    expect(await screen.findByText(/^Upload to "user-request-img\/<name>"/)).toBeTruthy();
+    expect(await screen.findByText(errorsEn['invalid-argument'])).toBeTruthy();
 
     fireEvent.press(screen.getByText('Discard'));
     expect(phone.alerts.at(-1)?.[1]).toBe('Remove this request? It has not been sent yet.');
@@ -281,7 +286,7 @@ describe('a kept request the backend refuses or cannot get', () => {
       },
     });
     await showTab('MyRequests');
-    expect(await screen.findByText(vanishedPhotoText, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(requestsEn.outbox.photoGone, {}, { timeout: 5000 })).toBeTruthy();
     expect(await requestsOf(backend, phone.phoneNumber)).toEqual([]);
 
     fireEvent.press(screen.getByText('Discard'));

@@ -6,9 +6,7 @@ import { ServiceError, type LocalFile, type OutboxEntry, type Unsubscribe } from
 import { photoPath } from '../photoPath';
 import { newRequestRecord } from '../RequestRecord';
 import { RequestStore } from '../RequestStore';
-
-export const vanishedPhotoText =
-  'The photo of this request is no longer on the phone. Discard it, or submit it again with a new photo.';
+import { photoGoneRefusal } from './refusalText';
 
 export interface SenderEvents {
   /** A kept entry changed: its photo address, its photo path, its id or its refusal. */
@@ -116,7 +114,7 @@ export class OutboxSender {
     try {
       if (entry.photoAddress === null) {
         const photo = await services().outbox.photoOf(entry);
-        if (!photo) return await this.refuse(entry, vanishedPhotoText);
+        if (!photo) return await this.refuse(entry, photoGoneRefusal, 'its photo is gone from the phone');
         entry = await this.uploadPhoto(entry, photo);
       }
       if (this.stopped) return 'stopped';
@@ -145,7 +143,7 @@ export class OutboxSender {
       if (isUnavailable(error)) return 'unreachable';
       if (this.stopped) return 'stopped';
       if (!(error instanceof ServiceError)) return 'unreachable';
-      return this.refuse({ ...entry, requestId: keptId }, error.message);
+      return this.refuse({ ...entry, requestId: keptId }, error.code, error.message);
     }
   }
 
@@ -194,8 +192,9 @@ export class OutboxSender {
     this.events.onChanged();
   }
 
-  private async refuse(entry: OutboxEntry, refusal: string): Promise<Outcome> {
-    console.log(`Kept request ${entry.requestId} is refused: ${refusal}`);
+  /** Keeps the refusal as a code the screens put in words (see refusalText); `reason` goes to the debug log. */
+  private async refuse(entry: OutboxEntry, refusal: string, reason: string): Promise<Outcome> {
+    console.log(`Kept request ${entry.requestId} is refused: ${reason}`);
     try {
       await this.note({ ...entry, refusal });
       return 'refused';

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../ui/colors';
@@ -8,6 +9,7 @@ import { askToRemove } from './askToRemove';
 import { CardAction } from './CardAction';
 import { keptPhotoSource } from './keptPhotoSource';
 import { useOutbox, type WaitingRequest } from './OutboxContext';
+import { refusalText } from './refusalText';
 
 interface Props {
   request: WaitingRequest;
@@ -16,6 +18,7 @@ interface Props {
 /** A request kept on the phone until the backend has it: removable while it waits, retried when refused. */
 export function WaitingRequestCard({ request }: Props) {
   const { retry, discard } = useOutbox();
+  const { t } = useTranslation();
   const { entry, key, delivered } = request;
   const submitted = new Date(entry.submittedOnMs);
 
@@ -26,24 +29,32 @@ export function WaitingRequestCard({ request }: Props) {
         <View style={styles.texts}>
           <Text style={styles.submitted}>{`${requestDateText(submitted)} | ${requestTimeText(submitted)}`}</Text>
           <Text style={styles.address}>
-            <Text style={styles.addressLabel}>Address : </Text> {entry.address}
+            <Text style={styles.addressLabel}>{t('requests.card.address')}</Text> {entry.address}
           </Text>
         </View>
       </View>
-      {entry.refusal !== null && <Text style={styles.refusal}>{entry.refusal}</Text>}
+      {entry.refusal !== null && <Text style={styles.refusal}>{refusalText(entry.refusal)}</Text>}
       <View style={styles.bottom}>
         <View style={styles.status}>
           <View style={styles.dot} />
-          <Text style={styles.statusLabel}>Waiting to send</Text>
+          <Text style={styles.statusLabel}>{t('requests.outbox.waiting')}</Text>
         </View>
         {!delivered && (
           <View style={styles.actions}>
             {entry.refusal === null ? (
-              <CardAction label="Remove" destructive onPress={() => askToRemove(() => discard(key))} />
+              <CardAction
+                label={t('requests.outbox.remove')}
+                destructive
+                onPress={() => askToRemove(() => discard(key))}
+              />
             ) : (
               <>
-                <CardAction label="Retry" onPress={() => retry(entry)} />
-                <CardAction label="Discard" destructive onPress={() => askToRemove(() => discard(key))} />
+                <CardAction label={t('requests.outbox.retry')} onPress={() => retry(entry)} />
+                <CardAction
+                  label={t('requests.outbox.discard')}
+                  destructive
+                  onPress={() => askToRemove(() => discard(key))}
+                />
               </>
             )}
           </View>
@@ -66,9 +77,17 @@ const styles = StyleSheet.create({
   submitted: { fontSize: 13, color: colors.mutedText, marginBottom: 6 },
   address: { fontSize: 14, color: colors.text },
   addressLabel: { fontWeight: 'bold' },
-  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
-  status: { flexDirection: 'row', alignItems: 'center' },
+  // Status and buttons share the strip while they fit; longer texts move the buttons to a line of their own.
+  bottom: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    rowGap: 8,
+    marginTop: 10,
+  },
+  status: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 6, backgroundColor: colors.statusWaiting },
-  statusLabel: { fontWeight: 'bold', color: colors.statusWaiting },
-  actions: { flexDirection: 'row' },
+  statusLabel: { flexShrink: 1, fontWeight: 'bold', color: colors.statusWaiting },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: 8, marginLeft: 'auto' },
 });

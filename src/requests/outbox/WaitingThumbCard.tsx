@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { thumbCardStyles } from '../../info/RequestThumbCard';
@@ -7,6 +8,7 @@ import type { WaitingRequest } from './OutboxContext';
 
 /** Home's small card of a request kept on the phone until the backend has it. */
 export function WaitingThumbCard({ request }: { request: WaitingRequest }) {
+  const { t } = useTranslation();
   return (
     <View style={thumbCardStyles.card} testID="waiting-thumb-card">
       <Image
@@ -16,7 +18,7 @@ export function WaitingThumbCard({ request }: { request: WaitingRequest }) {
         resizeMode="cover"
       />
       <Text style={[thumbCardStyles.status, styles.waiting]} numberOfLines={1}>
-        {'\u25CF Waiting to send'}
+        {t('requests.outbox.waitingThumb')}
       </Text>
     </View>
   );

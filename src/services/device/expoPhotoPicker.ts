@@ -27,10 +27,11 @@ const cameraRefused =
   "Tidyward may not use this phone's camera. To take a photo, open the phone's Settings → Apps → Tidyward → " +
   'Permissions → Camera and choose "Allow only while using the app", or choose a photo from the Gallery.';
 
-async function launch(source: 'camera' | 'gallery'): Promise<ImagePicker.ImagePickerResult> {
+/** Null when the camera may not be used. */
+async function launch(source: 'camera' | 'gallery'): Promise<ImagePicker.ImagePickerResult | null> {
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error(cameraRefused);
+    if (!permission.granted) return null;
     return ImagePicker.launchCameraAsync(options);
   }
   return ImagePicker.launchImageLibraryAsync(options);
@@ -44,7 +45,7 @@ async function answerOf(result: ImagePicker.ImagePickerResult): Promise<PickAnsw
       items: await Promise.all(result.assets.map((asset) => shrinkPhoto(pickedPhotoOf(asset)))),
     };
   } catch {
-    return { kind: 'error', error: notAPicture };
+    return { kind: 'error', error: notAPicture, problem: 'not-a-picture' };
   }
 }
 
@@ -52,13 +53,13 @@ let pendingTaken = false;
 
 export const expoPhotoPicker = {
   async pick(source): Promise<PickAnswer> {
-    let result: ImagePicker.ImagePickerResult;
+    let result: ImagePicker.ImagePickerResult | null;
     try {
       result = await launch(source);
     } catch (error) {
-      return { kind: 'error', error: error instanceof Error ? error.message : String(error) };
+      return { kind: 'error', error: error instanceof Error ? error.message : String(error), problem: 'failed' };
     }
-    return answerOf(result);
+    return result ? answerOf(result) : { kind: 'error', error: cameraRefused, problem: 'camera-refused' };
   },
 
   // Android may end the app while the camera or gallery is open; the picker keeps what was picked for the next start.
@@ -67,8 +68,10 @@ export const expoPhotoPicker = {
     pendingTaken = true;
     const result = await ImagePicker.getPendingResultAsync();
     if (!result) return null;
-    if ('code' in result)
-      return { kind: 'error', error: `The photo could not be kept (${result.message}). Pick it again.` };
+    if ('code' in result) {
+      const error = `The photo could not be kept (${result.message}). Pick it again.`;
+      return { kind: 'error', error, problem: 'not-kept' };
+    }
     return answerOf(result);
   },
 } satisfies PhotoPicker;

@@ -1,0 +1,34 @@
+import { t } from '../i18n/i18n';
+import { serviceErrorText } from '../i18n/serviceErrorText';
+import { StorageFullError } from '../services/outbox/storageFull';
+import { services } from '../services/services';
+import { ServiceError } from '../services/types';
+
+/** A message the resident can only take note of. */
+export const showOk = (message: string) =>
+  services().device.alert.show('', message, [{ text: t('requests.buttons.ok') }], { cancelable: false });
+
+/** A refusal the resident can act on is told; any other failure offers to send the same photo again. */
+export function showUploadFailure(error: unknown, retry: () => void): void {
+  if (error instanceof ServiceError && error.code === 'too-large') {
+    showOk(t('requests.photo.tooLarge'));
+    return;
+  }
+  if (error instanceof ServiceError && error.code === 'invalid-argument') {
+    showOk(t('requests.photo.notAPicture'));
+    return;
+  }
+  services().device.alert.show(
+    '',
+    t('requests.photo.uploadFailed'),
+    [
+      { text: t('requests.buttons.cancel'), style: 'cancel' },
+      { text: t('requests.buttons.retry'), onPress: retry },
+    ],
+    { cancelable: false },
+  );
+}
+
+/** The phone could not keep a submission made without network. */
+export const showKeepFailure = (error: unknown) =>
+  showOk(error instanceof StorageFullError ? t('requests.newRequest.storageFull') : serviceErrorText(error));

@@ -1,0 +1,14 @@
+import { isErrorCode } from '../../../protocol/errorCodes';
+import { t } from '../../i18n/i18n';
+
+/** The refusal kept for an entry whose photo is gone from the phone. */
+export const photoGoneRefusal = 'photo-gone';
+
+/**
+ * A kept refusal in the language on show. Refusals are kept as an error code or `photo-gone`; those kept
+ * earlier as the service's own message are shown as they are.
+ */
+export function refusalText(refusal: string): string {
+  if (refusal === photoGoneRefusal) return t('requests.outbox.photoGone');
+  return isErrorCode(refusal) ? t(`errors.${refusal}`) : refusal;
+}
