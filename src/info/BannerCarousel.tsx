@@ -1,4 +1,5 @@
 import { ImageBackground, StyleSheet, useWindowDimensions } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { banners } from './banners';
 import { PagingCarousel } from './PagingCarousel';
@@ -17,6 +18,7 @@ const advanceMs = 6000;
  * at `bannerIndex`, so a sliding page shows the same picture as the one it replaces.
  */
 export function BannerCarousel({ bannerIndex, onPageShown }: Props) {
+  const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const banner = banners[bannerIndex];
 
@@ -29,7 +31,7 @@ export function BannerCarousel({ bannerIndex, onPageShown }: Props) {
       onPageShown={onPageShown}
       renderPage={() => (
         <ImageBackground
-          accessibilityLabel={`Banner ${bannerIndex + 1} of ${banners.length}`}
+          accessibilityLabel={t('info.home.banner', { number: bannerIndex + 1, total: banners.length })}
           source={banner}
           resizeMode="cover"
           style={styles.page}

@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { englishLeftOn } from '../../test/app/englishLeftOn';
 import { renderSignedIn } from '../../test/app/renderSignedIn';
 import { signInResident } from '../../test/app/signInResident';
+import { i18n } from '../i18n/i18n';
 import { Timestamp } from '../services/Timestamp';
 import type { AuthUser, DocValue } from '../services/types';
 import { startTestBackend, type TestBackend } from '../../test/backend';
@@ -97,6 +99,38 @@ describe('layout and requests', () => {
     await waitFor(() => expect(thumbCards()).toHaveLength(1));
     expect(within(thumbCards()[0]!).getByTestId('request-photo').props.source).toBe(placeholder);
   });
+});
+
+describe('in Hindi', () => {
+  afterEach(() => act(() => i18n.changeLanguage('en')));
+
+  test.each<[string, DocValue[], string[]]>([
+    [
+      'with requests of each status',
+      ['completed', 'pending', 'cancelled', 'rejected'],
+      ['● अस्वीकृत', '● रद्द', '● लंबित', '● पूरा हुआ'],
+    ],
+    ['without requests', [], []],
+  ])(
+    '%s: no English left, the greeting, the headings and the small cards in Hindi',
+    async (_case, statuses, labels) => {
+      const resident = await signInResident(backend);
+      for (const [index, status] of statuses.entries()) {
+        await resident.store(index + 1, { submittedOn: day(index + 1), status });
+      }
+      await act(() => i18n.changeLanguage('hi'));
+      showHome(resident.user);
+      await waitFor(() => expect(thumbCards()).toHaveLength(statuses.length));
+
+      expect(thumbCards().map((card) => statusOf(card).text)).toEqual(labels);
+      for (const text of ['स्वागत है 👋', 'हाल के अनुरोध', 'अपडेट', 'मास्क पहनें']) {
+        expect(screen.getByText(text)).toBeOnTheScreen();
+      }
+      expect(screen.queryByText('कोई अनुरोध नहीं मिला')).toEqual(statuses.length === 0 ? expect.anything() : null);
+      expect(screen.getAllByLabelText('8 में से बैनर 1')[0]).toBeOnTheScreen();
+      expect(englishLeftOn(screen.toJSON())).toEqual([]);
+    },
+  );
 });
 
 describe('on a weak network', () => {

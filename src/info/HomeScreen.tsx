@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { useSignedInUser } from '../auth/AuthContext';
 import { useWaitingRequests } from '../requests/outbox/useWaitingRequests';
@@ -35,6 +36,7 @@ const thumbLayout = (_data: ArrayLike<unknown> | null | undefined, index: number
 });
 
 export function HomeScreen() {
+  const { t } = useTranslation();
   const { uid } = useSignedInUser();
   const [bannerIndex, setBannerIndex] = useState(0);
   const requests = useRequests(uid, 'all');
@@ -48,9 +50,9 @@ export function HomeScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-      <SectionTitle title="Welcome 👋" widthPercent={40} />
+      <SectionTitle title={t('info.home.welcome')} widthPercent={40} />
       <BannerCarousel bannerIndex={bannerIndex} onPageShown={showPage} />
-      <Text style={styles.heading}>Recent Requests</Text>
+      <Text style={styles.heading}>{t('info.home.recentRequests')}</Text>
       {requests.isStale && <StaleListNotice />}
       {thumbs.length > 0 ? (
         <FlatList
@@ -71,10 +73,10 @@ export function HomeScreen() {
           showsHorizontalScrollIndicator={false}
         />
       ) : (
-        <Text style={styles.empty}>No Requests Found</Text>
+        <Text style={styles.empty}>{t('info.home.noRequests')}</Text>
       )}
-      <Text style={styles.heading}>Updates</Text>
-      <ImageQuoteCard imgURL={guidelinePictures.wearMask} quote="Wear Mask" />
+      <Text style={styles.heading}>{t('info.home.updates')}</Text>
+      <ImageQuoteCard imgURL={guidelinePictures.wearMask} quote={t('info.guidelines.wearMask')} />
     </ScrollView>
   );
 }

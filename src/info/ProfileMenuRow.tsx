@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  label: { marginLeft: 16, fontSize: 16, color: colors.text },
+  label: { flexShrink: 1, marginLeft: 16, fontSize: 16, color: colors.text },
 });

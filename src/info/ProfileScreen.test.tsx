@@ -1,12 +1,22 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Modal, Share } from 'react-native';
 
 import { App } from '../app/App';
+import { i18n } from '../i18n/i18n';
+import { languageRowLabel } from '../i18n/languages';
 import { provideServices } from '../services/services';
 import type { AuthUser, Services } from '../services/types';
-import { startTestBackend, type TestBackend } from '../../test/backend';
+import { englishLeftOn } from '../../test/app/englishLeftOn';
+import { renderSignedIn } from '../../test/app/renderSignedIn';
+import { signInResident } from '../../test/app/signInResident';
+import { startTestBackend, type PhoneOptions, type TestBackend } from '../../test/backend';
+import { fakeDevice } from '../../test/fixtures/fakeDevice';
+import { fakeOutboxEntry, fakePickedPhoto } from '../../test/fixtures/fakeOutboxEntry';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
+import { testOutbox } from '../../test/fixtures/testOutbox';
 import { settle } from '../../test/app/settle';
+import { ProfileScreen } from './ProfileScreen';
 
 // Each test signs in and drives the whole app against the backend.
 jest.setTimeout(30_000);
@@ -25,9 +35,9 @@ async function pressTab(name: string) {
 }
 
 /** Signs a fresh number in, draws the app on its services and shows the profile tab. */
-async function showProfile(on: TestBackend = backend) {
+async function showProfile(on: TestBackend = backend, phone: PhoneOptions = {}) {
   const phoneNumber = nextPhoneNumber();
-  const { services, user } = await on.signIn(phoneNumber);
+  const { services, user } = await on.signIn(phoneNumber, phone);
   provideServices(services);
   render(<App />);
   await screen.findByTestId('tab-Profile', {}, { timeout: 5000 });
@@ -177,5 +187,97 @@ describe('ProfileScreen: logout', () => {
     } finally {
       log.mockRestore();
     }
+  });
+});
+
+describe('ProfileScreen in Hindi', () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+    jest.restoreAllMocks();
+  });
+
+  /** The tab and the stack only take the rows' navigation, which these cases do not press. */
+  const shownAlone = { navigation: {}, route: { key: 'Profile', name: 'Profile' } } as unknown as ComponentProps<
+    typeof ProfileScreen
+  >;
+
+  /**
+   * Signs a resident in with `waiting` requests kept on the phone and draws Profile in Hindi. The backend refuses
+   * their photo paths for good, so they stay unsent.
+   */
+  async function showProfileInHindi(waiting: number) {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const outbox = testOutbox();
+    const resident = await signInResident(backend, { outbox });
+    for (let id = 1; id <= waiting; id += 1) {
+      const entry = fakeOutboxEntry(resident.user.uid, id, { photoPath: `elsewhere/heap-${id}.jpg` });
+      await outbox.add(entry, await fakePickedPhoto(`heap-${id}.jpg`, 'x'));
+    }
+    await act(() => i18n.changeLanguage('hi'));
+    renderSignedIn(resident.user, <ProfileScreen {...shownAlone} />);
+    await settle(100);
+    return resident.user;
+  }
+
+  test.each<[string, number, string | null, (string | RegExp)[]]>([
+    [
+      'the rows',
+      0,
+      null,
+      [
+        'प्रिय उपयोगकर्ता,',
+        'प्रोफ़ाइल अपडेट करें',
+        'दोस्तों को बुलाएँ',
+        'मेरे अनुरोध',
+        'ऐप के बारे में',
+        'ऐप कैसे इस्तेमाल करें',
+        languageRowLabel,
+        'लॉग आउट',
+      ],
+    ],
+    ['the logout question', 0, 'लॉग आउट', ['लॉग आउट', 'क्या आप सच में लॉग आउट करना चाहते हैं?', 'रद्द करें', 'हाँ']],
+    [
+      'the question with one request unsent',
+      1,
+      'लॉग आउट',
+      ['1 अनुरोध अभी भेजा नहीं गया है। क्या फिर भी लॉग आउट करें?', 'नहीं'],
+    ],
+    [
+      'the question with two requests unsent',
+      2,
+      'लॉग आउट',
+      ['2 अनुरोध अभी भेजे नहीं गए हैं। क्या फिर भी लॉग आउट करें?', 'हाँ'],
+    ],
+    ['About App', 0, 'ऐप के बारे में', ['ऐप के बारे में', /^tidyward से आप अपने घर के पास पड़े कचरे/, 'ठीक है']],
+    ['How to use App', 0, 'ऐप कैसे इस्तेमाल करें', [/^1\. नीचे \+ दबाएँ/, /पता लिखें और "जमा करें" दबाएँ/, 'ठीक है']],
+  ])('%s: no English left, in Hindi', async (_case, waiting, pressed, texts) => {
+    const user = await showProfileInHindi(waiting);
+    if (pressed !== null) {
+      fireEvent.press(screen.getByText(pressed));
+      await settle(100);
+    }
+
+    const shown = pressed === null ? screen : within(screen.getByRole('alert'));
+    for (const text of texts) expect(shown.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByText(`मोबाइल : +91 ${user.phoneNumber.slice(3)}`)).toBeOnTheScreen();
+    expect(englishLeftOn(screen.toJSON())).toEqual([]);
+  });
+
+  test('the row "Language / भाषा" offers English and हिंदी; हिंदी redraws Profile in Hindi and is kept on the phone', async () => {
+    const device = fakeDevice();
+    await showProfile(backend, { device });
+    fireEvent.press(screen.getByText(languageRowLabel));
+    await settle(100);
+
+    expect(within(screen.getByRole('alert')).getByText(languageRowLabel)).toBeOnTheScreen();
+    expect(dialogButtons()).toEqual(['ENGLISH', 'हिंदी']);
+    await pressDialogButton('हिंदी');
+
+    expect(dialog()).toBeNull();
+    expect(screen.getByText('प्रिय उपयोगकर्ता,')).toBeOnTheScreen();
+    expect(screen.getByText('लॉग आउट')).toBeOnTheScreen();
+    expect(screen.queryByText('Dear User,')).toBeNull();
+    expect(screen.queryByText('Logout')).toBeNull();
+    expect(device.keptChoice).toBe('hi');
   });
 });

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
+import type { Texts } from '../i18n/Texts';
 import { garbagePhotoSource } from '../requests/garbagePhotoSource';
 import type { RequestRecord, RequestStatus } from '../requests/RequestRecord';
 import { colors } from '../ui/colors';
@@ -10,22 +12,25 @@ interface Props {
   data: RequestRecord;
 }
 
+type ThumbLabel = keyof Texts['info']['thumbStatus'];
+
 interface ThumbStatus {
-  label: string;
+  label: ThumbLabel;
   color: string;
 }
 
-const pending: ThumbStatus = { label: 'Pending', color: colors.statusAlert };
+const pending: ThumbStatus = { label: 'pending', color: colors.statusAlert };
 
 /** The small card's own labels: anything not listed, `inProcess` included, reads as pending. */
 const shown = new Map<RequestStatus, ThumbStatus>([
   ['pending', pending],
-  ['rejected', { label: 'Rejected', color: colors.statusAlert }],
-  ['cancelled', { label: 'Cancelled', color: colors.cancelled }],
-  ['completed', { label: 'Completed', color: colors.accent }],
+  ['rejected', { label: 'rejected', color: colors.statusAlert }],
+  ['cancelled', { label: 'cancelled', color: colors.cancelled }],
+  ['completed', { label: 'completed', color: colors.accent }],
 ]);
 
 function DrawnRequestThumbCard({ data }: Props) {
+  const { t } = useTranslation();
   const status = (data.status && shown.get(data.status)) ?? pending;
   return (
     <View style={thumbCardStyles.card} testID="request-thumb-card">
@@ -35,14 +40,17 @@ function DrawnRequestThumbCard({ data }: Props) {
         style={thumbCardStyles.photo}
         resizeMode="cover"
       />
-      <Text style={[thumbCardStyles.status, { color: status.color }]} numberOfLines={1}>
-        {`\u25CF ${status.label}`}
+      <Text style={[thumbCardStyles.status, { color: status.color }]}>
+        {`\u25CF ${t(`info.thumbStatus.${status.label}`)}`}
       </Text>
     </View>
   );
 }
 
-/** Every delivery parses the records afresh: a card is drawn again only when its photo or status has changed. */
+/**
+ * Every delivery parses the records afresh: a card is drawn again only when its photo, its status or the language
+ * has changed.
+ */
 export const RequestThumbCard = memo(
   DrawnRequestThumbCard,
   ({ data: a }, { data: b }) => a.garbageImage === b.garbageImage && a.status === b.status,
@@ -53,15 +61,18 @@ const cardGap = 12;
 /** The room each card takes in a row: its width and the gap after it. */
 export const thumbCardSpan = cardWidth + cardGap;
 
-/** The small card's frame, photo and status line, shared with the card of a request kept on the phone. */
+/**
+ * The small card's frame, photo and status line, shared with the card of a request kept on the phone. A label too
+ * long for one line wraps, and the card grows with it.
+ */
 export const thumbCardStyles = StyleSheet.create({
   card: {
     width: cardWidth,
-    height: 140,
+    minHeight: 140,
     marginRight: cardGap,
     ...raisedCard,
     overflow: 'hidden',
   },
   photo: { width: '100%', height: 105 },
-  status: { paddingHorizontal: 8, paddingTop: 8, fontSize: 13, fontWeight: 'bold' },
+  status: { paddingHorizontal: 8, paddingVertical: 8, fontSize: 13, fontWeight: 'bold' },
 });

@@ -1,6 +1,8 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { i18n } from '../i18n/i18n';
+import { englishLeftOn } from '../../test/app/englishLeftOn';
 import { guidelinePictures } from './guidelinePictures';
 import { UpdatesScreen } from './UpdatesScreen';
 
@@ -52,5 +54,30 @@ describe('UpdatesScreen', () => {
 
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.root.findAll((node) => typeof node.props.onPress === 'function')).toEqual([]);
+  });
+});
+
+describe('UpdatesScreen in Hindi', () => {
+  afterEach(() => act(() => i18n.changeLanguage('en')));
+
+  test('no English left: the title, the tiles with their figures as written, the guidelines', async () => {
+    await act(() => i18n.changeLanguage('hi'));
+    render(<UpdatesScreen />);
+
+    expect(screen.getByRole('header', { name: 'ताज़ा अपडेट' })).toBeOnTheScreen();
+    for (const label of [
+      'ऐप के उपयोगकर्ता: 8900',
+      'कचरा उठाने वाले: 69',
+      'कुल अनुरोध: 52300',
+      'पूरे हुए अनुरोध: 45890',
+    ]) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
+    expect(
+      screen
+        .getAllByText(/^(दिशानिर्देश|दूरी बनाए रखें|मास्क पहनें|साफ़-सफ़ाई बनाए रखें)$/)
+        .map((text) => text.props.children),
+    ).toEqual(['दिशानिर्देश', 'दूरी बनाए रखें', 'मास्क पहनें', 'साफ़-सफ़ाई बनाए रखें']);
+    expect(englishLeftOn(screen.toJSON())).toEqual([]);
   });
 });

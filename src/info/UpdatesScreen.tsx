@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { colors } from '../ui/colors';
 import { ImageQuoteCard } from '../ui/ImageQuoteCard';
@@ -8,34 +9,40 @@ import { StatTile } from './StatTile';
 
 /** Fixed figures of the service and guideline cards, the same for every user. */
 export function UpdatesScreen() {
+  const { t } = useTranslation();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-      <SectionTitle title="Recent Updates" widthPercent={50} />
+      <SectionTitle title={t('info.updates.title')} widthPercent={50} />
       <View style={styles.tiles}>
-        <StatTile clr={colors.tileGreen} src={require('../assets/images/customer.png')} txt="App Users" count="8900" />
+        <StatTile
+          clr={colors.tileGreen}
+          src={require('../assets/images/customer.png')}
+          txt={t('info.updates.appUsers')}
+          count="8900"
+        />
         <StatTile
           clr={colors.tilePurple}
           src={require('../assets/images/recycling-truck.png')}
-          txt="Trash Collectors"
+          txt={t('info.updates.trashCollectors')}
           count="69"
         />
         <StatTile
           clr={colors.tilePurple}
           src={require('../assets/images/interview.png')}
-          txt="Total Requests"
+          txt={t('info.updates.totalRequests')}
           count="52300"
         />
         <StatTile
           clr={colors.tileGreen}
           src={require('../assets/images/check-mark.png')}
-          txt="Completed Request"
+          txt={t('info.updates.completedRequest')}
           count="45890"
         />
       </View>
-      <Text style={styles.heading}>Guidelines</Text>
-      <ImageQuoteCard imgURL={guidelinePictures.socialDistance} quote="Social Distance" />
-      <ImageQuoteCard imgURL={guidelinePictures.wearMask} quote="Wear Mask" />
-      <ImageQuoteCard imgURL={guidelinePictures.maintainCleanliness} quote="Maintain Cleanliness" />
+      <Text style={styles.heading}>{t('info.updates.guidelines')}</Text>
+      <ImageQuoteCard imgURL={guidelinePictures.socialDistance} quote={t('info.guidelines.socialDistance')} />
+      <ImageQuoteCard imgURL={guidelinePictures.wearMask} quote={t('info.guidelines.wearMask')} />
+      <ImageQuoteCard imgURL={guidelinePictures.maintainCleanliness} quote={t('info.guidelines.maintainCleanliness')} />
     </ScrollView>
   );
 }

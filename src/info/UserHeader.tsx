@@ -1,4 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { colors } from '../ui/colors';
 
@@ -8,13 +9,14 @@ interface Props {
 }
 
 export function UserHeader({ phoneNumber }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.header}>
       <View style={styles.frame}>
         <Image source={require('../assets/images/user-placeholder.png')} style={styles.picture} />
       </View>
-      <Text style={styles.greeting}>Dear User,</Text>
-      <Text style={styles.number}>{`Mobile : +91 ${phoneNumber.slice(3)}`}</Text>
+      <Text style={styles.greeting}>{t('info.profile.greeting')}</Text>
+      <Text style={styles.number}>{t('info.profile.mobile', { digits: phoneNumber.slice(3) })}</Text>
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { services } from '../services/services';
 import { colors } from '../ui/colors';
 
@@ -13,13 +14,13 @@ export function shareInvitation(message: string): void {
     .then(() => navigator.clipboard.writeText(message))
     .then(() =>
       messageBar.show({
-        text: 'Invitation text copied: paste it into a message to your friends.',
+        text: t('info.invitation.copied'),
         background: colors.notice,
       }),
     )
     .catch(() =>
       messageBar.show({
-        text: `The invitation could not be copied; send your friends this text: ${message}`,
+        text: t('info.invitation.notCopied', { message }),
         background: colors.failure,
       }),
     );
