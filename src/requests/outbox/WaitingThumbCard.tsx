@@ -17,9 +17,7 @@ export function WaitingThumbCard({ request }: { request: WaitingRequest }) {
         style={thumbCardStyles.photo}
         resizeMode="cover"
       />
-      <Text style={[thumbCardStyles.status, styles.waiting]} numberOfLines={1}>
-        {t('requests.outbox.waitingThumb')}
-      </Text>
+      <Text style={[thumbCardStyles.status, styles.waiting]}>{t('requests.outbox.waitingThumb')}</Text>
     </View>
   );
 }
