@@ -6,6 +6,7 @@ import { useSignedInUser } from '../auth/AuthContext';
 import { services } from '../services/services';
 import type { Timestamp } from '../services/Timestamp';
 import { colors } from '../ui/colors';
+import { cardStripStyles } from './cardStripStyles';
 import { raisedCard } from '../ui/raisedCard';
 import { garbagePhotoSource } from './garbagePhotoSource';
 import { pickupLine } from './pickupLine';
@@ -72,9 +73,9 @@ function DrawnRequestCard({ data, offline = false }: Props) {
           <Text style={styles.pickup}>{pickup}</Text>
         </View>
       )}
-      <View style={styles.bottom}>
-        <View style={styles.status}>
-          <View testID="status-dot" style={[styles.dot, { backgroundColor: status.color }]} />
+      <View style={cardStripStyles.bottom}>
+        <View style={cardStripStyles.status}>
+          <View testID="status-dot" style={[cardStripStyles.dot, { backgroundColor: status.color }]} />
           <Text testID="status-label" style={[styles.statusLabel, { color: status.color }]}>
             {data.status ? t(`requests.status.${data.status}`) : ''}
           </Text>
@@ -131,18 +132,6 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   pickup: { fontSize: 13, color: colors.text },
-  // Status and button share the strip while both fit; a longer text moves the button to a line of its own.
-  bottom: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    rowGap: 8,
-    columnGap: 8,
-    marginTop: 10,
-  },
-  status: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 6 },
   statusLabel: { flexShrink: 1, fontWeight: 'bold' },
   cancel: {
     marginLeft: 'auto',

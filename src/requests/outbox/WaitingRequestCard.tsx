@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../ui/colors';
+import { cardStripStyles } from '../cardStripStyles';
 import { raisedCard } from '../../ui/raisedCard';
 import { requestDateText } from '../requestDateText';
 import { requestTimeText } from '../requestTimeText';
@@ -34,9 +35,9 @@ export function WaitingRequestCard({ request }: Props) {
         </View>
       </View>
       {entry.refusal !== null && <Text style={styles.refusal}>{refusalText(entry.refusal)}</Text>}
-      <View style={styles.bottom}>
-        <View style={styles.status}>
-          <View style={styles.dot} />
+      <View style={cardStripStyles.bottom}>
+        <View style={cardStripStyles.status}>
+          <View style={[cardStripStyles.dot, styles.waitingDot]} />
           <Text style={styles.statusLabel}>{t('requests.outbox.waiting')}</Text>
         </View>
         {!delivered && (
@@ -77,17 +78,7 @@ const styles = StyleSheet.create({
   submitted: { fontSize: 13, color: colors.mutedText, marginBottom: 6 },
   address: { fontSize: 14, color: colors.text },
   addressLabel: { fontWeight: 'bold' },
-  // Status and buttons share the strip while they fit; longer texts move the buttons to a line of their own.
-  bottom: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    rowGap: 8,
-    marginTop: 10,
-  },
-  status: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 6, backgroundColor: colors.statusWaiting },
+  waitingDot: { backgroundColor: colors.statusWaiting },
   statusLabel: { flexShrink: 1, fontWeight: 'bold', color: colors.statusWaiting },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: 8, marginLeft: 'auto' },
 });
