@@ -1,4 +1,5 @@
 import { appHi } from './hi/app';
+import { commonHi } from './hi/common';
 import { errorsHi } from './hi/errors';
 import { infoHi } from './hi/info';
 import { requestsHi } from './hi/requests';
@@ -8,6 +9,7 @@ import type { Texts } from './Texts';
 
 /** Every text of the English set, in Hindi for residents. */
 export const hindi = {
+  common: commonHi,
   app: appHi,
   signin: signinHi,
   requests: requestsHi,

@@ -34,8 +34,8 @@ export function ProfileScreen({ navigation }: Props) {
       t('info.profile.logout'),
       t('info.profile.logoutQuestion'),
       [
-        { text: t('info.buttons.cancel'), style: 'cancel' },
-        { text: t('info.buttons.yes'), onPress: signOut },
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('common.yes'), onPress: signOut },
       ],
       { cancelable: false },
     );

@@ -8,8 +8,8 @@ export function askAboutUnsent(count: number, goOn: () => void): void {
     t('info.profile.logout'),
     t('info.profile.unsentQuestion', { unsent }),
     [
-      { text: t('info.buttons.no'), style: 'cancel' },
-      { text: t('info.buttons.yes'), onPress: goOn },
+      { text: t('common.no'), style: 'cancel' },
+      { text: t('common.yes'), onPress: goOn },
     ],
     { cancelable: false },
   );

@@ -3,4 +3,4 @@ import { services } from '../services/services';
 
 /** A dialog with one button that closes it. */
 export const showNote = (title: string, message: string) =>
-  services().device.alert.show(title, message, [{ text: t('info.buttons.ok') }], { cancelable: true });
+  services().device.alert.show(title, message, [{ text: t('common.ok') }], { cancelable: true });

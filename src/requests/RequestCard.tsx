@@ -37,7 +37,7 @@ function DrawnRequestCard({ data, offline = false }: Props) {
     if (data.requestId === null) return;
     RequestStore.cancelRequest(uid, data.requestId).catch((error: unknown) => {
       console.log(error);
-      services().device.alert.show('', cancelFailureText(error), [{ text: t('requests.buttons.ok') }], {
+      services().device.alert.show('', cancelFailureText(error), [{ text: t('common.ok') }], {
         cancelable: true,
       });
     });
@@ -46,7 +46,7 @@ function DrawnRequestCard({ data, offline = false }: Props) {
     services().device.alert.show(
       t('requests.card.askTitle'),
       t('requests.card.askMessage'),
-      [{ text: t('requests.buttons.no') }, { text: t('requests.buttons.yes'), onPress: cancel }],
+      [{ text: t('common.no') }, { text: t('common.yes'), onPress: cancel }],
       { cancelable: true },
     );
 

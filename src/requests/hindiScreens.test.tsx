@@ -175,7 +175,7 @@ async function openMyRequests(shown: 'statuses' | 'kept'): Promise<Phone> {
 }
 
 async function answerYes() {
-  await act(async () => fireEvent.press(await screen.findByText(texts.buttons.yes)));
+  await act(async () => fireEvent.press(await screen.findByText(hindi.common.yes)));
 }
 
 // ---- the table -------------------------------------------------------------------------
@@ -241,7 +241,7 @@ test.each<[string, () => Promise<unknown>, string[]]>([
       await openNewRequest();
       submit();
     },
-    [texts.newRequest.noPhoto, texts.buttons.ok],
+    [texts.newRequest.noPhoto, hindi.common.ok],
   ],
   [
     'Submit without an address',
@@ -259,7 +259,7 @@ test.each<[string, () => Promise<unknown>, string[]]>([
       await pickJpeg(phone);
       await screen.findByText(texts.photo.uploadFailed);
     },
-    [texts.photo.uploadFailed, texts.buttons.cancel, texts.buttons.retry],
+    [texts.photo.uploadFailed, hindi.common.cancel, hindi.common.retry],
   ],
   [
     'a file that is no picture',
@@ -342,7 +342,7 @@ test.each<[string, () => Promise<unknown>, string[]]>([
       await openMyRequests('statuses');
       fireEvent.press(screen.getByText(texts.card.cancel));
     },
-    [texts.card.askTitle, texts.card.askMessage, texts.buttons.yes, texts.buttons.no],
+    [texts.card.askTitle, texts.card.askMessage, hindi.common.yes, hindi.common.no],
   ],
   [
     'the question before a kept request is discarded',

@@ -6,7 +6,7 @@ import { ServiceError } from '../services/types';
 
 /** A message the resident can only take note of. */
 export const showOk = (message: string) =>
-  services().device.alert.show('', message, [{ text: t('requests.buttons.ok') }], { cancelable: false });
+  services().device.alert.show('', message, [{ text: t('common.ok') }], { cancelable: false });
 
 /** A refusal the resident can act on is told; any other failure offers to send the same photo again. */
 export function showUploadFailure(error: unknown, retry: () => void): void {
@@ -22,8 +22,8 @@ export function showUploadFailure(error: unknown, retry: () => void): void {
     '',
     t('requests.photo.uploadFailed'),
     [
-      { text: t('requests.buttons.cancel'), style: 'cancel' },
-      { text: t('requests.buttons.retry'), onPress: retry },
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.retry'), onPress: retry },
     ],
     { cancelable: false },
   );

@@ -1,11 +1,5 @@
 export const infoEn = {
   chooseLanguage: 'Choose the language of the app.',
-  buttons: {
-    ok: 'OK',
-    yes: 'Yes',
-    no: 'No',
-    cancel: 'Cancel',
-  },
   home: {
     welcome: 'Welcome 👋',
     banner: 'Banner {{number}} of {{total}}',

@@ -1,11 +1,4 @@
 export const requestsEn = {
-  buttons: {
-    ok: 'OK',
-    yes: 'Yes',
-    no: 'No',
-    cancel: 'Cancel',
-    retry: 'Retry',
-  },
   newRequest: {
     title: 'New Request',
     photoHeading: 'Upload Image of Garbage',

@@ -2,12 +2,6 @@ import type { Texts } from '../Texts';
 
 export const infoHi = {
   chooseLanguage: 'ऐप की भाषा चुनें।',
-  buttons: {
-    ok: 'ठीक है',
-    yes: 'हाँ',
-    no: 'नहीं',
-    cancel: 'रद्द करें',
-  },
   home: {
     welcome: 'स्वागत है 👋',
     banner: '{{total}} में से बैनर {{number}}',

@@ -1,13 +1,6 @@
 import type { Texts } from '../Texts';
 
 export const requestsHi = {
-  buttons: {
-    ok: 'ठीक है',
-    yes: 'हाँ',
-    no: 'नहीं',
-    cancel: 'रद्द करें',
-    retry: 'फिर से कोशिश करें',
-  },
   newRequest: {
     title: 'नया अनुरोध',
     photoHeading: 'कचरे की फ़ोटो अपलोड करें',

@@ -6,7 +6,7 @@ export function askToRemove(remove: () => void): void {
   services().device.alert.show(
     '',
     t('requests.outbox.askRemove'),
-    [{ text: t('requests.buttons.no') }, { text: t('requests.buttons.yes'), onPress: remove }],
+    [{ text: t('common.no') }, { text: t('common.yes'), onPress: remove }],
     { cancelable: true },
   );
 }
