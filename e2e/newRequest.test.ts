@@ -41,8 +41,10 @@ async function cameraPhoto(fileName: string): Promise<string> {
 /** Holds the upload's parts and its finishing call in the browser's network until the test lets each through. */
 async function holdUploads(page: Page) {
   const held: Route[] = [];
-  await page.route(/\/files\/uploads\/[^/?]+/, (route) => {
-    held.push(route);
+  // The parts and the finish name their upload in Upload-Id; the start names none.
+  await page.route(/\/files\/uploads$/, async (route) => {
+    if (route.request().headers()['upload-id'] === undefined) await route.continue();
+    else held.push(route);
   });
   return {
     async passOne() {

@@ -1,30 +1,30 @@
-import { z } from 'zod';
-
 import { errorCodes } from './errorCodes';
 import { isWireFields } from './isWireValue';
-import type { ServerMessage, WireChange, WireFields } from './wire';
+import { shape, type Shape } from './shape';
+import type { ServerMessage, WireChange, WireDoc } from './wire';
 
-// Values are checked by a plain guard: a schema per value costs too much on lists of a thousand requests.
-const wireFields = z.custom<WireFields>(isWireFields, 'Document fields must be tagged wire values.');
+// Values are checked by a plain guard: a shape per value costs too much on lists of a thousand requests.
+const wireFields = shape.guard(isWireFields, 'Document fields must be tagged wire values.');
 
-const wireDoc = z.object({ id: z.string(), path: z.string(), fields: wireFields });
-const index = z.number().int().nonnegative();
+const wireDoc: Shape<WireDoc> = shape.object({ id: shape.text(), path: shape.text(), fields: wireFields });
+const index = shape.count();
 
-const wireChange = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('added'), index, doc: wireDoc }),
-  z.object({ type: z.literal('changed'), index, doc: wireDoc }),
-  z.object({ type: z.literal('removed'), id: z.string() }),
-]) satisfies z.ZodType<WireChange>;
+const wireChange: Shape<WireChange> = shape.tagged('type', {
+  added: shape.object({ type: shape.oneOf(['added']), index, doc: wireDoc }),
+  changed: shape.object({ type: shape.oneOf(['changed']), index, doc: wireDoc }),
+  removed: shape.object({ type: shape.oneOf(['removed']), id: shape.text() }),
+});
 
 /** What the backend may send on the live-query socket; anything else is not of the protocol. */
-export const serverMessage = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('ready') }),
-  z.object({ type: z.literal('ping') }),
-  z.object({
-    type: z.literal('result'),
-    id: z.string(),
-    docs: z.array(wireDoc),
+export const serverMessage: Shape<ServerMessage> = shape.tagged('type', {
+  ready: shape.object({ type: shape.oneOf(['ready']) }),
+  ping: shape.object({ type: shape.oneOf(['ping']) }),
+  result: shape.object({ type: shape.oneOf(['result']), id: shape.text(), docs: shape.array(wireDoc) }),
+  changes: shape.object({ type: shape.oneOf(['changes']), id: shape.text(), changes: shape.array(wireChange) }),
+  error: shape.object({
+    type: shape.oneOf(['error']),
+    id: shape.optional(shape.text()),
+    code: shape.oneOf(errorCodes),
+    message: shape.text(),
   }),
-  z.object({ type: z.literal('changes'), id: z.string(), changes: z.array(wireChange) }),
-  z.object({ type: z.literal('error'), id: z.string().optional(), code: z.enum(errorCodes), message: z.string() }),
-]) satisfies z.ZodType<ServerMessage>;
+});

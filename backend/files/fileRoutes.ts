@@ -29,19 +29,35 @@ function requirePhotoKind(body: JsonObject): JsonObject {
   return body;
 }
 
+/** A header sent once is a text; one sent twice, or not at all, names no upload. */
+const headerText = (value: string | string[] | undefined): string => (typeof value === 'string' ? value : '');
+
 export function fileRoutes(app: FastifyInstance, deps: { files: FileStore; principalOf: PrincipalOf }): void {
   const { files, principalOf } = deps;
 
-  app.post('/files/uploads', async (request) =>
-    files.startUpload(requireUser(principalOf(request.headers)).uid, requirePhotoKind(readObject(request.body))),
-  );
+  /*
+   * Every call of an upload may go to /files/uploads, the upload named in Upload-Id and the offset in
+   * Upload-Offset, so that a browser asks about one address for all its uploads: the start (no Upload-Id), the
+   * parts and the finish. The addresses with the upload's id in the path take the same parts and finish.
+   */
+  app.post('/files/uploads', async (request) => {
+    const { uid } = requireUser(principalOf(request.headers));
+    const uploadId = request.headers['upload-id'];
+    if (uploadId !== undefined) return files.finish(uid, headerText(uploadId));
+    return files.startUpload(uid, requirePhotoKind(readObject(request.body)));
+  });
 
-  // The offset travels in a header, so that every part goes to the one address a browser has asked about already.
-  app.put<{ Params: UploadParams }>('/files/uploads/:uploadId', { bodyLimit: largestPartBytes }, async (request) => {
+  const writePart = (request: FastifyRequest, uploadId: string) => {
     const { uid } = requireUser(principalOf(request.headers));
     const offset = request.headers['upload-offset'] ?? (isJsonObject(request.query) ? request.query.offset : undefined);
-    return files.writePart(uid, request.params.uploadId, offset, request.body);
-  });
+    return files.writePart(uid, uploadId, offset, request.body);
+  };
+  app.put('/files/uploads', { bodyLimit: largestPartBytes }, async (request) =>
+    writePart(request, headerText(request.headers['upload-id'])),
+  );
+  app.put<{ Params: UploadParams }>('/files/uploads/:uploadId', { bodyLimit: largestPartBytes }, async (request) =>
+    writePart(request, request.params.uploadId),
+  );
 
   const finish = async (request: FastifyRequest<{ Params: UploadParams }>) =>
     files.finish(requireUser(principalOf(request.headers)).uid, request.params.uploadId);

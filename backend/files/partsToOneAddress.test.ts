@@ -74,3 +74,51 @@ describe('parts sent to the upload’s one address with the offset in Upload-Off
     });
   });
 });
+
+describe('the start, parts and finish all sent to /files/uploads, the upload in Upload-Id', () => {
+  const putShared = (uploadId: string | null, offset: number, part: Buffer) =>
+    t.call(
+      'PUT',
+      '/files/uploads',
+      part,
+      { token: user.token },
+      {
+        'Content-Type': 'application/octet-stream',
+        'Upload-Offset': String(offset),
+        ...(uploadId === null ? {} : { 'Upload-Id': uploadId }),
+      },
+    );
+  const finishShared = (uploadId: string) =>
+    t.call('POST', '/files/uploads', {}, { token: user.token }, { 'Upload-Id': uploadId });
+
+  test('keep the parts, and a finish there is answered alike twice with the stored photo', async () => {
+    const bytes = jpegOf(largestPartBytes + 500);
+    const uploadId = await startUpload('shared-address.jpg', bytes.length);
+    for (let offset = 0; offset < bytes.length; offset += largestPartBytes) {
+      const sent = await putShared(uploadId, offset, bytes.subarray(offset, offset + largestPartBytes));
+      expect(sent).toEqual({ status: 200, body: { received: Math.min(offset + largestPartBytes, bytes.length) } });
+    }
+    const finished = await finishShared(uploadId);
+    expect(finished.status).toBe(200);
+    expect(await finishShared(uploadId)).toEqual(finished);
+    const stored = await fetch(`${t.url}${finished.body.downloadUrl as string}`);
+    expect(Buffer.from(await stored.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  test.each([
+    ['no Upload-Id', null],
+    ['an unknown Upload-Id', 'no-such-upload'],
+  ])('a part with %s is refused as not found', async (_case, uploadId) => {
+    expect(await putShared(uploadId, 0, jpegOf(1000))).toMatchObject({
+      status: 404,
+      body: { error: { code: 'not-found' } },
+    });
+  });
+
+  test("another user's upload is refused", async () => {
+    const uploadId = await startUpload('shared-owner.jpg', 1000);
+    const other = await t.session();
+    const answer = await t.call('POST', '/files/uploads', {}, { token: other.token }, { 'Upload-Id': uploadId });
+    expect(answer).toMatchObject({ status: 403, body: { error: { code: 'permission-denied' } } });
+  });
+});

@@ -25,6 +25,7 @@ const preflightOf = (route: string, origin: string, method = 'POST') =>
 describe('preflight of the web build', () => {
   test.each([
     ['PUT', '/files/uploads/some-upload?offset=0'],
+    ['PUT', '/files/uploads'],
     ['POST', '/documents/write'],
     ['GET', '/auth/session'],
   ])('for %s %s is answered 204 with its origin, the allowed methods and headers', async (method, route) => {
@@ -41,7 +42,7 @@ describe('preflight of the web build', () => {
       origin: webOrigin,
       vary: expect.stringMatching(/Origin/),
       methods: 'GET, POST, PUT, OPTIONS',
-      headers: 'Authorization, Content-Type, Upload-Offset',
+      headers: 'Authorization, Content-Type, Upload-Id, Upload-Offset',
       maxAge: '7200',
     });
   });

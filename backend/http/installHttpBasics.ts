@@ -55,7 +55,7 @@ export async function installHttpBasics(
   await app.register(cors, {
     // Another origin's requests get no Access-Control-Allow-Origin, so its page cannot read the answers.
     origin: allowedOrigins,
-    allowedHeaders: 'Authorization, Content-Type, Upload-Offset',
+    allowedHeaders: 'Authorization, Content-Type, Upload-Id, Upload-Offset',
     methods: 'GET, POST, PUT, OPTIONS',
     // Two hours, the longest Chromium keeps a preflight's answer: a browser asks once per address in that time.
     maxAge: 7200,

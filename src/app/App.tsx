@@ -1,8 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../auth/AuthContext';
 import { AuthProvider } from '../auth/AuthProvider';
@@ -13,11 +11,8 @@ import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MessageBarHost } from '../ui/MessageBarHost';
-import { paperTheme } from '../ui/paperTheme';
 import { RootNavigator } from './RootNavigator';
-
-/** A route name that no navigator has changes nothing; the sign-in screen asks for `Home` while only `Login` exists. */
-const ignoreUnknownRoute = () => undefined;
+import { windowMetrics } from './windowMetrics';
 
 /** Android draws the app under the status bar, so the status bar's colour is a band of the app's own. */
 function StatusBarBand() {
@@ -40,17 +35,15 @@ export function App() {
   return (
     <ErrorBoundary>
       <AuthProvider>
-        <PaperProvider theme={paperTheme}>
+        <SafeAreaProvider initialMetrics={windowMetrics}>
           <StatusBar barStyle="light-content" backgroundColor={colors.statusBar} />
           <View style={styles.window}>
             <StatusBarBand />
-            <NavigationContainer onUnhandledAction={ignoreUnknownRoute}>
-              <RootNavigator />
-            </NavigationContainer>
+            <RootNavigator />
           </View>
           <ScreenSetMessageBar />
           <DialogHost />
-        </PaperProvider>
+        </SafeAreaProvider>
       </AuthProvider>
     </ErrorBoundary>
   );

@@ -1,4 +1,3 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,13 +5,10 @@ import { useAuth } from '../auth/AuthContext';
 import { WaitingForNetworkScreen } from '../auth/WaitingForNetworkScreen';
 import { LoginScreen } from '../signin/LoginScreen';
 import { colors } from '../ui/colors';
-import type { RootStackParamList } from './routes';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * The signed-in screens come in a bundle of their own, so the sign-in screen shows before they have arrived;
- * they are fetched as soon as it is on show.
+ * The signed-in screens come in a bundle of their own, with the navigation and the form kit they need, so the
+ * sign-in screen shows before they have arrived; they are fetched as soon as it is on show.
  */
 let signedInScreens: Promise<typeof import('./signedInScreens')> | undefined;
 const loadSignedInScreens = () =>
@@ -22,13 +18,9 @@ const loadSignedInScreens = () =>
     throw error;
   }));
 
-const MainTabs = lazy(() => loadSignedInScreens().then((screens) => ({ default: screens.MainTabs })));
-const ConfirmRequestScreen = lazy(() =>
-  loadSignedInScreens().then((screens) => ({ default: screens.ConfirmRequestScreen })),
-);
-const SignupForm = lazy(() => loadSignedInScreens().then((screens) => ({ default: screens.SignupForm })));
+const SignedInNavigator = lazy(() => loadSignedInScreens().then((screens) => ({ default: screens.SignedInNavigator })));
 
-/** The signed-out set is `Login` alone; the signed-in set starts afresh at `Home` whenever it is offered. */
+/** Signed out the sign-in screen alone; signed in the screens of `SignedInNavigator`, from `Home`. */
 export function RootNavigator() {
   const { userDetails, waitingForNetwork } = useAuth();
   const signedIn = userDetails.user !== null;
@@ -36,19 +28,10 @@ export function RootNavigator() {
     loadSignedInScreens().catch((error: unknown) => console.log(error));
   }, []);
   if (!signedIn && waitingForNetwork) return <WaitingForNetworkScreen />;
+  if (!signedIn) return <LoginScreen />;
   return (
     <Suspense fallback={<View style={styles.arriving} />}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {signedIn ? (
-          <>
-            <Stack.Screen name="Home" component={MainTabs} />
-            <Stack.Screen name="ConfirmRequest" component={ConfirmRequestScreen} />
-            <Stack.Screen name="SignupForm" component={SignupForm} />
-          </>
-        ) : (
-          <Stack.Screen name="Login" component={LoginScreen} />
-        )}
-      </Stack.Navigator>
+      <SignedInNavigator />
     </Suspense>
   );
 }

@@ -9,7 +9,6 @@ export type MainTabParamList = {
 };
 
 export type RootStackParamList = {
-  Login: undefined;
   Home: NavigatorScreenParams<MainTabParamList> | undefined;
   ConfirmRequest: { docid: number };
   SignupForm: undefined;

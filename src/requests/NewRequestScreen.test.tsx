@@ -66,6 +66,9 @@ const pickedJpeg = (fileName: string, uri: string): PickAnswer => ({
  * The network between the phone and the backend, able to hold the upload's parts and its finishing call
  * so that the test sees every state of the photo box; everything else passes at once.
  */
+/** The upload a call names: its parts and its finish carry it in Upload-Id, the start does not. */
+const uploadNamed = (init?: RequestInit) => (init?.headers as Record<string, string> | undefined)?.['Upload-Id'];
+
 function uploadNetwork() {
   let holding = false;
   let failFinish = false;
@@ -73,9 +76,9 @@ function uploadNetwork() {
   const network =
     (fetch: FetchFn): FetchFn =>
     async (input, init) => {
-      if (holding && /\/files\/uploads\/[^/?]+/.test(input)) await new Promise<void>((go) => held.push(go));
-      // The finish is a POST to the upload's own address, where its parts are PUT.
-      if (failFinish && init?.method === 'POST' && /\/files\/uploads\/[^/?]+$/.test(input)) {
+      if (holding && uploadNamed(init) !== undefined) await new Promise<void>((go) => held.push(go));
+      // The finish is a POST naming the upload, to the address where its parts are PUT.
+      if (failFinish && init?.method === 'POST' && uploadNamed(init) !== undefined) {
         failFinish = false;
         const failure = { error: { code: 'internal', message: 'Something went wrong in the backend.' } };
         return new Response(JSON.stringify(failure), { status: 500 }) as unknown as globalThis.Response;
@@ -379,7 +382,7 @@ describe('the photo box', () => {
   test('an answer lost while the upload starts is asked again by itself: the photo shows and nothing is told', async () => {
     const phone = await openNewRequest();
     const file = await fakeJpeg('heap.jpg', 3000);
-    phone.faults.loseAnswers(1, (url) => url.endsWith('/files/uploads'));
+    phone.faults.loseAnswers(1, (url, init) => url.endsWith('/files/uploads') && uploadNamed(init) === undefined);
     await pickFrom(phone, 'GALLERY', pickedJpeg('heap.jpg', file));
 
     await waitFor(() => expect(previewAddress()).toBeDefined(), { timeout: 8000 });

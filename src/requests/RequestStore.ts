@@ -15,6 +15,21 @@ export interface RequestWatch {
   stop(): void;
 }
 
+/**
+ * Records already read, by the fields they were read from: a delivery keeps the fields of every document that
+ * did not change, so only the changed ones are read again, and their cards see the same record as before.
+ */
+const records = new WeakMap<DocFields, RequestRecord>();
+
+function recordOf(fields: DocFields): RequestRecord {
+  let record = records.get(fields);
+  if (!record) {
+    record = parseRequestRecord(fields);
+    records.set(fields, record);
+  }
+  return record;
+}
+
 /** Draws of a new id after the drawn one turns out to be taken, before the write is given up. */
 const idRedraws = 4;
 
@@ -36,7 +51,7 @@ function watchRequests(
         ...(filter !== 'all' && { where: { field: 'status', equals: filter } }),
         orderBy: { field: 'submittedOn', direction: 'desc' },
       },
-      (docs) => onList(docs.map((doc) => parseRequestRecord(doc.fields))),
+      (docs) => onList(docs.map((doc) => recordOf(doc.fields))),
       (error) => {
         console.log(error);
         onError(error);

@@ -55,7 +55,9 @@ function uploadGate() {
     (fetch: FetchFn): FetchFn =>
     async (input, init) => {
       if (gate.held && /\/files\/uploads/.test(input)) await opened;
-      if (gate.failFinish && init?.method === 'POST' && /\/files\/uploads\/[^/?]+$/.test(input)) {
+      // The finish is a POST that names its upload in Upload-Id; the start names none.
+      const named = (init?.headers as Record<string, string> | undefined)?.['Upload-Id'] !== undefined;
+      if (gate.failFinish && init?.method === 'POST' && named) {
         gate.failFinish = false;
         const failure = { error: { code: 'internal', message: 'Something went wrong in the backend.' } };
         return new Response(JSON.stringify(failure), { status: 500 }) as unknown as globalThis.Response;

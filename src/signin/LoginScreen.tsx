@@ -1,9 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { colors } from '../ui/colors';
 
@@ -16,10 +14,8 @@ import { PhoneEntry } from './PhoneEntry';
 import { sendCode } from './sendCode';
 import { TermsLine } from './TermsLine';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
-
 /** Phone sign-in: the number, then the code; the switch to the signed-in screens comes from the sign-in record. */
-export function LoginScreen({ navigation }: Props) {
+export function LoginScreen() {
   const [state, setState] = useState<LoginState>(initialLoginState);
   const update = useCallback<LoginUpdate>((change) => setState((held) => ({ ...held, ...change })), []);
   const { confirmation, phone, code, busy } = state;
@@ -48,7 +44,7 @@ export function LoginScreen({ navigation }: Props) {
               phone={phone}
               busy={busy}
               onCodeComplete={(complete) => update({ code: complete })}
-              onSubmit={() => confirmCode(confirmation, code, update, () => navigation.navigate('Home'))}
+              onSubmit={() => confirmCode(confirmation, code, update)}
               onResend={() => sendCode(phone, update)}
             />
           )}

@@ -1,8 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { App } from '../app/App';
 import { RootNavigator } from '../app/RootNavigator';
@@ -180,12 +178,8 @@ describe('SignupForm: saving', () => {
     const { services, user } = await openForm(
       <AuthProvider>
         <AuthProbe />
-        <PaperProvider>
-          <NavigationContainer>
-            <RootNavigator />
-          </NavigationContainer>
-          <DialogHost />
-        </PaperProvider>
+        <RootNavigator />
+        <DialogHost />
       </AuthProvider>,
     );
     const record = seen[seen.length - 1];

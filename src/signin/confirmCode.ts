@@ -5,26 +5,15 @@ import type { LoginUpdate } from './LoginState';
 import { reportFailure } from './reportFailure';
 import { showNotice } from './showNotice';
 
-/**
- * Confirms the code on the newest handle. On success the screen asks for `Home`, which the signed-out
- * routes lack; the switch itself comes from the sign-in record.
- */
-export function confirmCode(
-  confirmation: CodeConfirmation,
-  code: string,
-  update: LoginUpdate,
-  showHome: () => void,
-): void {
+/** Confirms the code on the newest handle; the switch to the signed-in screens comes from the sign-in record. */
+export function confirmCode(confirmation: CodeConfirmation, code: string, update: LoginUpdate): void {
   if (code.length !== codeLength) {
     showNotice(t('signin.invalidCode'));
     return;
   }
   update({ busy: true });
   confirmation.confirm(code).then(
-    () => {
-      showHome();
-      update({ busy: false });
-    },
+    () => update({ busy: false }),
     (error: unknown) => {
       reportFailure(error);
       update({ busy: false });

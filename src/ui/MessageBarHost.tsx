@@ -1,12 +1,15 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { messageBarChannel } from '../services/device/messageBarChannel';
 import type { MessageBarNotice } from '../services/types';
+import { colors } from './colors';
 
-/** Android's long Snackbar time; Paper's own long duration is 10 s. */
+/** Android's long Snackbar time. */
 const longDisplayMs = 2750;
+const fadeInMs = 200;
+const fadeOutMs = 100;
 
 /** The message bar: each notice replaces the one on show and stays for the platform's long display time. */
 export function MessageBarHost() {
@@ -15,20 +18,83 @@ export function MessageBarHost() {
     () => messageBarChannel.subscribe((next) => setNotice((shown) => ({ ...next, key: (shown?.key ?? 0) + 1 }))),
     [],
   );
+  const hide = useCallback(() => setNotice(null), []);
+  if (notice === null) return null;
+  return <MessageBar key={notice.key} notice={notice} onHidden={hide} />;
+}
 
+interface BarProps {
+  notice: MessageBarNotice;
+  onHidden: () => void;
+}
+
+/** One notice: it fades in, stays, fades out and then asks to be taken away. */
+function MessageBar({ notice, onHidden }: BarProps) {
+  const { bottom, left, right } = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const show = Animated.timing(opacity, {
+      toValue: 1,
+      duration: fadeInMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: true,
+    });
+    const hide = Animated.timing(opacity, { toValue: 0, duration: fadeOutMs, useNativeDriver: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    show.start(({ finished }) => {
+      if (!finished) return;
+      timer = setTimeout(() => {
+        hide.start(({ finished: gone }) => {
+          if (gone) onHidden();
+        });
+      }, longDisplayMs);
+    });
+    return () => {
+      clearTimeout(timer);
+      show.stop();
+      hide.stop();
+    };
+  }, [opacity, onHidden]);
+
+  const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
-    <Snackbar
-      key={notice?.key}
-      visible={notice !== null}
-      onDismiss={() => setNotice(null)}
-      duration={longDisplayMs}
-      style={[styles.bar, notice && { backgroundColor: notice.background }]}
+    <View
+      pointerEvents="box-none"
+      style={[styles.wrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}
     >
-      {`${notice?.text ?? ''}`}
-    </Snackbar>
+      <Animated.View
+        pointerEvents="box-none"
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, { backgroundColor: notice.background, opacity, transform: [{ scale }] }]}
+      >
+        <Text style={styles.text}>{notice.text}</Text>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { marginBottom: 20 },
+  wrapper: { position: 'absolute', bottom: 0, width: '100%' },
+  bar: {
+    flexDirection: 'row',
+    margin: 8,
+    marginBottom: 20,
+    borderRadius: 4,
+    minHeight: 48,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+  },
+  text: {
+    flex: 1,
+    marginHorizontal: 16,
+    marginVertical: 14,
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0.25,
+    color: colors.onAccent,
+  },
 });

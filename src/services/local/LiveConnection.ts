@@ -1,4 +1,5 @@
 import { serverMessage } from '../../../protocol/serverMessage';
+import { readShape } from '../../../protocol/shape';
 import type { ClientMessage, ServerMessage, WireChange, WireDoc } from '../../../protocol/wire';
 import { ServiceError, type NetworkStatus } from '../types';
 import { applyChanges } from './applyChanges';
@@ -36,7 +37,8 @@ export interface LiveOptions {
 
 function readServerMessage(text: string): ServerMessage | null {
   try {
-    return serverMessage.safeParse(JSON.parse(text)).data ?? null;
+    const read = readShape(serverMessage, JSON.parse(text));
+    return 'value' in read ? read.value : null;
   } catch {
     return null;
   }

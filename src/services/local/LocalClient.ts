@@ -46,10 +46,10 @@ export class LocalClient {
     return /^[a-z]+:/i.test(address) ? address : `${this.baseUrl}${address}`;
   }
 
-  postJson<T>(route: string, body: unknown): Promise<T> {
+  postJson<T>(route: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
     return this.send<T>(route, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...headers, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
   }

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import { readShape, shape, type Shape } from '../../../protocol/shape';
 import type { AuthUser } from '../types';
 import type { KeyValueStorage } from './KeyValueStorage';
 import type { LocalClient } from './LocalClient';
@@ -11,14 +10,15 @@ interface Saved {
   user: AuthUser;
 }
 
-const savedSchema = z.object({
-  token: z.string().min(1),
-  user: z.object({ uid: z.string().min(1), phoneNumber: z.string().min(1) }),
-}) satisfies z.ZodType<Saved>;
+const savedShape: Shape<Saved> = shape.object({
+  token: shape.text(1),
+  user: shape.object({ uid: shape.text(1), phoneNumber: shape.text(1) }),
+});
 
 function readSaved(text: string): Saved | null {
   try {
-    return savedSchema.safeParse(JSON.parse(text)).data ?? null;
+    const read = readShape(savedShape, JSON.parse(text));
+    return 'value' in read ? read.value : null;
   } catch {
     return null;
   }

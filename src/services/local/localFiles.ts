@@ -5,6 +5,7 @@ import { patientCalls } from './patientCalls';
 export type ReadLocalFile = (file: LocalFile) => Promise<Blob>;
 
 const chunkBytes = 1024 * 1024;
+const uploadsRoute = '/files/uploads';
 
 const tooLarge = 'This photo is too large. Choose a smaller one.';
 const notAPicture = 'This file is not a picture. Choose a photo.';
@@ -12,8 +13,8 @@ const notAPicture = 'This file is not a picture. Choose a photo.';
 /**
  * Uploads in chunks, so that a phone on a weak network reports progress as it goes. While the network is
  * away the upload waits, and goes on from where the server stopped once it is back; only a refusal ends it.
- * Every chunk and the finish go to the upload's one address, the offset in a header, so that a browser asks
- * the backend's permission (a CORS preflight) once for the whole upload.
+ * The start, every chunk and the finish go to one address, the upload and the offset in headers, so that a
+ * browser asks the backend's permission (a CORS preflight) once for all uploads while its answer lasts.
  */
 export function localFiles(client: LocalClient, readFile: ReadLocalFile, network?: NetworkStatus) {
   return {
@@ -33,19 +34,19 @@ export function localFiles(client: LocalClient, readFile: ReadLocalFile, network
       };
 
       const { uploadId } = await calls
-        .untilAnswered(() => client.postJson<{ uploadId: string }>('/files/uploads', { path, contentType, totalBytes }))
+        .untilAnswered(() => client.postJson<{ uploadId: string }>(uploadsRoute, { path, contentType, totalBytes }))
         .catch((error: unknown) => {
           if (contentType.startsWith('image/')) throw told(error, 'too-large', tooLarge);
           throw told(error, 'invalid-argument', notAPicture);
         });
       if (resumed) report();
 
-      const route = `/files/uploads/${encodeURIComponent(uploadId)}`;
+      const ofUpload = { 'Upload-Id': uploadId };
       while (sent < totalBytes) {
         const part = blob.slice(sent, Math.min(sent + chunkBytes, totalBytes));
         try {
           ({ received: sent } = await calls.untilAnswered(() =>
-            client.putBytes<{ received: number }>(route, part, { 'Upload-Offset': String(sent) }),
+            client.putBytes<{ received: number }>(uploadsRoute, part, { ...ofUpload, 'Upload-Offset': String(sent) }),
           ));
           report();
         } catch (error) {
@@ -57,7 +58,7 @@ export function localFiles(client: LocalClient, readFile: ReadLocalFile, network
       }
 
       const { downloadUrl } = await calls
-        .untilAnswered(() => client.postJson<{ downloadUrl: string }>(route, {}))
+        .untilAnswered(() => client.postJson<{ downloadUrl: string }>(uploadsRoute, {}, ofUpload))
         .catch((error: unknown) => {
           throw told(error, 'invalid-argument', notAPicture);
         });

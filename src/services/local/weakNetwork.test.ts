@@ -39,6 +39,13 @@ interface Phone {
   socketsOpened(): number;
 }
 
+/** A call as `reached` keeps it: method, address and the upload headers it carries. */
+function callLine(url: string, init?: RequestInit): string {
+  const headers = (init?.headers as Record<string, string> | undefined) ?? {};
+  const shown = ['Upload-Id', 'Upload-Offset'].filter((name) => headers[name] !== undefined);
+  return [`${init?.method ?? 'GET'} ${url}`, ...shown.map((name) => `${name}: ${headers[name]}`)].join(' ');
+}
+
 /** A signed-in phone whose every call and socket passes through a faulty network (and `nearBackend`, when given). */
 async function phone(
   on: TestBackend = backend,
@@ -51,8 +58,7 @@ async function phone(
   const recording =
     (fetch: FetchFn): FetchFn =>
     (url, init) => {
-      const offset = (init?.headers as Record<string, string> | undefined)?.['Upload-Offset'];
-      reached.push(`${init?.method ?? 'GET'} ${url}${offset === undefined ? '' : ` Upload-Offset: ${offset}`}`);
+      reached.push(callLine(url, init));
       return fetch(url, init);
     };
   const { services, user } = await on.signIn(nextPhoneNumber(), {
@@ -330,11 +336,13 @@ describe('an upload on a weak network', () => {
     ]);
   });
 
-  const isStart = (url: string) => url.endsWith('/files/uploads');
+  /** The start: a POST to the uploads' address that names no upload. */
+  const startCall = /^POST \S*\/files\/uploads$/;
+  const isStart = (url: string, init?: RequestInit) => startCall.test(callLine(url, init));
   const isPart = (_url: string, init?: RequestInit) => init?.method === 'PUT';
-  /** The finishing call: a POST to the upload's own address, where its parts went. */
-  const finishCall = /^POST .*\/files\/uploads\/[^/]+$/;
-  const isFinish = (url: string, init?: RequestInit) => finishCall.test(`${init?.method} ${url}`);
+  /** The finishing call: a POST to the same address, where the parts went, naming the upload. */
+  const finishCall = /^POST \S*\/files\/uploads Upload-Id: \S+$/;
+  const isFinish = (url: string, init?: RequestInit) => finishCall.test(callLine(url, init));
   const P = partBytes;
   test.each([
     // A part whose answer was lost is sent again, refused with the count the backend holds, and passed over.
@@ -357,7 +365,7 @@ describe('an upload on a weak network', () => {
         ),
       );
       expect((await downloaded(address)).equals(photo.bytes)).toBe(true);
-      expect(on.reached.filter((call) => isStart(call))).toHaveLength(starts);
+      expect(on.reached.filter((call) => startCall.test(call))).toHaveLength(starts);
       expect(partOffsets(on.reached)).toEqual(offsets);
       expect(on.reached.filter((call) => finishCall.test(call))).toHaveLength(finishes);
     },

@@ -1,8 +1,7 @@
-import { z } from 'zod';
-
+import { readShape, shape, type Shape } from '../../../protocol/shape';
 import { outboxKey } from '../outboxKey';
 import type { BrokenOutboxEntry, OutboxEntry } from '../types';
-import { outboxEntrySchema } from './outboxEntrySchema';
+import { outboxEntryShape } from './outboxEntryShape';
 
 /** What both device adapters keep per entry: its place in the order of making, and the entry itself. */
 export interface KeptRecord {
@@ -10,10 +9,7 @@ export interface KeptRecord {
   entry: OutboxEntry;
 }
 
-const keptRecordSchema = z.object({
-  seq: z.number().int().nonnegative(),
-  entry: outboxEntrySchema,
-}) satisfies z.ZodType<KeptRecord>;
+const keptRecordShape: Shape<KeptRecord> = shape.object({ seq: shape.count(), entry: outboxEntryShape });
 
 export type ReadRecord = { record: KeptRecord } | { broken: BrokenOutboxEntry };
 
@@ -27,14 +23,14 @@ function ownerOf(value: unknown): string | null {
 
 /** Checks a stored value kept under `key`; one that is no entry, or another key's entry, is broken. */
 export function readRecord(key: string, value: unknown): ReadRecord {
-  const parsed = keptRecordSchema.safeParse(value);
-  if (!parsed.success) {
-    const reason = parsed.error.issues
+  const parsed = readShape(keptRecordShape, value);
+  if ('issues' in parsed) {
+    const reason = parsed.issues
       .map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : 'the record'}: ${issue.message}`)
       .join('; ');
     return { broken: { key, uid: ownerOf(value), reason: `The kept request could not be read (${reason}).` } };
   }
-  const record = parsed.data;
+  const record = parsed.value;
   if (outboxKey(record.entry) !== key) {
     return {
       broken: {

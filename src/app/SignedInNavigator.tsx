@@ -1,0 +1,26 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+
+import { ConfirmRequestScreen } from '../requests/ConfirmRequestScreen';
+import { SignupForm } from '../signin/SignupForm';
+import { paperTheme } from '../ui/paperTheme';
+import { MainTabs } from './MainTabs';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The signed-in screens with the form kit they draw with; each sign-in starts them afresh at `Home`. */
+export function SignedInNavigator() {
+  return (
+    <PaperProvider theme={paperTheme}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={MainTabs} />
+          <Stack.Screen name="ConfirmRequest" component={ConfirmRequestScreen} />
+          <Stack.Screen name="SignupForm" component={SignupForm} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}

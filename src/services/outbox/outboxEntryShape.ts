@@ -1,0 +1,16 @@
+import { shape, type Shape } from '../../../protocol/shape';
+
+import type { OutboxEntry } from '../types';
+
+export const outboxEntryShape: Shape<OutboxEntry> = shape.object({
+  requestId: shape.count(),
+  uid: shape.text(1),
+  submittedOnMs: shape.count(),
+  address: shape.text(),
+  position: shape.object({ latitude: shape.number(), longitude: shape.number() }),
+  photoPath: shape.text(1),
+  photoName: shape.text(1),
+  photoType: shape.text(),
+  photoAddress: shape.nullable(shape.text()),
+  refusal: shape.nullable(shape.text()),
+});
