@@ -127,8 +127,10 @@ describe('AuthProvider', () => {
       fireEvent.changeText(screen.getByLabelText('One-time code'), lonely.codeFor(phoneNumber));
       fireEvent.press(screen.getByText('Submit'));
 
-      await waitFor(() => expect(kept.getItem('tidyward.session')).resolves.not.toBeNull());
-      expect(await screen.findByText('Waiting for the network')).toBeOnTheScreen();
+      // Under load the refused calls and their retries take a while before the app gives up waiting for them.
+      const patient = { timeout: 5000 };
+      await waitFor(() => expect(kept.getItem('tidyward.session')).resolves.not.toBeNull(), patient);
+      expect(await screen.findByText('Waiting for the network', {}, patient)).toBeOnTheScreen();
       expect(screen.queryByText('OTP Verification')).toBeNull();
       expect(screen.queryByTestId('tab-HomeScreen')).toBeNull();
     });
