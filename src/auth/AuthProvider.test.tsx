@@ -13,6 +13,9 @@ import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { useAuth } from './AuthContext';
 import { AuthProvider } from './AuthProvider';
 
+// Sign-ins against the real backend, some waiting out refused calls.
+jest.setTimeout(20_000);
+
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -117,18 +120,18 @@ describe('AuthProvider', () => {
           await kept.setItem(key, value);
         },
       };
+      // Under load the calls, and the refused ones with their retries, take a while.
+      const patient = { timeout: 5000 };
       const services = lonely.services({ storage });
       provideServices(services);
       render(<App />);
       const phoneNumber = nextPhoneNumber();
       fireEvent.changeText(screen.getByPlaceholderText('10 digit mobile number'), phoneNumber.slice(3));
       fireEvent.press(screen.getByText('Get OTP'));
-      await screen.findByText('OTP Verification');
+      await screen.findByText('OTP Verification', {}, patient);
       fireEvent.changeText(screen.getByLabelText('One-time code'), lonely.codeFor(phoneNumber));
       fireEvent.press(screen.getByText('Submit'));
 
-      // Under load the refused calls and their retries take a while before the app gives up waiting for them.
-      const patient = { timeout: 5000 };
       await waitFor(() => expect(kept.getItem('tidyward.session')).resolves.not.toBeNull(), patient);
       expect(await screen.findByText('Waiting for the network', {}, patient)).toBeOnTheScreen();
       expect(screen.queryByText('OTP Verification')).toBeNull();
