@@ -63,7 +63,6 @@ test('a resident switches to Hindi on the sign-in screen, signs in, submits a re
   await expectReadable(page, 'code');
   await page.locator('input[autocomplete="one-time-code"]').fill(await stack.backend.codeFor(phoneNumber));
   await page.getByText(hindi.signin.submit, { exact: true }).click();
-
   await page.getByRole('tab', { name: hindi.app.tabs.home }).waitFor();
   await expectReadable(page, 'home');
   for (const [tab, name] of [

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { startStack, type Stack } from '../test/browser/startStack';
+import { textLayoutFaults } from '../test/browser/textLayoutFaults';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 
 // Each test signs in over the real backend in a fresh browser profile.
@@ -45,45 +46,6 @@ async function signIn(page: Page) {
   await page.getByText('Welcome 👋').waitFor();
 }
 
-interface TextBox {
-  text: string;
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** The line boxes of every visible text on the page, one per line of each text node. */
-const visibleTextBoxes = (page: Page): Promise<TextBox[]> =>
-  page.evaluate(() => {
-    const boxes: TextBox[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim() ?? '';
-      const parent = node.parentElement;
-      if (!text || !parent?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const { left, top, right, bottom, width, height } of range.getClientRects()) {
-        if (width > 0 && height > 0) boxes.push({ text, left, top, right, bottom });
-      }
-    }
-    return boxes;
-  });
-
-/** Pairs of texts whose boxes cover each other by more than a pixel either way. */
-function overlaps(boxes: TextBox[]): string[] {
-  const found: string[] = [];
-  boxes.forEach((a, i) => {
-    for (const b of boxes.slice(i + 1)) {
-      const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-      const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-      if (across > 1 && down > 1) found.push(`"${a.text}" and "${b.text}"`);
-    }
-  });
-  return found;
-}
-
 /** Every part of the screen can be scrolled into the window and is then wholly inside it. */
 async function reachable(page: Page, texts: string[]) {
   for (const text of texts) {
@@ -104,16 +66,16 @@ async function titleBelowHeader(page: Page, title: string) {
 }
 
 describe.each(heights)(`at ${width}×%i`, (height) => {
-  test('no two texts overlap on number entry or on code entry, and every part scrolls into view', async () => {
+  test('every text reads whole on number entry and on code entry, and every part scrolls into view', async () => {
     const page = await openAt(height);
     await page.screenshot({ path: `/tmp/tidyward-look-${height}-number.png` });
-    expect(overlaps(await visibleTextBoxes(page))).toEqual([]);
+    expect(await textLayoutFaults(page)).toEqual([]);
     await reachable(page, ['Get OTP', ' Terms and Privacy Policy. ']);
     await titleBelowHeader(page, 'Login with Phone Number');
 
     await reachCodeEntry(page);
     await page.screenshot({ path: `/tmp/tidyward-look-${height}-code.png` });
-    expect(overlaps(await visibleTextBoxes(page))).toEqual([]);
+    expect(await textLayoutFaults(page)).toEqual([]);
     await reachable(page, ['OTP Verification', 'Submit', 'Resend', ' Terms and Privacy Policy. ']);
     await titleBelowHeader(page, 'OTP Verification');
   });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
 import { Timestamp } from '../src/services/Timestamp';
 import { seedRequests } from '../test/browser/seedRequests';
+import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 
@@ -16,7 +17,6 @@ beforeAll(async () => {
 afterAll(() => stack.close());
 
 const phoneNumber = nextPhoneNumber();
-const phone = phoneNumber.slice('+91'.length);
 
 /** A request of the resident's, submitted on the given day of March 2026. */
 const request = (name: string, day: number) => ({
@@ -28,16 +28,6 @@ const a = request('A', 1);
 const b = request('B', 2);
 const c = request('C', 3);
 const d = request('D', 4);
-
-async function signIn(page: Page): Promise<string> {
-  await page.getByPlaceholder('10 digit mobile number').fill(phone);
-  await page.getByText('Get OTP', { exact: true }).click();
-  const code = await stack.backend.codeFor(phoneNumber);
-  await page.locator('input[autocomplete="one-time-code"]').fill(code);
-  await page.getByText('Submit', { exact: true }).click();
-  await page.getByText('Welcome 👋').waitFor();
-  return code;
-}
 
 const card = (page: Page, submitted: { address: string }) =>
   page.getByTestId('request-card').filter({ hasText: submitted.address });
@@ -59,7 +49,7 @@ test('collector changes and a cancel reach both tabs live; under "Pending" the c
   const page = await stack.openApp();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kolkata' });
-  const code = await signIn(page);
+  const code = await signInPage(page, stack.backend, phoneNumber);
   await page.getByText('No Requests Found', { exact: true }).waitFor();
 
   await seedRequests(

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Page, Route } from 'playwright-core';
 
+import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
@@ -23,7 +24,6 @@ afterAll(async () => {
 });
 
 const phoneNumber = nextPhoneNumber();
-const phone = phoneNumber.slice('+91'.length);
 const indore = { latitude: 22.719568, longitude: 75.857727 };
 /** The local adapter sends uploads in parts of this size. */
 const partBytes = 1024 * 1024;
@@ -54,20 +54,11 @@ async function holdUploads(page: Page) {
   };
 }
 
-async function signIn(page: Page) {
-  await page.getByPlaceholder('10 digit mobile number').fill(phone);
-  await page.getByText('Get OTP', { exact: true }).click();
-  const code = await stack.backend.codeFor(phoneNumber);
-  await page.locator('input[autocomplete="one-time-code"]').fill(code);
-  await page.getByText('Submit', { exact: true }).click();
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
-}
-
 test('a resident photographs a heap from the gallery, types the address and submits; the request is stored with all its fields', async () => {
   const page = await stack.openApp();
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(indore);
-  await signIn(page);
+  await signInPage(page, stack.backend, phoneNumber);
 
   await page.getByRole('tab', { name: 'New Request' }).click();
   await page.getByText('Click here to add image').click();

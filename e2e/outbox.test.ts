@@ -2,9 +2,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import { e2eBackendPort } from '../test/browser/paths';
+import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { jpegSegments, jpegSize } from '../test/fixtures/jpegSegments';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
@@ -23,14 +24,6 @@ afterAll(async () => {
   await rm(fixtures, { recursive: true, force: true });
 });
 
-async function signIn(page: Page, phoneNumber: string) {
-  await page.getByPlaceholder('10 digit mobile number').fill(phoneNumber.slice('+91'.length));
-  await page.getByText('Get OTP', { exact: true }).click();
-  await page.locator('input[autocomplete="one-time-code"]').fill(await stack.backend.codeFor(phoneNumber));
-  await page.getByText('Submit', { exact: true }).click();
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
-}
-
 const requestLines = async (phoneNumber: string) =>
   (await stack.backend.collector('list', '--phone', phoneNumber))
     .trim()
@@ -40,7 +33,7 @@ const requestLines = async (phoneNumber: string) =>
 test('offline, Submit keeps the request on the phone across a reload; online, exactly one request with the photo the app made', async () => {
   const phoneNumber = nextPhoneNumber();
   const page = await stack.openApp();
-  await signIn(page, phoneNumber);
+  await signInPage(page, stack.backend, phoneNumber);
 
   // The backend out of reach while the page itself still loads, as on a phone without data.
   const cdp = await page.context().newCDPSession(page);

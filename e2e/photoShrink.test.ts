@@ -6,6 +6,7 @@ import { decode } from 'jpeg-js';
 import piexif from 'piexifjs';
 import type { Page } from 'playwright-core';
 
+import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { exifSegments, jpegSegments, jpegSize } from '../test/fixtures/jpegSegments';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
@@ -36,18 +37,6 @@ async function pickFromGallery(page: Page, path: string) {
   await chooser.setFiles(path);
 }
 
-/** Signs a new resident in; gives their number. */
-async function signIn(page: Page): Promise<string> {
-  const phoneNumber = nextPhoneNumber();
-  await page.getByPlaceholder('10 digit mobile number').fill(phoneNumber.slice('+91'.length));
-  await page.getByText('Get OTP', { exact: true }).click();
-  const code = await stack.backend.codeFor(phoneNumber);
-  await page.locator('input[autocomplete="one-time-code"]').fill(code);
-  await page.getByText('Submit', { exact: true }).click();
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
-  return phoneNumber;
-}
-
 /** The average colour of a band of rows of a decoded picture. */
 function averageColour({ data, width }: { data: Uint8Array; width: number }, fromRow: number, toRow: number) {
   const sums = [0, 0, 0];
@@ -73,7 +62,8 @@ test('a 12-megapixel camera photo with its position in EXIF is stored at most 16
   await writeFile(path, original);
 
   const page = await stack.openApp();
-  const phoneNumber = await signIn(page);
+  const phoneNumber = nextPhoneNumber();
+  await signInPage(page, stack.backend, phoneNumber);
   await pickFromGallery(page, path);
   await page.getByText('Remove Image', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByPlaceholder('Enter Your Address').fill('7, Palasia Square, behind the bus stop');
@@ -118,7 +108,7 @@ test('a file that is no picture is not sent: the pick answers that it is not a p
     'console',
     (message) => message.text() === 'This file is not a picture. Choose a photo.',
   );
-  await signIn(page);
+  await signInPage(page, stack.backend, nextPhoneNumber());
   await pickFromGallery(page, path);
 
   await answered;

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
 import { seedRequests } from '../test/browser/seedRequests';
+import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 
@@ -18,17 +19,6 @@ const phoneNumber = nextPhoneNumber();
 const phone = phoneNumber.slice('+91'.length);
 const requestId = 31415926;
 
-/** Signs the resident in through the sign-in screen and gives the code that was used. */
-async function signIn(page: Page, codeBefore?: string): Promise<string> {
-  await page.getByPlaceholder('10 digit mobile number').fill(phone);
-  await page.getByText('Get OTP', { exact: true }).click();
-  const code = await stack.backend.codeFor(phoneNumber, codeBefore);
-  await page.locator('input[autocomplete="one-time-code"]').fill(code);
-  await page.getByText('Submit', { exact: true }).click();
-  await tab(page, 'Home').waitFor();
-  return code;
-}
-
 const tab = (page: Page, caption: string) => page.getByRole('tab', { name: caption });
 const selected = async (page: Page, caption: string) =>
   (await tab(page, caption).getAttribute('aria-selected')) === 'true';
@@ -44,7 +34,7 @@ async function choose(page: Page, placeholder: string, item: string) {
 test('logout through the dialog, sign in again, and save the basic details without losing the requests', async () => {
   const page = await stack.openApp();
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  const firstCode = await signIn(page);
+  const firstCode = await signInPage(page, stack.backend, phoneNumber);
   expect(await selected(page, 'Home')).toBe(true);
   const uid = await seedRequests(
     stack.backend,
@@ -72,7 +62,7 @@ test('logout through the dialog, sign in again, and save the basic details witho
   expect(await page.getByPlaceholder('10 digit mobile number').inputValue()).toBe('');
   expect(await page.getByText('Get OTP', { exact: true }).isVisible()).toBe(true);
 
-  const secondCode = await signIn(page, firstCode);
+  const secondCode = await signInPage(page, stack.backend, phoneNumber, firstCode);
   expect(await selected(page, 'Home')).toBe(true);
   expect(await selected(page, 'Profile')).toBe(false);
   expect(secondCode).not.toBe(firstCode);

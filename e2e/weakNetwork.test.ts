@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
+import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
@@ -39,14 +40,6 @@ async function networkOf(page: Page) {
   };
 }
 
-async function signIn(page: Page, phoneNumber: string) {
-  await page.getByPlaceholder('10 digit mobile number').fill(phoneNumber.slice('+91'.length));
-  await page.getByText('Get OTP', { exact: true }).click();
-  await page.locator('input[autocomplete="one-time-code"]').fill(await stack.backend.codeFor(phoneNumber));
-  await page.getByText('Submit', { exact: true }).click();
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
-}
-
 async function attachPhoto(page: Page, fileName: string) {
   const path = join(fixtures, fileName);
   await writeFile(path, makeCameraPhoto({ width: 1600, height: 1200 }));
@@ -71,7 +64,7 @@ test('on 400 kbit/s the photo goes up; offline, Submit keeps the request on the 
   const phoneNumber = nextPhoneNumber();
   const page = await stack.openApp();
   const network = await networkOf(page);
-  await signIn(page, phoneNumber);
+  await signInPage(page, stack.backend, phoneNumber);
 
   await network.slow();
   await attachPhoto(page, 'heap by the canal.jpg');
@@ -98,7 +91,7 @@ test('while the connection is down My Requests says the list is the last known o
   const phoneNumber = nextPhoneNumber();
   const page = await stack.openApp();
   const network = await networkOf(page);
-  await signIn(page, phoneNumber);
+  await signInPage(page, stack.backend, phoneNumber);
   await attachPhoto(page, 'heap at the corner.jpg');
   await page.getByPlaceholder('Enter Your Address').fill('Corner of 5th Cross');
   await page.getByRole('button', { name: 'Submit', exact: true }).click();

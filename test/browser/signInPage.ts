@@ -1,0 +1,23 @@
+import type { Page } from 'playwright-core';
+
+import type { BackendProcess } from './startBackendProcess';
+
+/**
+ * Signs a number in as a resident does: types it, asks for the code, types the code the backend printed and
+ * submits; ends once the Home tab is on show. `codeBefore` is a code printed earlier for the same number, to
+ * wait past. Gives the code.
+ */
+export async function signInPage(
+  page: Page,
+  backend: BackendProcess,
+  phoneNumber: string,
+  codeBefore?: string,
+): Promise<string> {
+  await page.getByPlaceholder('10 digit mobile number').fill(phoneNumber.slice('+91'.length));
+  await page.getByText('Get OTP', { exact: true }).click();
+  const code = await backend.codeFor(phoneNumber, codeBefore);
+  await page.locator('input[autocomplete="one-time-code"]').fill(code);
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  return code;
+}
