@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
 import { colors } from '../ui/colors';
 import type { BrokenOutboxEntry } from '../services/types';
 import { SectionTitle } from '../ui/SectionTitle';
+import { CardList } from './CardList';
 import { BrokenRequestCard } from './outbox/BrokenRequestCard';
 import type { WaitingRequest } from './outbox/OutboxContext';
 import { useWaitingRequests } from './outbox/useWaitingRequests';
@@ -42,23 +43,18 @@ export function MyRequestsScreen() {
   ];
 
   return (
-    <FlatList
+    <CardList
       style={styles.screen}
       contentContainerStyle={styles.content}
-      data={rows}
-      keyExtractor={rowKey}
-      renderItem={({ item }) => {
-        if (item.kind === 'waiting') return <WaitingRequestCard request={item.request} />;
-        if (item.kind === 'broken') return <BrokenRequestCard broken={item.broken} />;
-        return <RequestCard data={item.record} offline={requests.isStale} />;
+      rows={rows}
+      rowKey={rowKey}
+      renderRow={(row) => {
+        if (row.kind === 'waiting') return <WaitingRequestCard request={row.request} />;
+        if (row.kind === 'broken') return <BrokenRequestCard broken={row.broken} />;
+        return <RequestCard data={row.record} offline={requests.isStale} />;
       }}
       extraData={requests.isStale}
-      // Cards differ in height (the address wraps, a pickup band may show): a short window instead of a layout.
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={5}
-      removeClippedSubviews
-      ListHeaderComponent={
+      header={
         <>
           <SectionTitle title={t('requests.myRequests.title')} widthPercent={40} />
           <Text style={styles.label}>{t('requests.myRequests.selectStatus')}</Text>
@@ -66,8 +62,7 @@ export function MyRequestsScreen() {
           {requests.isStale && <StaleListNotice />}
         </>
       }
-      ListEmptyComponent={<Text style={styles.empty}>{t('requests.myRequests.empty')}</Text>}
-      showsVerticalScrollIndicator={false}
+      empty={<Text style={styles.empty}>{t('requests.myRequests.empty')}</Text>}
     />
   );
 }
