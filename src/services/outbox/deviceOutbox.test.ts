@@ -1,5 +1,6 @@
 import { Directory, Paths } from 'expo-file-system';
 
+import { describeOutboxContract } from '../../../test/contracts/outboxContract';
 import { fakeOutboxEntry } from '../../../test/fixtures/fakeOutboxEntry';
 import { memoryDisk } from '../../../test/fixtures/memoryExpoFileSystem';
 import { outboxKey } from '../outboxKey';
@@ -39,25 +40,9 @@ async function photoText(outbox: Outbox, entry: OutboxEntry): Promise<string | n
   return photo && (memoryDisk.files.get(photo.uri) ?? null);
 }
 
+describeOutboxContract('files on the phone', { open: openOutbox, addWithPhoto, photoText });
+
 const keptFiles = () => [...memoryDisk.files.keys()].filter((uri) => uri.startsWith(`${folder}/`)).sort();
-
-test("lists one user's entries in the order they were made, never another user's", async () => {
-  const outbox = openOutbox();
-  const made = [
-    fakeOutboxEntry('u1', 30),
-    fakeOutboxEntry('u2', 30),
-    fakeOutboxEntry('u1', 10),
-    fakeOutboxEntry('u2', 5),
-    fakeOutboxEntry('u1', 20),
-  ];
-  await Promise.all(made.map((entry) => addWithPhoto(outbox, entry)));
-
-  expect(await outbox.list('u1')).toEqual({ entries: [made[0], made[2], made[4]], broken: [] });
-  expect(await outbox.list('u2')).toEqual({ entries: [made[1], made[3]], broken: [] });
-  expect(await outbox.list('u3')).toEqual({ entries: [], broken: [] });
-  expect(await photoText(outbox, fakeOutboxEntry('u1', 30))).toBe('photo of u1/30');
-  expect(await photoText(outbox, fakeOutboxEntry('u2', 30))).toBe('photo of u2/30');
-});
 
 test('keeps a copy of the photo in <document>/outbox and every entry in <document>/outbox/entries.json', async () => {
   const outbox = openOutbox();
@@ -73,32 +58,7 @@ test('keeps a copy of the photo in <document>/outbox and every entry in <documen
   expect(memoryDisk.files.get(copy)).toBe('the bytes');
 });
 
-test('an update replaces the entry and keeps its place and photo', async () => {
-  const outbox = openOutbox();
-  const first = fakeOutboxEntry('u1', 1);
-  const second = fakeOutboxEntry('u1', 2);
-  await addWithPhoto(outbox, first);
-  await addWithPhoto(outbox, second);
-
-  const uploaded = { ...first, photoAddress: 'http://10.0.2.2:8787/files/u1-1.jpg', refusal: 'Address too short' };
-  await outbox.update(uploaded);
-
-  expect((await outbox.list('u1')).entries).toEqual([uploaded, second]);
-  expect(await photoText(outbox, uploaded)).toBe('photo of u1/1');
-});
-
-test('an update of an entry that is no longer kept brings nothing back', async () => {
-  const outbox = openOutbox();
-  const entry = fakeOutboxEntry('u1', 1);
-  await addWithPhoto(outbox, entry);
-  await outbox.remove(outboxKey(entry));
-
-  await outbox.update({ ...entry, refusal: 'Refused' });
-
-  expect(await outbox.list('u1')).toEqual({ entries: [], broken: [] });
-});
-
-test('remove takes the entry and its photo file', async () => {
+test('remove deletes the kept photo file', async () => {
   const outbox = openOutbox();
   const gone = fakeOutboxEntry('u1', 1);
   const stays = fakeOutboxEntry('u1', 2);
@@ -107,21 +67,7 @@ test('remove takes the entry and its photo file', async () => {
 
   await outbox.remove(outboxKey(gone));
 
-  expect((await outbox.list('u1')).entries).toEqual([stays]);
-  expect(await outbox.photoOf(gone)).toBeNull();
   expect(keptFiles()).toEqual([`${folder}/${keptPhotoName(outboxKey(stays))}`, entriesFile].sort());
-});
-
-test('a restarted phone finds the same entries, in the same order, with the same photos', async () => {
-  const before = openOutbox();
-  const entries = [fakeOutboxEntry('u1', 7), fakeOutboxEntry('u1', 3)];
-  for (const entry of entries) await addWithPhoto(before, entry);
-
-  const after = openOutbox();
-  expect(await after.list('u1')).toEqual({ entries, broken: [] });
-  expect(await photoText(after, entries[0]!)).toBe('photo of u1/7');
-  await addWithPhoto(after, fakeOutboxEntry('u1', 1));
-  expect((await after.list('u1')).entries.map((entry) => entry.requestId)).toEqual([7, 3, 1]);
 });
 
 test('a phone stopped while the new entries file took the place of the old one reads the new one', async () => {

@@ -3,6 +3,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
+import { describeOutboxContract } from '../../../test/contracts/outboxContract';
 import { fakeOutboxEntry, fakePickedPhoto } from '../../../test/fixtures/fakeOutboxEntry';
 import { readLocal } from '../../../test/fixtures/readLocal';
 import { testOutbox } from '../../../test/fixtures/testOutbox';
@@ -29,6 +30,8 @@ async function photoText(outbox: Outbox, entry: OutboxEntry): Promise<string | n
   return photo && (await readLocal(photo)).text();
 }
 
+describeOutboxContract('IndexedDB in the browser', { open: openOutbox, addWithPhoto, photoText });
+
 /** Writes a value straight into the adapter's object store, as a damaged or older record would be. */
 async function putRaw(key: string, value: unknown): Promise<void> {
   await openOutbox().list('nobody');
@@ -46,25 +49,6 @@ async function putRaw(key: string, value: unknown): Promise<void> {
   db.close();
 }
 
-test("lists one user's entries in the order they were made, never another user's", async () => {
-  const outbox = openOutbox();
-  const made = [
-    fakeOutboxEntry('u1', 30),
-    fakeOutboxEntry('u2', 30),
-    fakeOutboxEntry('u1', 10),
-    fakeOutboxEntry('u2', 5),
-    fakeOutboxEntry('u1', 20),
-  ];
-  for (const entry of made) await addWithPhoto(outbox, entry);
-
-  expect(await outbox.list('u1')).toEqual({ entries: [made[0], made[2], made[4]], broken: [] });
-  expect(await outbox.list('u2')).toEqual({ entries: [made[1], made[3]], broken: [] });
-  expect(await outbox.list('u3')).toEqual({ entries: [], broken: [] });
-  // The same request id of two users is two entries, each with its own photo.
-  expect(await photoText(outbox, fakeOutboxEntry('u1', 30))).toBe('photo of u1/30');
-  expect(await photoText(outbox, fakeOutboxEntry('u2', 30))).toBe('photo of u2/30');
-});
-
 test('gives the kept photo with its name and type, from an address that lasts after the picked file is gone', async () => {
   const outbox = openOutbox();
   const entry = fakeOutboxEntry('u1', 1, { photoName: 'heap.png', photoType: 'image/png' });
@@ -76,63 +60,15 @@ test('gives the kept photo with its name and type, from an address that lasts af
   expect((await outbox.photoOf(entry))?.uri).toBe(photo?.uri);
 });
 
-test('an update replaces the entry and keeps its place and photo', async () => {
-  const outbox = openOutbox();
-  const first = fakeOutboxEntry('u1', 1);
-  const second = fakeOutboxEntry('u1', 2);
-  await addWithPhoto(outbox, first);
-  await addWithPhoto(outbox, second);
-
-  const uploaded = { ...first, photoAddress: 'http://localhost:8787/files/u1-1.jpg', refusal: 'Address too short' };
-  await outbox.update(uploaded);
-
-  expect((await outbox.list('u1')).entries).toEqual([uploaded, second]);
-  expect(await photoText(outbox, uploaded)).toBe('photo of u1/1');
-});
-
-test('an update of an entry that is no longer kept brings nothing back', async () => {
-  const outbox = openOutbox();
-  const entry = fakeOutboxEntry('u1', 1);
-  await addWithPhoto(outbox, entry);
-  await outbox.remove(outboxKey(entry));
-
-  await outbox.update({ ...entry, photoAddress: 'http://localhost:8787/files/u1-1.jpg' });
-
-  expect(await outbox.list('u1')).toEqual({ entries: [], broken: [] });
-});
-
-test('remove takes the entry and its photo, and lets the photo address go', async () => {
+test('remove lets the photo address go', async () => {
   const outbox = openOutbox();
   const gone = fakeOutboxEntry('u1', 1);
-  const stays = fakeOutboxEntry('u1', 2);
   await addWithPhoto(outbox, gone);
-  await addWithPhoto(outbox, stays);
   const address = (await outbox.photoOf(gone))!.uri;
 
   await outbox.remove(outboxKey(gone));
 
-  expect((await outbox.list('u1')).entries).toEqual([stays]);
-  expect(await outbox.photoOf(gone)).toBeNull();
   expect(existsSync(address)).toBe(false);
-  expect(await photoText(openOutbox(), gone)).toBeNull();
-  expect(await photoText(outbox, stays)).toBe('photo of u1/2');
-});
-
-test('a restarted phone finds the same entries, in the same order, with the same photos', async () => {
-  const before = openOutbox();
-  const entries = [fakeOutboxEntry('u1', 7), fakeOutboxEntry('u1', 3)];
-  for (const entry of entries) await addWithPhoto(before, entry);
-  await before.update({ ...entries[0]!, refusal: 'Refused' });
-
-  const after = openOutbox();
-  expect(await after.list('u1')).toEqual({ entries: [{ ...entries[0], refusal: 'Refused' }, entries[1]], broken: [] });
-  expect(await photoText(after, entries[0]!)).toBe('photo of u1/7');
-  expect(await photoText(after, entries[1]!)).toBe('photo of u1/3');
-
-  // New entries go after the kept ones.
-  const later = fakeOutboxEntry('u1', 1);
-  await addWithPhoto(after, later);
-  expect((await after.list('u1')).entries.map((entry) => entry.requestId)).toEqual([7, 3, 1]);
 });
 
 const good = fakeOutboxEntry('u1', 50);

@@ -1,0 +1,101 @@
+import { outboxKey } from '../../src/services/outboxKey';
+import type { Outbox, OutboxEntry } from '../../src/services/types';
+import { fakeOutboxEntry } from '../fixtures/fakeOutboxEntry';
+
+/** What a test needs of an outbox adapter to run the shared checks on it. */
+export interface OutboxHarness {
+  /** A new adapter on the same storage: the app started again. */
+  open(): Outbox;
+  /** Keeps the entry with a picked photo holding `bytes` (by default "photo of <key>"). */
+  addWithPhoto(outbox: Outbox, entry: OutboxEntry, bytes?: string): Promise<void>;
+  /** The kept photo's bytes as text, or null when the outbox gives none. */
+  photoText(outbox: Outbox, entry: OutboxEntry): Promise<string | null>;
+}
+
+/** Checks every outbox adapter must pass, whatever storage is behind it. */
+export function describeOutboxContract(name: string, harness: OutboxHarness): void {
+  const { open, addWithPhoto, photoText } = harness;
+
+  describe(`${name}: outbox`, () => {
+    test("lists one user's entries in the order they were made, never another user's", async () => {
+      const outbox = open();
+      const made = [
+        fakeOutboxEntry('u1', 30),
+        fakeOutboxEntry('u2', 30),
+        fakeOutboxEntry('u1', 10),
+        fakeOutboxEntry('u2', 5),
+        fakeOutboxEntry('u1', 20),
+      ];
+      await Promise.all(made.map((entry) => addWithPhoto(outbox, entry)));
+
+      expect(await outbox.list('u1')).toEqual({ entries: [made[0], made[2], made[4]], broken: [] });
+      expect(await outbox.list('u2')).toEqual({ entries: [made[1], made[3]], broken: [] });
+      expect(await outbox.list('u3')).toEqual({ entries: [], broken: [] });
+      // The same request id of two users is two entries, each with its own photo.
+      expect(await photoText(outbox, fakeOutboxEntry('u1', 30))).toBe('photo of u1/30');
+      expect(await photoText(outbox, fakeOutboxEntry('u2', 30))).toBe('photo of u2/30');
+    });
+
+    test('an update replaces the entry and keeps its place and photo', async () => {
+      const outbox = open();
+      const first = fakeOutboxEntry('u1', 1);
+      const second = fakeOutboxEntry('u1', 2);
+      await addWithPhoto(outbox, first);
+      await addWithPhoto(outbox, second);
+
+      const uploaded = { ...first, photoAddress: 'http://localhost:8787/files/u1-1.jpg', refusal: 'Address too short' };
+      await outbox.update(uploaded);
+
+      expect((await outbox.list('u1')).entries).toEqual([uploaded, second]);
+      expect(await photoText(outbox, uploaded)).toBe('photo of u1/1');
+    });
+
+    test.each([
+      ['a refusal', { refusal: 'Refused' }],
+      ['a photo address', { photoAddress: 'http://localhost:8787/files/u1-1.jpg' }],
+    ])('an update with %s of an entry that is no longer kept brings nothing back', async (_case, change) => {
+      const outbox = open();
+      const entry = fakeOutboxEntry('u1', 1);
+      await addWithPhoto(outbox, entry);
+      await outbox.remove(outboxKey(entry));
+
+      await outbox.update({ ...entry, ...change });
+
+      expect(await outbox.list('u1')).toEqual({ entries: [], broken: [] });
+    });
+
+    test('remove takes the entry and its photo, and leaves the others', async () => {
+      const outbox = open();
+      const gone = fakeOutboxEntry('u1', 1);
+      const stays = fakeOutboxEntry('u1', 2);
+      await addWithPhoto(outbox, gone);
+      await addWithPhoto(outbox, stays);
+
+      await outbox.remove(outboxKey(gone));
+
+      expect((await outbox.list('u1')).entries).toEqual([stays]);
+      expect(await outbox.photoOf(gone)).toBeNull();
+      expect(await photoText(open(), gone)).toBeNull();
+      expect(await photoText(outbox, stays)).toBe('photo of u1/2');
+    });
+
+    test('a restarted phone finds the same entries, in the same order, with the same photos', async () => {
+      const before = open();
+      const entries = [fakeOutboxEntry('u1', 7), fakeOutboxEntry('u1', 3)];
+      for (const entry of entries) await addWithPhoto(before, entry);
+      await before.update({ ...entries[0]!, refusal: 'Refused' });
+
+      const after = open();
+      expect(await after.list('u1')).toEqual({
+        entries: [{ ...entries[0], refusal: 'Refused' }, entries[1]],
+        broken: [],
+      });
+      expect(await photoText(after, entries[0]!)).toBe('photo of u1/7');
+      expect(await photoText(after, entries[1]!)).toBe('photo of u1/3');
+
+      // New entries go after the kept ones.
+      await addWithPhoto(after, fakeOutboxEntry('u1', 1));
+      expect((await after.list('u1')).entries.map((entry) => entry.requestId)).toEqual([7, 3, 1]);
+    });
+  });
+}
