@@ -6,8 +6,7 @@ import { useSignedInUser } from '../auth/AuthContext';
 import { services } from '../services/services';
 import type { Timestamp } from '../services/Timestamp';
 import { colors } from '../ui/colors';
-import { cardStripStyles } from './cardStripStyles';
-import { raisedCard } from '../ui/raisedCard';
+import { requestCardStyles } from './requestCardStyles';
 import { garbagePhotoSource } from './garbagePhotoSource';
 import { pickupLine } from './pickupLine';
 import type { RequestRecord } from './RequestRecord';
@@ -51,20 +50,22 @@ function DrawnRequestCard({ data, offline = false }: Props) {
     );
 
   return (
-    <View style={styles.card} testID="request-card">
-      <View style={styles.top}>
+    <View style={requestCardStyles.card} testID="request-card">
+      <View style={requestCardStyles.top}>
         <Image
           testID="request-photo"
           source={garbagePhotoSource(data.garbageImage)}
-          style={styles.photo}
+          style={requestCardStyles.photo}
           resizeMode="cover"
         />
-        <View style={styles.texts}>
+        <View style={requestCardStyles.texts}>
           {submitted && (
-            <Text style={styles.submitted}>{`${requestDateText(submitted)} | ${requestTimeText(submitted)}`}</Text>
+            <Text
+              style={requestCardStyles.submitted}
+            >{`${requestDateText(submitted)} | ${requestTimeText(submitted)}`}</Text>
           )}
-          <Text style={styles.address}>
-            <Text style={styles.addressLabel}>{t('requests.card.address')}</Text> {data.locationText ?? ''}
+          <Text style={requestCardStyles.address}>
+            <Text style={requestCardStyles.addressLabel}>{t('requests.card.address')}</Text> {data.locationText ?? ''}
           </Text>
         </View>
       </View>
@@ -73,9 +74,9 @@ function DrawnRequestCard({ data, offline = false }: Props) {
           <Text style={styles.pickup}>{pickup}</Text>
         </View>
       )}
-      <View style={cardStripStyles.bottom}>
-        <View style={cardStripStyles.status}>
-          <View testID="status-dot" style={[cardStripStyles.dot, { backgroundColor: status.color }]} />
+      <View style={requestCardStyles.bottom}>
+        <View style={requestCardStyles.status}>
+          <View testID="status-dot" style={[requestCardStyles.dot, { backgroundColor: status.color }]} />
           <Text testID="status-label" style={[styles.statusLabel, { color: status.color }]}>
             {data.status ? t(`requests.status.${data.status}`) : ''}
           </Text>
@@ -112,18 +113,6 @@ export const RequestCard = memo(
 );
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 15,
-    marginVertical: 8,
-    padding: 10,
-    ...raisedCard,
-  },
-  top: { flexDirection: 'row' },
-  photo: { width: 120, height: 80, borderRadius: 6 },
-  texts: { flex: 1, marginLeft: 10 },
-  submitted: { fontSize: 13, color: colors.mutedText, marginBottom: 6 },
-  address: { fontSize: 14, color: colors.text },
-  addressLabel: { fontWeight: 'bold' },
   pickupBand: {
     marginTop: 10,
     paddingVertical: 6,

@@ -6,6 +6,7 @@ import { colors } from '../../ui/colors';
 import { askToRemove } from './askToRemove';
 import { CardAction } from './CardAction';
 import { useOutbox } from './OutboxContext';
+import { requestCardStyles } from '../requestCardStyles';
 import { waitingCardStyles } from './WaitingRequestCard';
 
 /** A kept request the phone can no longer read: it says why, and can only be discarded. */
@@ -13,7 +14,7 @@ export function BrokenRequestCard({ broken }: { broken: BrokenOutboxEntry }) {
   const { discard } = useOutbox();
   const { t } = useTranslation();
   return (
-    <View style={waitingCardStyles.card} testID="broken-request-card">
+    <View style={requestCardStyles.card} testID="broken-request-card">
       <Text style={styles.title}>{t('requests.outbox.brokenTitle')}</Text>
       <Text style={waitingCardStyles.refusal}>{t('requests.outbox.brokenReason', { reason: broken.reason })}</Text>
       <View style={styles.actions}>

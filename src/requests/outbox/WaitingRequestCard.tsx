@@ -2,8 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../ui/colors';
-import { cardStripStyles } from '../cardStripStyles';
-import { raisedCard } from '../../ui/raisedCard';
+import { requestCardStyles } from '../requestCardStyles';
 import { requestDateText } from '../requestDateText';
 import { requestTimeText } from '../requestTimeText';
 import { askToRemove } from './askToRemove';
@@ -24,20 +23,27 @@ export function WaitingRequestCard({ request }: Props) {
   const submitted = new Date(entry.submittedOnMs);
 
   return (
-    <View style={styles.card} testID="waiting-request-card">
-      <View style={styles.top}>
-        <Image testID="request-photo" source={keptPhotoSource(request)} style={styles.photo} resizeMode="cover" />
-        <View style={styles.texts}>
-          <Text style={styles.submitted}>{`${requestDateText(submitted)} | ${requestTimeText(submitted)}`}</Text>
-          <Text style={styles.address}>
-            <Text style={styles.addressLabel}>{t('requests.card.address')}</Text> {entry.address}
+    <View style={requestCardStyles.card} testID="waiting-request-card">
+      <View style={requestCardStyles.top}>
+        <Image
+          testID="request-photo"
+          source={keptPhotoSource(request)}
+          style={requestCardStyles.photo}
+          resizeMode="cover"
+        />
+        <View style={requestCardStyles.texts}>
+          <Text
+            style={requestCardStyles.submitted}
+          >{`${requestDateText(submitted)} | ${requestTimeText(submitted)}`}</Text>
+          <Text style={requestCardStyles.address}>
+            <Text style={requestCardStyles.addressLabel}>{t('requests.card.address')}</Text> {entry.address}
           </Text>
         </View>
       </View>
       {entry.refusal !== null && <Text style={styles.refusal}>{refusalText(entry.refusal)}</Text>}
-      <View style={cardStripStyles.bottom}>
-        <View style={cardStripStyles.status}>
-          <View style={[cardStripStyles.dot, styles.waitingDot]} />
+      <View style={requestCardStyles.bottom}>
+        <View style={requestCardStyles.status}>
+          <View style={[requestCardStyles.dot, styles.waitingDot]} />
           <Text style={styles.statusLabel}>{t('requests.outbox.waiting')}</Text>
         </View>
         {!delivered && (
@@ -66,18 +72,11 @@ export function WaitingRequestCard({ request }: Props) {
 }
 
 export const waitingCardStyles = StyleSheet.create({
-  card: { marginHorizontal: 15, marginVertical: 8, padding: 10, ...raisedCard },
   refusal: { marginTop: 10, fontSize: 13, color: colors.refusalText },
 });
 
 const styles = StyleSheet.create({
   ...waitingCardStyles,
-  top: { flexDirection: 'row' },
-  photo: { width: 120, height: 80, borderRadius: 6 },
-  texts: { flex: 1, marginLeft: 10 },
-  submitted: { fontSize: 13, color: colors.mutedText, marginBottom: 6 },
-  address: { fontSize: 14, color: colors.text },
-  addressLabel: { fontWeight: 'bold' },
   waitingDot: { backgroundColor: colors.statusWaiting },
   statusLabel: { flexShrink: 1, fontWeight: 'bold', color: colors.statusWaiting },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: 8, marginLeft: 'auto' },
