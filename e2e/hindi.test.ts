@@ -1,5 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -15,15 +14,10 @@ import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 jest.setTimeout(120_000);
 
 let stack: Stack;
-let fixtures: string;
 beforeAll(async () => {
   stack = await startStack();
-  fixtures = await mkdtemp(join(tmpdir(), 'tidyward-e2e-hindi-'));
 });
-afterAll(async () => {
-  await stack.close();
-  await rm(fixtures, { recursive: true, force: true });
-});
+afterAll(() => stack.close());
 
 /** The screenshots stay after the run, for a person to look at. */
 const screenshots = join(root, '.e2e', 'screenshots');
@@ -77,8 +71,7 @@ test('a resident switches to Hindi on the sign-in screen, signs in, submits a re
   await page.getByText(hindi.requests.photo.empty.trim()).click();
   await page.getByText(hindi.requests.newRequest.chooseSource).waitFor();
   await expectReadable(page, 'photo-source');
-  const photo = join(fixtures, 'heap.jpg');
-  await writeFile(photo, makeCameraPhoto({ width: 1600, height: 1200 }));
+  const photo = await stack.pickableFile('heap.jpg', makeCameraPhoto({ width: 1600, height: 1200 }));
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     button(page, hindi.requests.newRequest.gallery).click(),

@@ -1,7 +1,3 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page, Route } from 'playwright-core';
 
 import { signInPage } from '../test/browser/signInPage';
@@ -13,15 +9,10 @@ import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 jest.setTimeout(120_000);
 
 let stack: Stack;
-let fixtures: string;
 beforeAll(async () => {
   stack = await startStack();
-  fixtures = await mkdtemp(join(tmpdir(), 'tidyward-e2e-photos-'));
 });
-afterAll(async () => {
-  await stack.close();
-  await rm(fixtures, { recursive: true, force: true });
-});
+afterAll(() => stack.close());
 
 const phoneNumber = nextPhoneNumber();
 const indore = { latitude: 22.719568, longitude: 75.857727 };
@@ -33,8 +24,7 @@ const partBytes = 1024 * 1024;
  * goes up in more than one part.
  */
 async function cameraPhoto(fileName: string): Promise<string> {
-  const path = join(fixtures, fileName);
-  await writeFile(path, makeCameraPhoto({ width: 1600, height: 1200, grain: 255 }));
+  const path = await stack.pickableFile(fileName, makeCameraPhoto({ width: 1600, height: 1200, grain: 255 }));
   return path;
 }
 

@@ -1,7 +1,3 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Route } from 'playwright-core';
 
 import { e2eBackendPort } from '../test/browser/paths';
@@ -14,15 +10,10 @@ import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 jest.setTimeout(180_000);
 
 let stack: Stack;
-let fixtures: string;
 beforeAll(async () => {
   stack = await startStack();
-  fixtures = await mkdtemp(join(tmpdir(), 'tidyward-e2e-outbox-'));
 });
-afterAll(async () => {
-  await stack.close();
-  await rm(fixtures, { recursive: true, force: true });
-});
+afterAll(() => stack.close());
 
 const requestLines = async (phoneNumber: string) =>
   (await stack.backend.collector('list', '--phone', phoneNumber))
@@ -52,8 +43,7 @@ test('offline, Submit keeps the request on the phone across a reload; online, ex
   await page.route(/\/files\/uploads|\/documents\/write/, sending);
 
   await backendUnreachable(true);
-  const path = join(fixtures, 'IMG_20261101_081500.jpg');
-  await writeFile(path, makeCameraPhoto({ width: 3200, height: 2400 }));
+  const path = await stack.pickableFile('IMG_20261101_081500.jpg', makeCameraPhoto({ width: 3200, height: 2400 }));
   await page.getByRole('tab', { name: 'New Request' }).click();
   await page.getByText('Click here to add image').click();
   const [chooser] = await Promise.all([

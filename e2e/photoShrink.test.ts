@@ -1,7 +1,3 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { decode } from 'jpeg-js';
 import piexif from 'piexifjs';
 import type { Page } from 'playwright-core';
@@ -16,15 +12,10 @@ import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 jest.setTimeout(120_000);
 
 let stack: Stack;
-let fixtures: string;
 beforeAll(async () => {
   stack = await startStack();
-  fixtures = await mkdtemp(join(tmpdir(), 'tidyward-e2e-camera-'));
 });
-afterAll(async () => {
-  await stack.close();
-  await rm(fixtures, { recursive: true, force: true });
-});
+afterAll(() => stack.close());
 
 /** Opens the gallery from the New Request screen and picks the file. */
 async function pickFromGallery(page: Page, path: string) {
@@ -58,8 +49,7 @@ test('a 12-megapixel camera photo with its position in EXIF is stored at most 16
   ]);
   expect(originalExif['0th']?.[piexif.ImageIFD.Make]).toBe('Tidyward Test Camera Co.');
   expect(exifSegments(original)).toHaveLength(1);
-  const path = join(fixtures, 'IMG_20260314_092653.JPEG');
-  await writeFile(path, original);
+  const path = await stack.pickableFile('IMG_20260314_092653.JPEG', original);
 
   const page = await stack.openApp();
   const phoneNumber = nextPhoneNumber();
@@ -96,8 +86,7 @@ test('a 12-megapixel camera photo with its position in EXIF is stored at most 16
 });
 
 test('a file that is no picture is not sent: the pick answers that it is not a picture', async () => {
-  const path = join(fixtures, 'notes.jpg');
-  await writeFile(path, 'Shopping: rice, dal, onions\n');
+  const path = await stack.pickableFile('notes.jpg', 'Shopping: rice, dal, onions\n');
   const page = await stack.openApp();
   const uploads: string[] = [];
   page.on('request', (request) => {

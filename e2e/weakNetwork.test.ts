@@ -1,7 +1,3 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { CDPSession, Page } from 'playwright-core';
 
 import { signInPage } from '../test/browser/signInPage';
@@ -12,15 +8,10 @@ import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 jest.setTimeout(180_000);
 
 let stack: Stack;
-let fixtures: string;
 beforeAll(async () => {
   stack = await startStack();
-  fixtures = await mkdtemp(join(tmpdir(), 'tidyward-e2e-weak-'));
 });
-afterAll(async () => {
-  await stack.close();
-  await rm(fixtures, { recursive: true, force: true });
-});
+afterAll(() => stack.close());
 
 /** Chromium's own network conditions, as a phone on mobile data meets them. */
 async function networkOf(page: Page) {
@@ -41,8 +32,7 @@ async function networkOf(page: Page) {
 }
 
 async function attachPhoto(page: Page, fileName: string) {
-  const path = join(fixtures, fileName);
-  await writeFile(path, makeCameraPhoto({ width: 1600, height: 1200 }));
+  const path = await stack.pickableFile(fileName, makeCameraPhoto({ width: 1600, height: 1200 }));
   await page.getByRole('tab', { name: 'New Request' }).click();
   await page.getByText('Click here to add image').click();
   const [chooser] = await Promise.all([

@@ -1,3 +1,7 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './launchBrowser';
@@ -11,6 +15,8 @@ export interface Stack {
   browser: Browser;
   /** A fresh browser profile with the app loaded, as a new phone would open it. */
   openApp(): Promise<Page>;
+  /** Writes a file for the browser's file chooser, as a photo on the phone would be; gives its path. */
+  pickableFile(fileName: string, bytes: Uint8Array | string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -25,6 +31,7 @@ export async function startStack(): Promise<Stack> {
     browser = await launchBrowser();
     const opened = browser;
     const started = backend;
+    const files = await mkdtemp(join(tmpdir(), 'tidyward-e2e-files-'));
     return {
       backend: started,
       webUrl: web.url,
@@ -35,10 +42,16 @@ export async function startStack(): Promise<Stack> {
         await page.goto(web.url);
         return page;
       },
+      async pickableFile(fileName, bytes) {
+        const path = join(files, fileName);
+        await writeFile(path, bytes);
+        return path;
+      },
       async close() {
         await opened.close();
         web.server.close();
         await started.stop();
+        await rm(files, { recursive: true, force: true });
       },
     };
   } catch (error) {
