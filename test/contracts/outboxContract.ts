@@ -1,23 +1,30 @@
 import { outboxKey } from '../../src/services/outboxKey';
-import type { Outbox, OutboxEntry } from '../../src/services/types';
+import type { LocalFile, Outbox, OutboxEntry } from '../../src/services/types';
 import { fakeOutboxEntry } from '../fixtures/fakeOutboxEntry';
 
 /** What a test needs of an outbox adapter to run the shared checks on it. */
 export interface OutboxHarness {
   /** A new adapter on the same storage: the app started again. */
   open(): Outbox;
-  /** Keeps the entry with a picked photo holding `bytes` (by default "photo of <key>"). */
-  addWithPhoto(outbox: Outbox, entry: OutboxEntry, bytes?: string): Promise<void>;
+  /** A photo as the picker leaves it for the entry, holding `bytes` (by default "photo of <key>"). */
+  pickPhoto(entry: OutboxEntry, bytes?: string): LocalFile | Promise<LocalFile>;
   /** The kept photo's bytes as text, or null when the outbox gives none. */
   photoText(outbox: Outbox, entry: OutboxEntry): Promise<string | null>;
 }
 
+/** Keeps the entry with a photo that `pickPhoto` makes for it. */
+export const addingWithPhoto =
+  (pickPhoto: OutboxHarness['pickPhoto']) =>
+  async (outbox: Outbox, entry: OutboxEntry, bytes?: string): Promise<void> =>
+    outbox.add(entry, await pickPhoto(entry, bytes));
+
 /** Checks every outbox adapter must pass, whatever storage is behind it. */
 export function describeOutboxContract(name: string, harness: OutboxHarness): void {
-  const { open, addWithPhoto, photoText } = harness;
+  const { open, pickPhoto, photoText } = harness;
+  const addWithPhoto = addingWithPhoto(pickPhoto);
 
   describe(`${name}: outbox`, () => {
-    test("lists one user's entries in the order they were made, never another user's", async () => {
+    test("lists one user's entries in the order they were added, never another user's", async () => {
       const outbox = open();
       const made = [
         fakeOutboxEntry('u1', 30),
@@ -26,7 +33,9 @@ export function describeOutboxContract(name: string, harness: OutboxHarness): vo
         fakeOutboxEntry('u2', 5),
         fakeOutboxEntry('u1', 20),
       ];
-      await Promise.all(made.map((entry) => addWithPhoto(outbox, entry)));
+      const photos = await Promise.all(made.map((entry) => pickPhoto(entry)));
+      // Added at once, as quick Submits are: each takes its place when it is added, however long its photo takes.
+      await Promise.all(made.map((entry, at) => outbox.add(entry, photos[at]!)));
 
       expect(await outbox.list('u1')).toEqual({ entries: [made[0], made[2], made[4]], broken: [] });
       expect(await outbox.list('u2')).toEqual({ entries: [made[1], made[3]], broken: [] });

@@ -1,6 +1,6 @@
 import { Directory, Paths } from 'expo-file-system';
 
-import { describeOutboxContract } from '../../../test/contracts/outboxContract';
+import { addingWithPhoto, describeOutboxContract } from '../../../test/contracts/outboxContract';
 import { fakeOutboxEntry } from '../../../test/fixtures/fakeOutboxEntry';
 import { memoryDisk } from '../../../test/fixtures/memoryExpoFileSystem';
 import { outboxKey } from '../outboxKey';
@@ -32,15 +32,15 @@ function pickedPhoto(bytes: string): LocalFile {
   return { uri, name: `${picked}.jpg`, mimeType: 'image/jpeg' };
 }
 
-const addWithPhoto = (outbox: Outbox, entry: OutboxEntry, bytes = `photo of ${outboxKey(entry)}`) =>
-  outbox.add(entry, pickedPhoto(bytes));
+const pickPhoto = (entry: OutboxEntry, bytes = `photo of ${outboxKey(entry)}`) => pickedPhoto(bytes);
+const addWithPhoto = addingWithPhoto(pickPhoto);
 
 async function photoText(outbox: Outbox, entry: OutboxEntry): Promise<string | null> {
   const photo = await outbox.photoOf(entry);
   return photo && (memoryDisk.files.get(photo.uri) ?? null);
 }
 
-describeOutboxContract('files on the phone', { open: openOutbox, addWithPhoto, photoText });
+describeOutboxContract('files on the phone', { open: openOutbox, pickPhoto, photoText });
 
 const keptFiles = () => [...memoryDisk.files.keys()].filter((uri) => uri.startsWith(`${folder}/`)).sort();
 

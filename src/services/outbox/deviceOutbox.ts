@@ -4,6 +4,7 @@ import { outboxKey } from '../outboxKey';
 import type { BrokenOutboxEntry, Outbox } from '../types';
 import { keptPhotoName, keyOfPhotoName } from './keptPhotoName';
 import { listFor, nextSeq, readRecord, type KeptRecord } from './keptRecord';
+import { inTurns } from './inTurns';
 import { storageFull } from './storageFull';
 
 const entriesName = 'entries.json';
@@ -33,12 +34,7 @@ const uidOfKey = (key: string) => {
  * file that is replaced whole at each change. Changes take turns, each reading the file afresh.
  */
 export function fileSystemOutbox(folder: () => Directory = () => new Directory(Paths.document, 'outbox')) {
-  let turn: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const done = turn.then(work);
-    turn = done.catch(() => undefined);
-    return done;
-  };
+  const inTurn = inTurns();
 
   async function readKept(): Promise<Kept> {
     const dir = folder();

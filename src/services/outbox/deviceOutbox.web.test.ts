@@ -3,7 +3,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
-import { describeOutboxContract } from '../../../test/contracts/outboxContract';
+import { addingWithPhoto, describeOutboxContract } from '../../../test/contracts/outboxContract';
 import { fakeOutboxEntry, fakePickedPhoto } from '../../../test/fixtures/fakeOutboxEntry';
 import { readLocal } from '../../../test/fixtures/readLocal';
 import { testOutbox } from '../../../test/fixtures/testOutbox';
@@ -21,16 +21,16 @@ afterEach(() => jest.restoreAllMocks());
 // The web build's adapter (indexedDbOutbox) on an IndexedDB of this test's own, its photos given file addresses.
 const openOutbox = () => testOutbox(factory);
 
-async function addWithPhoto(outbox: Outbox, entry: OutboxEntry, bytes = `photo of ${outboxKey(entry)}`) {
-  await outbox.add(entry, await fakePickedPhoto(`${entry.uid}-${entry.requestId}.jpg`, bytes));
-}
+const pickPhoto = (entry: OutboxEntry, bytes = `photo of ${outboxKey(entry)}`) =>
+  fakePickedPhoto(`${entry.uid}-${entry.requestId}.jpg`, bytes);
+const addWithPhoto = addingWithPhoto(pickPhoto);
 
 async function photoText(outbox: Outbox, entry: OutboxEntry): Promise<string | null> {
   const photo = await outbox.photoOf(entry);
   return photo && (await readLocal(photo)).text();
 }
 
-describeOutboxContract('IndexedDB in the browser', { open: openOutbox, addWithPhoto, photoText });
+describeOutboxContract('IndexedDB in the browser', { open: openOutbox, pickPhoto, photoText });
 
 /** Writes a value straight into the adapter's object store, as a damaged or older record would be. */
 async function putRaw(key: string, value: unknown): Promise<void> {

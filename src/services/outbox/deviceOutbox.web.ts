@@ -3,6 +3,7 @@ import { readLocalFile } from '../readLocalFile';
 import type { LocalFile, Outbox, OutboxEntry } from '../types';
 import { browserBlobAddresses, type BlobAddresses } from './blobAddresses';
 import { listFor, nextSeq, readRecord, type ReadRecord } from './keptRecord';
+import { inTurns } from './inTurns';
 import { storageFull } from './storageFull';
 
 const storeName = 'entries';
@@ -89,6 +90,7 @@ export function indexedDbOutbox(
     });
     return opening;
   };
+  const addInTurn = inTurns();
   // One address per kept photo for the life of the page, let go when the entry goes.
   const photoAddresses = new Map<string, Promise<string>>();
   const addressOf = (key: string, blob: Blob) => {
@@ -113,14 +115,20 @@ export function indexedDbOutbox(
     },
 
     async add(entry, photo) {
-      const blob = await readFile(photo);
+      // The photo is read at once, but the entry takes its place in the order the adds were made.
+      const reading = readFile(photo);
+      // Its failure is met in the turn; until then it must not count as unhandled.
+      reading.catch(() => undefined);
       try {
-        await transact(await database(), 'readwrite', (store, step) => {
-          const all = store.getAll();
-          all.onsuccess = () =>
-            step(() => {
-              store.put({ seq: nextSeq(all.result), entry, photo: blob } satisfies StoredRecord, outboxKey(entry));
-            });
+        await addInTurn(async () => {
+          const blob = await reading;
+          await transact(await database(), 'readwrite', (store, step) => {
+            const all = store.getAll();
+            all.onsuccess = () =>
+              step(() => {
+                store.put({ seq: nextSeq(all.result), entry, photo: blob } satisfies StoredRecord, outboxKey(entry));
+              });
+          });
         });
       } catch (error) {
         throw isQuotaError(error) ? storageFull() : error;
