@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core';
 
-import { e2eBackendPort } from '../test/browser/paths';
+import { apiAddresses } from '../test/browser/apiAddresses';
 import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { jpegSegments, jpegSize } from '../test/fixtures/jpegSegments';
@@ -30,7 +30,7 @@ test('offline, Submit keeps the request on the phone across a reload; online, ex
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const backendUnreachable = (blocked: boolean) =>
-    cdp.send('Network.setBlockedURLs', { urls: blocked ? [`*:${e2eBackendPort}/*`] : [] });
+    cdp.send('Network.setBlockedURLs', { urls: blocked ? apiAddresses : [] });
   // Sending is held back by itself: the app's reads get through, its uploads and writes do not.
   let holdSending = false;
   const uploadedParts: Buffer[] = [];

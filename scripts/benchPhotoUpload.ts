@@ -45,7 +45,7 @@ async function uploadThroughApp(stack: Stack, photoPath: string): Promise<{ addr
 }
 
 async function main(): Promise<void> {
-  buildWeb();
+  await buildWeb();
   const original = makeCameraPhoto();
   const folder = await mkdtemp(join(tmpdir(), 'tidyward-bench-photo-'));
   const photoPath = join(folder, 'IMG_20260314_092653.jpg');

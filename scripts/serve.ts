@@ -1,9 +1,9 @@
 // Tidyward for real residents on one machine: the production web build and the backend in one process, on one port.
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { portFromEnvironment, runFromTerminal, stopOnSignals } from '../backend/runFromTerminal';
 import { startBackend } from '../backend/startBackend';
-import { ensureWebBuild } from './webBuild';
+import { ensureWebBuild, serveBuildFolder } from './webBuild';
 
 runFromTerminal(async () => {
   if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) {
@@ -12,7 +12,7 @@ runFromTerminal(async () => {
     );
   }
   const port = portFromEnvironment();
-  const webDir = await ensureWebBuild(join(__dirname, '..', 'dist', 'serve'));
+  const webDir = await ensureWebBuild(serveBuildFolder);
   const dataDir = resolve(process.env.TIDYWARD_DATA_DIR ?? '.data');
   const backend = await startBackend({ port, dataDir, webDir });
   console.log(`Tidyward is running on http://localhost:${backend.port} (data in ${dataDir}).

@@ -6,6 +6,8 @@ import { join, relative, resolve } from 'node:path';
 import { precompressWebBuild } from '../backend/http/precompressWebBuild';
 
 const root = resolve(__dirname, '..');
+/** Where `npm run serve` keeps the production web build; the browser tests run on the same one. */
+export const serveBuildFolder = join(root, 'dist', 'serve');
 /** What the web build is made from; a change to any of it makes a fresh export. */
 const sources = ['src', 'protocol', 'index.ts', 'app.json', 'app.config.js', 'package-lock.json', '.env'];
 /** Expo reads these while it bundles: the build talks to the origin it is served from, never to a configured address. */

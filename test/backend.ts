@@ -5,6 +5,7 @@ import { startBackend, type BackendOptions, type RunningBackend } from '../backe
 import type { WireFields } from '../protocol/wire';
 import type { KeyValueStorage } from '../src/services/local/KeyValueStorage';
 import { createLocalServices, type LinkTiming } from '../src/services/local/createLocalServices';
+import type { SendWithProgress } from '../src/services/local/sendWithProgress';
 import type { FetchFn } from '../src/services/local/LocalClient';
 import type { SocketFactory, SocketLike } from '../src/services/local/LiveConnection';
 import type { AuthUser, Device, Outbox, Services } from '../src/services/types';
@@ -43,6 +44,8 @@ export interface PhoneOptions {
    * needs a backend that pings more often (`startTestBackend({ heartbeatMs })`), or quiet sockets count as dead.
    */
   timing?: LinkTiming;
+  /** Sends photo parts reporting bytes as they go, as the phone's own sender does (`nodeSendWithProgress`). */
+  sendWithProgress?: SendWithProgress;
 }
 
 /** Node's own sockets: the ones jest-expo puts in place cannot reach a real server. */
@@ -96,6 +99,7 @@ export class TestBackend {
     network,
     sockets,
     timing,
+    sendWithProgress,
   }: PhoneOptions = {}): Services {
     const fetch = ((input: string, init?: RequestInit) =>
       undiciFetch(input, { ...(init as object), dispatcher: this.agent })) as unknown as FetchFn;
@@ -107,6 +111,7 @@ export class TestBackend {
         storage,
         readFile: readLocal,
         ...(timing && { timing }),
+        ...(sendWithProgress && { sendWithProgress }),
       },
       device,
     );

@@ -64,8 +64,8 @@ describe('the files of the build', () => {
     expect(response.headers.get('vary')).toMatch(/Accept-Encoding/);
     const policy = response.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain("img-src 'self' data: blob:");
-    expect(policy).toContain(`connect-src 'self' ws://${new URL(t.url).host}`);
+    expect(policy).toContain("img-src 'self' data: blob: https://images.unsplash.com;");
+    expect(policy).toContain(`connect-src 'self' blob: ws://${new URL(t.url).host} wss://${new URL(t.url).host};`);
     expect(brotliDecompressSync(response.body).toString()).toBe(page);
   });
 

@@ -3,6 +3,7 @@ import { extname, join, relative, sep } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { pagePolicy } from './pagePolicy';
 import { encodedSuffix, precompressedEncodings, type Precompressed } from './precompressWebBuild';
 
 const types: Record<string, string> = {
@@ -26,23 +27,6 @@ interface WebFile {
   type: string;
   immutable: boolean;
   bodies: { identity: Buffer } & Partial<Record<Precompressed, Buffer>>;
-}
-
-/** The web app's page may load what it is served with and talk to the backend that served it, nothing else. */
-function pagePolicy(host: string): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // react-native-web writes its styles into <style> elements as it draws.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src 'self' ws://${host} wss://${host}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
 }
 
 function readWebBuild(dir: string): Map<string, WebFile> {

@@ -2,6 +2,7 @@ import { device } from './device/device';
 import { createLocalServices } from './local/createLocalServices';
 import { deviceStorage } from './local/deviceStorage';
 import { localBackendUrl } from './local/localBackendUrl';
+import { xhrSend } from './local/sendWithProgress';
 import { deviceOutbox } from './outbox/deviceOutbox';
 import { readLocalFile } from './readLocalFile';
 import type { Services } from './types';
@@ -25,6 +26,7 @@ export function createServices(): Services {
       openSocket: (url) => new WebSocket(url),
       storage: deviceStorage,
       readFile: readLocalFile,
+      sendWithProgress: xhrSend,
     },
     device,
   );

@@ -1,12 +1,14 @@
 import type { WireFields } from '../../protocol/wire';
 import { callBackend, okBody } from '../callBackend';
-import { e2eBackendPort } from './paths';
-import type { BackendProcess } from './startBackendProcess';
+import type { BackendProcess } from './startTidyward';
 
-const backendUrl = `http://127.0.0.1:${e2eBackendPort}`;
-
-async function call<T>(route: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
-  return okBody<T>(await callBackend(`${backendUrl}${route}`, 'POST', { body, headers }), route);
+async function call<T>(
+  backend: BackendProcess,
+  route: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<T> {
+  return okBody<T>(await callBackend(`${backend.url}${route}`, 'POST', { body, headers }), route);
 }
 
 /**
@@ -20,12 +22,12 @@ export async function seedRequests(
   requests: { requestId: number; fields: WireFields }[],
   codeBefore?: string,
 ): Promise<string> {
-  const { verificationId } = await call<{ verificationId: string }>('/auth/send-code', { phoneNumber });
+  const { verificationId } = await call<{ verificationId: string }>(backend, '/auth/send-code', { phoneNumber });
   const code = await backend.codeFor(phoneNumber, codeBefore);
-  const { user } = await call<{ user: { uid: string } }>('/auth/confirm-code', { verificationId, code });
+  const { user } = await call<{ user: { uid: string } }>(backend, '/auth/confirm-code', { verificationId, code });
   const admin = { 'X-Tidyward-Admin-Key': await backend.adminKey() };
   for (const { requestId, fields } of requests) {
-    await call('/documents/write', { op: 'create', path: `demo/${user.uid}/userRequests/${requestId}`, fields }, admin);
+    await call(backend, '/documents/write', { op: 'create', path: `demo/${user.uid}/userRequests/${requestId}`, fields }, admin);
   }
   return user.uid;
 }

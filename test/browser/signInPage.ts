@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { BackendProcess } from './startBackendProcess';
+import type { BackendProcess } from './startTidyward';
 
 /**
  * Signs a number in as a resident does: types it, asks for the code, types the code the backend printed and

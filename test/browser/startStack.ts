@@ -5,12 +5,11 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './launchBrowser';
-import { webBuildDir } from './paths';
-import { serveWebBuild } from './serveWebBuild';
-import { startBackendProcess, type BackendProcess } from './startBackendProcess';
+import { startTidyward, type BackendProcess } from './startTidyward';
 
 export interface Stack {
   backend: BackendProcess;
+  /** The page's address: the backend serves the web app from its own origin. */
   webUrl: string;
   browser: Browser;
   /** A fresh browser profile with the app loaded, as a new phone would open it. */
@@ -20,26 +19,25 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The whole app as a resident meets it: the backend process, the web build and a headless browser. */
+/**
+ * The whole app as a resident meets it: `npm run serve` (the production web build, its headers and
+ * compression, and the backend on one origin, with a fresh data folder) and a headless browser.
+ */
 export async function startStack(): Promise<Stack> {
-  // The web build gets a port of its own first: the backend lets only that origin read its answers.
-  const web = await serveWebBuild(webBuildDir);
-  let backend: BackendProcess | undefined;
+  const backend = await startTidyward('scripts/serve.ts');
   let browser: Browser | undefined;
   try {
-    backend = await startBackendProcess(web.url);
     browser = await launchBrowser();
     const opened = browser;
-    const started = backend;
     const files = await mkdtemp(join(tmpdir(), 'tidyward-e2e-files-'));
     return {
-      backend: started,
-      webUrl: web.url,
+      backend,
+      webUrl: backend.url,
       browser: opened,
       async openApp() {
         const context = await opened.newContext({ viewport: { width: 412, height: 915 } });
         const page = await context.newPage();
-        await page.goto(web.url);
+        await page.goto(backend.url);
         return page;
       },
       async pickableFile(fileName, bytes) {
@@ -49,15 +47,13 @@ export async function startStack(): Promise<Stack> {
       },
       async close() {
         await opened.close();
-        web.server.close();
-        await started.stop();
+        await backend.stop();
         await rm(files, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await browser?.close();
-    web.server.close();
-    await backend?.stop();
+    await backend.stop();
     throw error;
   }
 }

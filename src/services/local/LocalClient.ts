@@ -1,10 +1,14 @@
 import { isErrorCode } from '../../../protocol/errorCodes';
 import { ServiceError, type ServiceErrorCode } from '../types';
 import type { WireError } from '../../../protocol/wire';
+import type { RawAnswer, SendWithProgress } from './sendWithProgress';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 const unreachable = 'Cannot reach the Tidyward server. Check your connection and try again.';
+
+/** One request and its answer, given the session's headers and the call's deadline. */
+type Exchange = (url: string, session: Record<string, string>, signal: AbortSignal) => Promise<RawAnswer>;
 
 const asCode = (code: unknown): ServiceErrorCode => (isErrorCode(code) ? code : 'internal');
 
@@ -24,11 +28,14 @@ export class LocalClient {
   private readonly fetchFn: FetchFn;
   private readonly requestTimeoutMs: number;
   private readonly slowestBytesPerSecond: number;
+  private readonly sendWithProgress: SendWithProgress | undefined;
   private sessionToken: string | null = null;
 
-  constructor(baseUrl: string, fetchFn: FetchFn, deadlines: CallDeadlines = {}) {
+  /** `sendWithProgress` sends file parts where the platform reports their bytes sent; else they go by `fetchFn`. */
+  constructor(baseUrl: string, fetchFn: FetchFn, deadlines: CallDeadlines = {}, sendWithProgress?: SendWithProgress) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
     this.fetchFn = fetchFn;
+    this.sendWithProgress = sendWithProgress;
     this.requestTimeoutMs = deadlines.requestTimeoutMs ?? 15_000;
     this.slowestBytesPerSecond = deadlines.slowestBytesPerSecond ?? 4000;
   }
@@ -47,42 +54,59 @@ export class LocalClient {
   }
 
   postJson<T>(route: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
-    return this.send<T>(route, {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  }
-
-  getJson<T>(route: string): Promise<T> {
-    return this.send<T>(route, { method: 'GET' });
-  }
-
-  putBytes<T>(route: string, body: Blob, headers: Record<string, string> = {}): Promise<T> {
-    const deadlineMs = this.requestTimeoutMs + (body.size / this.slowestBytesPerSecond) * 1000;
     return this.send<T>(
       route,
-      { method: 'PUT', headers: { ...headers, 'Content-Type': 'application/octet-stream' }, body },
-      deadlineMs,
+      this.byFetch({
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
     );
   }
 
-  private async send<T>(route: string, init: RequestInit, deadlineMs = this.requestTimeoutMs): Promise<T> {
-    const headers: Record<string, string> = { ...(init.headers as Record<string, string> | undefined) };
-    if (this.sessionToken) headers.Authorization = `Bearer ${this.sessionToken}`;
+  getJson<T>(route: string): Promise<T> {
+    return this.send<T>(route, this.byFetch({ method: 'GET', headers: {} }));
+  }
+
+  /** Sends file bytes; `onSent` hears how many of them have left the phone, where the platform tells. */
+  putBytes<T>(
+    route: string,
+    body: Blob,
+    headers: Record<string, string> = {},
+    onSent?: (bytes: number) => void,
+  ): Promise<T> {
+    const deadlineMs = this.requestTimeoutMs + (body.size / this.slowestBytesPerSecond) * 1000;
+    const request = { method: 'PUT', headers: { ...headers, 'Content-Type': 'application/octet-stream' }, body };
+    const sendWithProgress = this.sendWithProgress;
+    const exchange: Exchange =
+      onSent && sendWithProgress
+        ? (url, session, signal) =>
+            sendWithProgress(url, { ...request, headers: { ...request.headers, ...session }, signal }, onSent)
+        : this.byFetch(request);
+    return this.send<T>(route, exchange, deadlineMs);
+  }
+
+  /** The exchange by the platform's fetch; the answer's body is under the call's deadline too: it may stop coming. */
+  private byFetch(init: RequestInit & { headers: Record<string, string> }): Exchange {
+    return async (url, session, signal) => {
+      const response = await this.fetchFn(url, { ...init, headers: { ...init.headers, ...session }, signal });
+      return { status: response.status, text: response.status === 204 ? '' : await response.text() };
+    };
+  }
+
+  private async send<T>(route: string, exchange: Exchange, deadlineMs = this.requestTimeoutMs): Promise<T> {
+    const session: Record<string, string> = this.sessionToken ? { Authorization: `Bearer ${this.sessionToken}` } : {};
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(), deadlineMs);
-    let response: Response;
-    let text: string;
+    let response: RawAnswer;
     try {
-      response = await this.fetchFn(`${this.baseUrl}${route}`, { ...init, headers, signal: deadline.signal });
-      // The answer's body is under the same deadline: it may stop coming as well.
-      text = response.status === 204 ? '' : await response.text();
+      response = await exchange(`${this.baseUrl}${route}`, session, deadline.signal);
     } catch {
       throw new ServiceError('unavailable', unreachable);
     } finally {
       clearTimeout(timer);
     }
+    const { text } = response;
     if (response.status === 204) return undefined as T;
     let parsed: unknown = undefined;
     try {
@@ -90,7 +114,7 @@ export class LocalClient {
     } catch {
       parsed = undefined;
     }
-    if (!response.ok) {
+    if (response.status < 200 || response.status > 299) {
       const error = (parsed as WireError | undefined)?.error;
       throw Object.assign(
         new ServiceError(

@@ -6,6 +6,7 @@ import { LocalSession } from './LocalSession';
 import { localDocuments } from './localDocuments';
 import { localFiles, type ReadLocalFile } from './localFiles';
 import { localPhoneAuth } from './localPhoneAuth';
+import type { SendWithProgress } from './sendWithProgress';
 
 /** How long the phone waits on the backend before it counts it as out of reach. */
 export interface LinkTiming extends CallDeadlines {
@@ -19,13 +20,15 @@ export interface LocalBackendLink {
   openSocket: SocketFactory;
   storage: KeyValueStorage;
   readFile: ReadLocalFile;
+  /** Sends photo parts reporting their bytes sent; without it they go by `fetch`, reported once each. */
+  sendWithProgress?: SendWithProgress;
   timing?: LinkTiming;
 }
 
 /** The services on the local backend; `fetch` and the socket come from the caller so tests can bring Node's own. */
 export function createLocalServices(link: LocalBackendLink, device: Device): Omit<Services, 'outbox'> {
   const timing = link.timing ?? {};
-  const client = new LocalClient(link.baseUrl, link.fetch, timing);
+  const client = new LocalClient(link.baseUrl, link.fetch, timing, link.sendWithProgress);
   const session = new LocalSession(client, link.storage);
   const live = new LiveConnection(
     `${client.baseUrl.replace(/^http/, 'ws')}/live`,

@@ -11,8 +11,9 @@ const tooLarge = 'This photo is too large. Choose a smaller one.';
 const notAPicture = 'This file is not a picture. Choose a photo.';
 
 /**
- * Uploads in chunks, so that a phone on a weak network reports progress as it goes. While the network is
- * away the upload waits, and goes on from where the server stopped once it is back; only a refusal ends it.
+ * Uploads in chunks, each resumable on its own, and reports the bytes sent as they leave the phone (within a
+ * chunk where the client can tell). While the network is away the upload waits, and goes on from where the
+ * server stopped once it is back; only a refusal ends it.
  * The start, every chunk and the finish go to one address, the upload and the offset in headers, so that a
  * browser asks the backend's permission (a CORS preflight) once for all uploads while its answer lasts.
  */
@@ -28,8 +29,11 @@ export function localFiles(client: LocalClient, readFile: ReadLocalFile, network
         if (waiting) onProgress({ bytesTransferred: sent, totalBytes, waitingForNetwork: true });
         else resumed = true;
       });
-      const report = () => {
-        onProgress({ bytesTransferred: sent, totalBytes, ...(resumed && { waitingForNetwork: false }) });
+      let reported: number | null = null;
+      const report = (bytesTransferred = sent) => {
+        if (bytesTransferred === reported && !resumed) return;
+        reported = bytesTransferred;
+        onProgress({ bytesTransferred, totalBytes, ...(resumed && { waitingForNetwork: false }) });
         resumed = false;
       };
 
@@ -46,7 +50,12 @@ export function localFiles(client: LocalClient, readFile: ReadLocalFile, network
         const part = blob.slice(sent, Math.min(sent + chunkBytes, totalBytes));
         try {
           ({ received: sent } = await calls.untilAnswered(() =>
-            client.putBytes<{ received: number }>(uploadsRoute, part, { ...ofUpload, 'Upload-Offset': String(sent) }),
+            client.putBytes<{ received: number }>(
+              uploadsRoute,
+              part,
+              { ...ofUpload, 'Upload-Offset': String(sent) },
+              (partSent) => report(sent + partSent),
+            ),
           ));
           report();
         } catch (error) {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { get } from 'node:http';
 import { memoryStorage } from '../../../test/fixtures/memoryStorage';
 import { startTestBackend, type TestBackend } from '../../../test/backend';
+import { nodeSendWithProgress } from '../../../test/nodeSendWithProgress';
 import { nextPhoneNumber } from '../../../test/fixtures/nextPhoneNumber';
 import { describePhoneAuthContract, nextAuthState } from '../../../test/contracts/phoneAuthContract';
 import { Timestamp } from '../Timestamp';
@@ -259,8 +260,11 @@ describe('local backend: live queries', () => {
 });
 
 describe('local backend: files', () => {
-  test('an upload reports rising progress up to every byte and gives an address that serves the file', async () => {
-    const { services } = await backend.signIn(nextPhoneNumber());
+  test.each([
+    ['by fetch, a report per part', undefined],
+    ['with a sender that reports bytes sent, reports within each part', nodeSendWithProgress],
+  ])('an upload %s, rising up to every byte, and gives an address that serves the file', async (_case, sender) => {
+    const { services } = await backend.signIn(nextPhoneNumber(), sender && { sendWithProgress: sender });
     const dir = await mkdtemp(join(tmpdir(), 'tidyward-upload-'));
     const bytes = Buffer.alloc(2400 * 1024, 7);
     bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
@@ -269,7 +273,7 @@ describe('local backend: files', () => {
 
     const progress: UploadProgress[] = [];
     const address = await services.files.upload(
-      'user-request-img/heap.jpg',
+      `user-request-img/heap-${sender ? 'by-sender' : 'by-fetch'}.jpg`,
       { uri: file, name: 'heap.jpg', mimeType: 'image/jpeg' },
       (report) => progress.push(report),
     );
@@ -278,6 +282,8 @@ describe('local backend: files', () => {
       true,
     );
     expect(progress[progress.length - 1]).toEqual({ bytesTransferred: bytes.length, totalBytes: bytes.length });
+    const withinParts = progress.filter(({ bytesTransferred }) => bytesTransferred % (1024 * 1024) !== 0);
+    expect(withinParts.length > 1).toBe(sender !== undefined);
 
     const served = await download(address);
     expect(served.status).toBe(200);

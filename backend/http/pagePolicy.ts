@@ -1,0 +1,31 @@
+/**
+ * Where the pictures the app draws from other hosts come from (the guideline pictures of Home and Updates).
+ * A picture from any other host is not drawn: add its host here when the app shows one.
+ */
+export const remotePictureHosts = ['https://images.unsplash.com'];
+
+/**
+ * The Content-Security-Policy of the web app's page: it may load what it is served with and talk to the backend
+ * that served it, and reach nothing else. `host` is the address the page was loaded from.
+ */
+export function pagePolicy(host: string): string {
+  const sources: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // react-native-web writes its styles into <style> elements as it draws.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // blob: the picked photo and its shrunk copy as previewed; data: small pictures the bundler inlines.
+    'img-src': ["'self'", 'data:', 'blob:', ...remotePictureHosts],
+    'font-src': ["'self'", 'data:'],
+    // blob: the app reads the picked photo from its blob: address to shrink, keep and upload it;
+    // ws:/wss: the live socket, on the page's own origin.
+    'connect-src': ["'self'", 'blob:', `ws://${host}`, `wss://${host}`],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  return Object.entries(sources)
+    .map(([directive, allowed]) => `${directive} ${allowed.join(' ')}`)
+    .join('; ');
+}
