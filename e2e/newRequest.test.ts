@@ -1,12 +1,14 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { attachPhoto } from '../test/browser/attachPhoto';
+import { networkOf } from '../test/browser/networkOf';
 import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 
 // The project's testTimeout is not applied to projects, so the browser test sets its own.
-jest.setTimeout(120_000);
+jest.setTimeout(180_000);
 
 let stack: Stack;
 beforeAll(async () => {
@@ -14,77 +16,54 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 
-const phoneNumber = nextPhoneNumber();
 const indore = { latitude: 22.719568, longitude: 75.857727 };
-/** The local adapter sends uploads in parts of this size. */
-const partBytes = 1024 * 1024;
 
-/**
- * A camera photo already at the size the app sends, grainy enough that the JPEG the app makes of it usually
- * goes up in more than one part.
- */
-async function cameraPhoto(fileName: string): Promise<string> {
-  const path = await stack.pickableFile(fileName, makeCameraPhoto({ width: 1600, height: 1200, grain: 255 }));
-  return path;
-}
-
-/** Holds the upload's parts and its finishing call in the browser's network until the test lets each through. */
-async function holdUploads(page: Page) {
-  const held: Route[] = [];
-  // The parts and the finish name their upload in Upload-Id; the start names none.
-  await page.route(/\/files\/uploads$/, async (route) => {
-    if (route.request().headers()['upload-id'] === undefined) await route.continue();
-    else held.push(route);
+/** Every upload figure the page draws from now on, in order, as the texts change ("" for the bare "(%)"). */
+async function recordUploadFigures(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { uploadFigures: string[] }).uploadFigures = seen;
+    const look = () => {
+      const figure = /Image Upload in process\.\.\. \((\d*)%\)/.exec(document.body.innerText)?.[1];
+      if (figure !== undefined && seen[seen.length - 1] !== figure) seen.push(figure);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-  return {
-    async passOne() {
-      while (held.length === 0) await page.waitForTimeout(20);
-      await held.shift()?.continue();
-    },
-  };
+  return () => page.evaluate(() => (window as unknown as { uploadFigures: string[] }).uploadFigures);
 }
 
-test('a resident photographs a heap from the gallery, types the address and submits; the request is stored with all its fields', async () => {
+test('on 400 kbit/s a resident watches the photo go up by the percent, types the address, submits, and follows the status the collector sets', async () => {
+  const phoneNumber = nextPhoneNumber();
   const page = await stack.openApp();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(indore);
   await signInPage(page, stack.backend, phoneNumber);
 
-  await page.getByRole('tab', { name: 'New Request' }).click();
-  await page.getByText('Click here to add image').click();
-  await page.getByText('Choose Your Method to upload image').waitFor();
-  const uploads = await holdUploads(page);
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Gallery' }).click(),
-  ]);
-  const announced = page.waitForRequest(
-    (request) => request.method() === 'POST' && /\/files\/uploads$/.test(request.url()),
+  const network = await networkOf(page);
+  await network.slow();
+  const uploadFigures = await recordUploadFigures(page);
+  // A grainy camera photo at the size the app sends: a few hundred KB, several seconds at this rate.
+  await attachPhoto(
+    page,
+    await stack.pickableFile('heap in lane 3.jpg', makeCameraPhoto({ width: 1600, height: 1200, grain: 255 })),
   );
-  await chooser.setFiles(await cameraPhoto('heap in lane 3.jpg'));
-  const { totalBytes } = (await announced).postDataJSON() as { totalBytes: number };
-  const parts = Math.ceil(totalBytes / partBytes);
-  expect(parts).toBeGreaterThanOrEqual(1);
-
-  await page.getByText('Image Upload in process... (%)', { exact: true }).waitFor();
-  // Each part let through moves the figure on, rounded down, to 100 only with the last byte.
-  for (let part = 1; part <= parts; part += 1) {
-    await uploads.passOne();
-    const sent = Math.min(part * partBytes, totalBytes);
-    await page
-      .getByText(`Image Upload in process... (${Math.floor((100 * sent) / totalBytes)}%)`, { exact: true })
-      .waitFor();
-  }
-  await uploads.passOne();
   const preview = page.getByTestId('photo-preview').locator('img');
-  await preview.waitFor({ state: 'attached' });
-  const photo = await preview.getAttribute('src');
+  await preview.waitFor({ state: 'attached', timeout: 120_000 });
   await page.getByText('Remove Image', { exact: true }).waitFor();
+  const figures = (await uploadFigures()).filter((figure) => figure !== '').map(Number);
+  const between = figures.filter((figure) => figure > 0 && figure < 100);
+  expect(new Set(between).size).toBeGreaterThanOrEqual(3);
+  expect(figures).toEqual([...figures].sort((a, b) => a - b));
+  const photo = await preview.getAttribute('src');
 
+  await network.fast();
   const address = '14, Sneh Nagar, near the water tank';
   await page.getByPlaceholder('Enter Your Address').fill(address);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
-
   const idLine = await page.getByText(/^Your Request ID is: \d+$/).textContent();
   const id = idLine?.replace('Your Request ID is: ', '') ?? '';
   await page.getByText('Your request has been successfully submitted.').waitFor();
@@ -106,7 +85,28 @@ test('a resident photographs a heap from the gallery, types the address and subm
     'assignedTo (string): ',
     stored[5]?.replace('submittedOn', 'pickupSlot'),
   ]);
-  expect(photo).toMatch(new RegExp(`/files/user-request-img/${uid}-[a-z0-9]+-heap_in_lane_3\\.jpg\\?token=`));
+  // The photo is served from the page's own origin, which the page's policy lets it draw.
+  expect(photo).toMatch(
+    new RegExp(`^${stack.webUrl}/files/user-request-img/${uid}-[a-z0-9]+-heap_in_lane_3\\.jpg\\?token=`),
+  );
+
+  await page.getByRole('button', { name: 'View My Requests', exact: true }).click();
+  const card = page.getByTestId('request-card').filter({ hasText: address });
+  await card.getByText('Pending', { exact: true }).waitFor();
+  expect(await card.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  await stack.backend.collector('status', id, 'inProcess', '--phone', phoneNumber);
+  await card.getByText('In Process', { exact: true }).waitFor();
+  expect(errors.filter((error) => /Content Security Policy|Refused to/.test(error))).toEqual([]);
+});
+
+test('after Submit New Request the form is empty again', async () => {
+  const page = await stack.openApp();
+  await signInPage(page, stack.backend, nextPhoneNumber());
+  await attachPhoto(page, await stack.pickableFile('heap.jpg', makeCameraPhoto({ width: 800, height: 600 })));
+  await page.getByText('Remove Image', { exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByPlaceholder('Enter Your Address').fill('2, Station Road');
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page.getByText('Your request has been successfully submitted.').waitFor();
 
   await page.getByRole('button', { name: 'Submit New Request' }).click();
   await page.getByText('Click here to add image').waitFor();

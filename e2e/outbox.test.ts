@@ -1,6 +1,7 @@
 import type { Route } from 'playwright-core';
 
 import { apiAddresses } from '../test/browser/apiAddresses';
+import { attachPhoto } from '../test/browser/attachPhoto';
 import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { jpegSegments, jpegSize } from '../test/fixtures/jpegSegments';
@@ -44,13 +45,7 @@ test('offline, Submit keeps the request on the phone across a reload; online, ex
 
   await backendUnreachable(true);
   const path = await stack.pickableFile('IMG_20261101_081500.jpg', makeCameraPhoto({ width: 3200, height: 2400 }));
-  await page.getByRole('tab', { name: 'New Request' }).click();
-  await page.getByText('Click here to add image').click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Gallery' }).click(),
-  ]);
-  await chooser.setFiles(path);
+  await attachPhoto(page, path);
   await page.getByText('Will upload when online', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByPlaceholder('Enter Your Address').fill('12, Lake View Road, by the temple');
   await page.getByRole('button', { name: 'Submit', exact: true }).click();

@@ -1,7 +1,7 @@
 import { decode } from 'jpeg-js';
 import piexif from 'piexifjs';
-import type { Page } from 'playwright-core';
 
+import { attachPhoto } from '../test/browser/attachPhoto';
 import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { exifSegments, jpegSegments, jpegSize } from '../test/fixtures/jpegSegments';
@@ -16,17 +16,6 @@ beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(() => stack.close());
-
-/** Opens the gallery from the New Request screen and picks the file. */
-async function pickFromGallery(page: Page, path: string) {
-  await page.getByRole('tab', { name: 'New Request' }).click();
-  await page.getByText('Click here to add image').click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Gallery' }).click(),
-  ]);
-  await chooser.setFiles(path);
-}
 
 /** The average colour of a band of rows of a decoded picture. */
 function averageColour({ data, width }: { data: Uint8Array; width: number }, fromRow: number, toRow: number) {
@@ -54,7 +43,7 @@ test('a 12-megapixel camera photo with its position in EXIF is stored at most 16
   const page = await stack.openApp();
   const phoneNumber = nextPhoneNumber();
   await signInPage(page, stack.backend, phoneNumber);
-  await pickFromGallery(page, path);
+  await attachPhoto(page, path);
   await page.getByText('Remove Image', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByPlaceholder('Enter Your Address').fill('7, Palasia Square, behind the bus stop');
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
@@ -98,7 +87,7 @@ test('a file that is no picture is not sent: the pick answers that it is not a p
     (message) => message.text() === 'This file is not a picture. Choose a photo.',
   );
   await signInPage(page, stack.backend, nextPhoneNumber());
-  await pickFromGallery(page, path);
+  await attachPhoto(page, path);
 
   await answered;
   await page.getByText('Click here to add image').waitFor();

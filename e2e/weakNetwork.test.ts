@@ -1,5 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { attachPhoto } from '../test/browser/attachPhoto';
+import { networkOf } from '../test/browser/networkOf';
 import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
@@ -13,33 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 
-/** Chromium's own network conditions, as a phone on mobile data meets them. */
-async function networkOf(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const set = (conditions: {
-    offline: boolean;
-    latency: number;
-    downloadThroughput: number;
-    uploadThroughput: number;
-  }) => cdp.send('Network.emulateNetworkConditions', conditions);
-  return {
-    offline: () => set({ offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
-    /** 400 kbit/s both ways with 400 ms of latency. */
-    slow: () => set({ offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 }),
-    fast: () => set({ offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
-  };
-}
-
-async function attachPhoto(page: Page, fileName: string) {
-  const path = await stack.pickableFile(fileName, makeCameraPhoto({ width: 1600, height: 1200 }));
-  await page.getByRole('tab', { name: 'New Request' }).click();
-  await page.getByText('Click here to add image').click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Gallery' }).click(),
-  ]);
-  await chooser.setFiles(path);
+async function attachCameraPhoto(page: Page, fileName: string) {
+  await attachPhoto(page, await stack.pickableFile(fileName, makeCameraPhoto({ width: 1600, height: 1200 })));
   await page.getByText('Remove Image', { exact: true }).waitFor({ timeout: 60_000 });
 }
 
@@ -57,7 +34,7 @@ test('on 400 kbit/s the photo goes up; offline, Submit keeps the request on the 
   await signInPage(page, stack.backend, phoneNumber);
 
   await network.slow();
-  await attachPhoto(page, 'heap by the canal.jpg');
+  await attachCameraPhoto(page, 'heap by the canal.jpg');
   await page.getByPlaceholder('Enter Your Address').fill('Canal Road, near the culvert');
 
   await network.offline();
@@ -82,7 +59,7 @@ test('while the connection is down My Requests says the list is the last known o
   const page = await stack.openApp();
   const network = await networkOf(page);
   await signInPage(page, stack.backend, phoneNumber);
-  await attachPhoto(page, 'heap at the corner.jpg');
+  await attachCameraPhoto(page, 'heap at the corner.jpg');
   await page.getByPlaceholder('Enter Your Address').fill('Corner of 5th Cross');
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByRole('button', { name: 'View My Requests' }).click();

@@ -27,7 +27,12 @@ export async function seedRequests(
   const { user } = await call<{ user: { uid: string } }>(backend, '/auth/confirm-code', { verificationId, code });
   const admin = { 'X-Tidyward-Admin-Key': await backend.adminKey() };
   for (const { requestId, fields } of requests) {
-    await call(backend, '/documents/write', { op: 'create', path: `demo/${user.uid}/userRequests/${requestId}`, fields }, admin);
+    await call(
+      backend,
+      '/documents/write',
+      { op: 'create', path: `demo/${user.uid}/userRequests/${requestId}`, fields },
+      admin,
+    );
   }
   return user.uid;
 }
