@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
 const backendPort = process.env.TIDYWARD_BACKEND_PORT ?? '8787';
-const webPort = '8081';
+const webPort = process.env.TIDYWARD_WEB_PORT ?? '8081';
 const bin = (name: string) => `node_modules/.bin/${name}`;
 
 let stopping = false;

@@ -21,17 +21,41 @@ export interface BackendProcess {
   stop(): Promise<void>;
 }
 
+/** Resolves once `url` answers 200; until a server listens there, its port refuses. */
+async function answering(url: string): Promise<void> {
+  for (;;) {
+    const ok = await fetch(url).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (ok) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** The line both `npm run serve` and the backend print once they listen. */
 const listening = /(?:running on|listening on) http:\/\/localhost:(\d+)/;
 
 /**
  * Runs one of Tidyward's own start commands (`scripts/serve.ts`: what residents get; `scripts/start.ts`: the
  * development servers) in a process group of its own with a fresh data folder, and resolves once the backend
- * listens. `env` adds to the command's environment; TIDYWARD_BACKEND_PORT defaults to any free port.
+ * listens, and `readyAt` answers when given. `env` adds to the command's environment; TIDYWARD_BACKEND_PORT
+ * defaults to any free port.
  */
-export async function startTidyward(script: string, env: Record<string, string> = {}): Promise<BackendProcess> {
+export async function startTidyward(
+  script: string,
+  { env = {}, readyAt }: { env?: Record<string, string>; readyAt?: string } = {},
+): Promise<BackendProcess> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tidyward-e2e-'));
-  const fullEnv = { ...process.env, TIDYWARD_BACKEND_PORT: '0', ...env, TIDYWARD_DATA_DIR: dataDir };
+  // Expo's command line refuses to run under a test runner, which it tells by these; a terminal has neither.
+  const fullEnv = {
+    ...process.env,
+    JEST_WORKER_ID: undefined,
+    NODE_ENV: 'development' as const,
+    TIDYWARD_BACKEND_PORT: '0',
+    ...env,
+    TIDYWARD_DATA_DIR: dataDir,
+  };
   const child = spawn(bin('tsx'), [script], {
     cwd: root,
     env: fullEnv,
@@ -50,10 +74,14 @@ export async function startTidyward(script: string, env: Record<string, string> 
     await rm(dataDir, { recursive: true, force: true });
   };
 
+  const exited = new Promise<never>((_resolve, reject) =>
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before it was ready.`))),
+  );
+  exited.catch(() => undefined);
   let port: string;
   try {
     port = await new Promise<string>((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before the backend listened.`)));
+      exited.catch(reject);
       createInterface({ input: child.stdout! }).on('line', (line) => {
         const found = listening.exec(line);
         if (found?.[1]) resolve(found[1]);
@@ -64,8 +92,9 @@ export async function startTidyward(script: string, env: Record<string, string> 
         }
       });
     });
+    if (readyAt) await Promise.race([answering(readyAt), exited]);
   } catch (error) {
-    await rm(dataDir, { recursive: true, force: true });
+    await stop();
     throw error;
   }
 
