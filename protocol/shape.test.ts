@@ -121,3 +121,32 @@ test.each<[string, ShapeIssue[], string]>([
 ])('describeIssues: %s', (_case, issues, text) => {
   expect(describeIssues(issues)).toBe(text);
 });
+
+const counts = shape.record(shape.count());
+const numberOrList: Shape<unknown> = shape.choose<unknown>((value) =>
+  Array.isArray(value)
+    ? shape.array(numberOrList)
+    : typeof value === 'number'
+      ? shape.number()
+      : 'expected a number or a list',
+);
+
+test.each<[string, Shape<unknown>, unknown, ShapeReading<unknown>]>([
+  ['record: any names', counts, { a: 1, b: 2 }, { value: { a: 1, b: 2 } }],
+  ['record: a list', counts, [1], { issues: [{ path: [], message: 'expected an object' }] }],
+  [
+    'record: a wrong value under its name',
+    counts,
+    { a: 1, b: -2 },
+    { issues: [{ path: ['b'], message: 'expected a whole number from 0 up' }] },
+  ],
+  ['choose: a shape that holds itself', numberOrList, [1, [2, [3]]], { value: [1, [2, [3]]] }],
+  [
+    'choose: its own refusal, deep inside',
+    numberOrList,
+    [1, [2, 'three']],
+    { issues: [{ path: [1, 1], message: 'expected a number or a list' }] },
+  ],
+])('%s', (_case, check, value, read) => {
+  expect(readShape(check, value)).toEqual(read);
+});

@@ -98,6 +98,32 @@ export const shape = {
       return taken === invalid ? fallback : taken;
     },
 
+  /**
+   * The shape that `pick` chooses for the value, or a refusal in its words. Chosen when a value comes, so that a
+   * shape may hold itself (a value nested in a value).
+   */
+  choose:
+    <T>(pick: (value: unknown) => Shape<T> | string): Shape<T> =>
+    (value, path, issues) => {
+      const chosen = pick(value);
+      return typeof chosen === 'string' ? fail(issues, path, chosen) : chosen(value, path, issues);
+    },
+
+  /** An object of any names, each holding what `item` takes. */
+  record:
+    <T>(item: Shape<T>): Shape<Record<string, T>> =>
+    (value, path, issues) => {
+      if (!isPlainObject(value)) return fail(issues, path, 'expected an object');
+      const taken: Record<string, T> = {};
+      let failed = false;
+      for (const [key, element] of Object.entries(value)) {
+        const itemValue = item(element, [...path, key], issues);
+        if (itemValue === invalid) failed = true;
+        else taken[key] = itemValue;
+      }
+      return failed ? invalid : taken;
+    },
+
   /** What the first of `choices` that fits takes; when none fits, every choice's reasons. */
   either:
     <C extends Shape<unknown>[]>(...choices: C): Shape<ShapeOf<C[number]>> =>
