@@ -1,7 +1,6 @@
-import { isWireFields } from './isWireValue';
 import { shape, type Shape } from './shape';
 import type { WireUser } from './wire';
-import { collectionQuery, fieldEquals, wireDoc, wireFields } from './wireShapes';
+import { answeredFields, collectionQuery, fieldEquals, wireDoc, wireFields } from './wireShapes';
 
 /** A JSON call to the backend: where it goes, the body it sends and the answer it gets, both checked by their shapes. */
 export interface HttpRoute<Body, Answer> {
@@ -66,7 +65,7 @@ export const httpRoutes = {
     'POST',
     '/documents/get',
     shape.object({ path: documentPath }),
-    shape.object({ fields: shape.nullable(shape.guard(isWireFields, 'expected tagged wire values')) }),
+    shape.object({ fields: shape.nullable(answeredFields) }),
   ),
 
   /**

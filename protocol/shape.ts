@@ -15,7 +15,12 @@ type Invalid = typeof invalid;
 export type Shape<T> = (value: unknown, path: (string | number)[], issues: ShapeIssue[]) => T | Invalid;
 export type ShapeOf<S> = S extends Shape<infer T> ? T : never;
 type Fields = Record<string, Shape<unknown>>;
-type ObjectOf<F extends Fields> = { [K in keyof F]: ShapeOf<F[K]> };
+/** Keys whose shape takes undefined may be left out, as an object read by its shape leaves them out. */
+type MayLackKeys<F extends Fields> = { [K in keyof F]: undefined extends ShapeOf<F[K]> ? K : never }[keyof F];
+type Flat<T> = { [K in keyof T]: T[K] };
+type ObjectOf<F extends Fields> = Flat<
+  { [K in Exclude<keyof F, MayLackKeys<F>>]: ShapeOf<F[K]> } & { [K in MayLackKeys<F>]?: ShapeOf<F[K]> }
+>;
 
 function fail(issues: ShapeIssue[], path: (string | number)[], message: string): Invalid {
   issues.push({ path, message });

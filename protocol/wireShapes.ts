@@ -68,7 +68,7 @@ export const wireFields: Shape<WireFields> = fieldsAt(1);
 export const wireValue: Shape<WireValue> = valueAt(1);
 
 // The backend's answers are checked by a plain guard: a shape per value costs too much on lists of a thousand requests.
-const answeredFields = shape.guard(isWireFields, 'Document fields must be tagged wire values.');
+export const answeredFields: Shape<WireFields> = shape.guard(isWireFields, 'expected tagged wire values');
 
 /** A document as the backend answers it. */
 export const wireDoc: Shape<WireDoc> = shape.object({ id: shape.text(), path: shape.text(), fields: answeredFields });
