@@ -8,6 +8,7 @@ import { WaitingThumbCard } from '../requests/outbox/WaitingThumbCard';
 import type { WaitingRequest } from '../requests/outbox/OutboxContext';
 import type { RequestRecord } from '../requests/RequestRecord';
 import { requestKey } from '../requests/requestKey';
+import { RequestThumbCard, thumbCardSpan } from '../requests/RequestThumbCard';
 import { StaleListNotice } from '../requests/StaleListNotice';
 import { useRequests } from '../requests/useRequests';
 import { colors } from '../ui/colors';
@@ -16,7 +17,6 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { BannerCarousel } from './BannerCarousel';
 import { banners } from './banners';
 import { guidelinePictures } from './guidelinePictures';
-import { RequestThumbCard, thumbCardSpan } from './RequestThumbCard';
 
 const rowPadding = 15;
 

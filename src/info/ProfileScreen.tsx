@@ -4,9 +4,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import type { MainTabParamList, RootStackParamList } from '../app/routes';
 import { useAuth, useSignedInUser } from '../auth/AuthContext';
 import { languageRowLabel } from '../i18n/languages';
+import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
 import { useOutbox } from '../requests/outbox/OutboxContext';
 import { services } from '../services/services';
 import { colors } from '../ui/colors';

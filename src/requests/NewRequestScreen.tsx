@@ -7,8 +7,8 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MainTabParamList, RootStackParamList } from '../app/routes';
 import { useSignedInUser } from '../auth/AuthContext';
+import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
 import { services } from '../services/services';
 import { Timestamp } from '../services/Timestamp';
 import { isUnavailable } from '../services/retryWhileUnavailable';

@@ -1,8 +1,7 @@
 import { t } from '../i18n/i18n';
 import { serviceErrorText } from '../i18n/serviceErrorText';
-import { StorageFullError } from '../services/outbox/storageFull';
 import { services } from '../services/services';
-import { ServiceError } from '../services/types';
+import { ServiceError, StorageFullError } from '../services/types';
 
 /** A message the resident can only take note of. */
 export const showOk = (message: string) =>

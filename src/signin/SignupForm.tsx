@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, RadioButton, TextInput } from 'react-native-paper';
 
-import type { RootStackParamList } from '../app/routes';
 import { useAuth, useSignedInUser } from '../auth/AuthContext';
+import type { RootStackParamList } from '../navigation/routes';
 import { services } from '../services/services';
 import { colors } from '../ui/colors';
 import { SectionTitle } from '../ui/SectionTitle';
