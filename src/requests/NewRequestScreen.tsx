@@ -3,7 +3,7 @@ import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,9 +20,11 @@ import {
   type PickedPhoto,
 } from '../services/types';
 import { colors } from '../ui/colors';
+import { Screen } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
+import { showOk } from '../ui/showOk';
 import { lastKnownPosition, rememberPosition } from './lastKnownPosition';
-import { showKeepFailure, showOk, showUploadFailure } from './newRequestAlerts';
+import { showKeepFailure, showUploadFailure } from './newRequestAlerts';
 import { useOutbox } from './outbox/OutboxContext';
 import { PhotoBox } from './PhotoBox';
 import { photoPath } from './photoPath';
@@ -259,61 +261,48 @@ export function NewRequestScreen({ navigation }: Props) {
 
   return (
     // The screen starts below the status band; the keyboard pushes the address field and the buttons into sight.
-    <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={top}>
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-      >
-        <SectionTitle title={t('requests.newRequest.title')} widthPercent={40} />
-        <RequiredHeading title={t('requests.newRequest.photoHeading')} />
-        <PhotoBox
-          photoAddress={form.photoAddress}
-          uploading={form.uploading}
-          percent={form.percent}
-          waitingForNetwork={form.waitingForNetwork}
-          localPhoto={form.localPhoto}
-          onPick={choosePhotoSource}
-          onRemove={removeImage}
-        />
-        <RequiredHeading title={t('requests.newRequest.addressHeading')} />
-        <TextInput
-          mode="outlined"
-          placeholder={t('requests.newRequest.addressPlaceholder')}
-          value={form.typedAddress}
-          onChangeText={(typedAddress) => change({ typedAddress })}
-          outlineColor={colors.divider}
-          activeOutlineColor={colors.accent}
-          style={styles.address}
-        />
-        <View style={styles.buttons}>
-          <Button
-            mode="outlined"
-            textColor={colors.accent}
-            style={[styles.button, styles.outlined]}
-            onPress={clearForm}
-          >
-            {t('requests.newRequest.clear')}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={colors.accent}
-            style={styles.button}
-            loading={form.submitting}
-            testID="submit-button"
-            onPress={submitRequest}
-          >
-            {t('requests.newRequest.submit')}
-          </Button>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <Screen keyboardOffset={top} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <SectionTitle title={t('requests.newRequest.title')} widthPercent={40} />
+      <RequiredHeading title={t('requests.newRequest.photoHeading')} />
+      <PhotoBox
+        photoAddress={form.photoAddress}
+        uploading={form.uploading}
+        percent={form.percent}
+        waitingForNetwork={form.waitingForNetwork}
+        localPhoto={form.localPhoto}
+        onPick={choosePhotoSource}
+        onRemove={removeImage}
+      />
+      <RequiredHeading title={t('requests.newRequest.addressHeading')} />
+      <TextInput
+        mode="outlined"
+        placeholder={t('requests.newRequest.addressPlaceholder')}
+        value={form.typedAddress}
+        onChangeText={(typedAddress) => change({ typedAddress })}
+        outlineColor={colors.divider}
+        activeOutlineColor={colors.accent}
+        style={styles.address}
+      />
+      <View style={styles.buttons}>
+        <Button mode="outlined" textColor={colors.accent} style={[styles.button, styles.outlined]} onPress={clearForm}>
+          {t('requests.newRequest.clear')}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={colors.accent}
+          style={styles.button}
+          loading={form.submitting}
+          testID="submit-button"
+          onPress={submitRequest}
+        >
+          {t('requests.newRequest.submit')}
+        </Button>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 30 },
   address: { marginHorizontal: 20, backgroundColor: colors.background },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 20, marginTop: 25 },
