@@ -13,7 +13,7 @@ import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { App } from './App';
 import { CenterTabIcon } from './CenterTabIcon';
-import type { MainTabParamList } from './routes';
+import type { MainTabParamList } from '../navigation/routes';
 import { TabIcon } from './TabIcon';
 
 let backend: TestBackend;

@@ -2,13 +2,14 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MainTabParamList, RootStackParamList } from '../app/routes';
 import { useSignedInUser } from '../auth/AuthContext';
+import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
 import { colors } from '../ui/colors';
+import { Screen } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
 import { PhotoBox } from './PhotoBox';
 import { RequiredHeading } from './RequiredHeading';
@@ -32,61 +33,53 @@ export function NewRequestScreen({ navigation }: Props) {
 
   return (
     // The screen starts below the status band; the keyboard pushes the address field and the buttons into sight.
-    <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={top}>
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-      >
-        <SectionTitle title={t('requests.newRequest.title')} widthPercent={40} />
-        <RequiredHeading title={t('requests.newRequest.photoHeading')} />
-        <PhotoBox
-          photoAddress={box.photoAddress}
-          uploading={box.uploading}
-          percent={box.percent}
-          waitingForNetwork={box.waitingForNetwork}
-          localPhoto={box.localPhoto}
-          onPick={photo.choose}
-          onRemove={photo.remove}
-        />
-        <RequiredHeading title={t('requests.newRequest.addressHeading')} />
-        <TextInput
+    <Screen keyboardOffset={top} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <SectionTitle title={t('requests.newRequest.title')} widthPercent={40} />
+      <RequiredHeading title={t('requests.newRequest.photoHeading')} />
+      <PhotoBox
+        photoAddress={box.photoAddress}
+        uploading={box.uploading}
+        percent={box.percent}
+        waitingForNetwork={box.waitingForNetwork}
+        localPhoto={box.localPhoto}
+        onPick={photo.choose}
+        onRemove={photo.remove}
+      />
+      <RequiredHeading title={t('requests.newRequest.addressHeading')} />
+      <TextInput
+        mode="outlined"
+        placeholder={t('requests.newRequest.addressPlaceholder')}
+        value={submission.address}
+        onChangeText={submission.setAddress}
+        outlineColor={colors.divider}
+        activeOutlineColor={colors.accent}
+        style={styles.address}
+      />
+      <View style={styles.buttons}>
+        <Button
           mode="outlined"
-          placeholder={t('requests.newRequest.addressPlaceholder')}
-          value={submission.address}
-          onChangeText={submission.setAddress}
-          outlineColor={colors.divider}
-          activeOutlineColor={colors.accent}
-          style={styles.address}
-        />
-        <View style={styles.buttons}>
-          <Button
-            mode="outlined"
-            textColor={colors.accent}
-            style={[styles.button, styles.outlined]}
-            onPress={submission.clear}
-          >
-            {t('requests.newRequest.clear')}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={colors.accent}
-            style={styles.button}
-            loading={submission.submitting}
-            testID="submit-button"
-            onPress={submission.submit}
-          >
-            {t('requests.newRequest.submit')}
-          </Button>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+          textColor={colors.accent}
+          style={[styles.button, styles.outlined]}
+          onPress={submission.clear}
+        >
+          {t('requests.newRequest.clear')}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={colors.accent}
+          style={styles.button}
+          loading={submission.submitting}
+          testID="submit-button"
+          onPress={submission.submit}
+        >
+          {t('requests.newRequest.submit')}
+        </Button>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 30 },
   address: { marginHorizontal: 20, backgroundColor: colors.background },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 20, marginTop: 25 },

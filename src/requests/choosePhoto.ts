@@ -2,7 +2,7 @@ import { t } from '../i18n/i18n';
 import { services } from '../services/services';
 import type { PhotoSource, PickAnswer, PickedPhoto } from '../services/types';
 import { rememberPosition } from './lastKnownPosition';
-import { showOk } from './newRequestAlerts';
+import { showOk } from '../ui/showOk';
 import { pickFailureText } from './pickFailureText';
 
 /** Hands on the photo picked; a cancelled picker is only logged, a failed one told. */

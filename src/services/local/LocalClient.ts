@@ -63,11 +63,12 @@ export class LocalClient {
     route: HttpRoute<Body, Answer>,
     ...[body]: undefined extends Body ? [body?: Body] : [body: Body]
   ): Promise<Answer> {
-    const init: RequestInit =
+    const exchange = this.byFetch(
       route.method === 'GET'
-        ? { method: 'GET' }
-        : { method: route.method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
-    const read = readShape(route.answer, await this.send<unknown>(route.path, init));
+        ? { method: 'GET', headers: {} }
+        : { method: route.method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    );
+    const read = readShape(route.answer, await this.send<unknown>(route.path, exchange));
     if ('issues' in read) {
       throw new ServiceError(
         'internal',
