@@ -1,11 +1,9 @@
+import { isPlainObject } from './isPlainObject';
 import type { WireFields, WireValue } from './wire';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Whether a value received as JSON is a tagged wire value: exactly one kind tag, with a value of that kind. */
 export function isWireValue(value: unknown): value is WireValue {
-  if (!isRecord(value)) return false;
+  if (!isPlainObject(value)) return false;
   const keys = Object.keys(value);
   if (keys.length !== 1) return false;
   const inner = value[keys[0] as string];
@@ -21,7 +19,7 @@ export function isWireValue(value: unknown): value is WireValue {
     case 'string':
       return typeof inner === 'string';
     case 'timestamp':
-      return isRecord(inner) && typeof inner.seconds === 'number' && typeof inner.nanoseconds === 'number';
+      return isPlainObject(inner) && typeof inner.seconds === 'number' && typeof inner.nanoseconds === 'number';
     case 'array':
       return Array.isArray(inner) && inner.every(isWireValue);
     case 'map':
@@ -32,5 +30,5 @@ export function isWireValue(value: unknown): value is WireValue {
 }
 
 export function isWireFields(value: unknown): value is WireFields {
-  return isRecord(value) && Object.values(value).every(isWireValue);
+  return isPlainObject(value) && Object.values(value).every(isWireValue);
 }

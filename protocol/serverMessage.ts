@@ -1,12 +1,8 @@
 import { errorCodes } from './errorCodes';
-import { isWireFields } from './isWireValue';
 import { shape, type Shape } from './shape';
-import type { ServerMessage, WireChange, WireDoc } from './wire';
+import type { ServerMessage, WireChange } from './wire';
+import { wireDoc } from './wireShapes';
 
-// Values are checked by a plain guard: a shape per value costs too much on lists of a thousand requests.
-const wireFields = shape.guard(isWireFields, 'Document fields must be tagged wire values.');
-
-const wireDoc: Shape<WireDoc> = shape.object({ id: shape.text(), path: shape.text(), fields: wireFields });
 const index = shape.count();
 
 const wireChange: Shape<WireChange> = shape.tagged('type', {

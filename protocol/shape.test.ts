@@ -1,4 +1,4 @@
-import { readShape, shape, type ShapeIssue } from './shape';
+import { describeIssues, readShape, shape, type Shape, type ShapeIssue, type ShapeReading } from './shape';
 
 const session = shape.object({
   token: shape.text(1),
@@ -61,4 +61,92 @@ test('a guard takes what its test takes and notes its message otherwise', () => 
   const even = shape.guard((value): value is number => typeof value === 'number' && value % 2 === 0, 'expected even');
   expect(readShape(even, 4)).toEqual({ value: 4 });
   expect(readShape(even, 3)).toEqual({ issues: [{ path: [], message: 'expected even' }] });
+});
+
+const positive = shape.refine(shape.number(), (value) => value > 0, 'expected more than 0');
+const doubled = shape.map(shape.count(), (value) => value * 2);
+const named = shape.told(shape.text(1), 'must be the name on the door');
+const sizeOrNull = shape.orElse(shape.count(1), null);
+const timeOrText = shape.either(shape.number(), shape.text(1));
+const when = shape.object({ at: timeOrText });
+
+test.each<[string, Shape<unknown>, unknown, ShapeReading<unknown>]>([
+  ['refine: a value its test accepts', positive, 2, { value: 2 }],
+  ['refine: a value its test refuses', positive, -1, { issues: [{ path: [], message: 'expected more than 0' }] }],
+  ['refine: a value of another kind', positive, 'x', { issues: [{ path: [], message: 'expected a number' }] }],
+  ['map: a value taken', doubled, 4, { value: 8 }],
+  ['map: a value refused', doubled, -4, { issues: [{ path: [], message: 'expected a whole number from 0 up' }] }],
+  ['told: a value taken', named, 'Asha', { value: 'Asha' }],
+  ['told: a value refused', named, '', { issues: [{ path: [], message: 'must be the name on the door' }] }],
+  ['orElse: a value taken', sizeOrNull, 3, { value: 3 }],
+  ['orElse: below the lowest count', sizeOrNull, 0, { value: null }],
+  ['orElse: nothing', sizeOrNull, undefined, { value: null }],
+  ['either: the first choice', timeOrText, 5, { value: 5 }],
+  ['either: the second choice', timeOrText, 'noon', { value: 'noon' }],
+  [
+    'either: no choice, each one saying why, where it is',
+    when,
+    { at: '' },
+    {
+      issues: [
+        { path: ['at'], message: 'expected a number' },
+        { path: ['at'], message: 'expected at least 1 characters' },
+      ],
+    },
+  ],
+  ['absent: nothing', shape.absent(), undefined, { value: undefined }],
+  ['absent: something', shape.absent(), {}, { issues: [{ path: [], message: 'expected nothing' }] }],
+  ['count from 1: 0', shape.count(1), 0, { issues: [{ path: [], message: 'expected a whole number from 1 up' }] }],
+  [
+    'object: a key that only its prototype has',
+    shape.object({ constructor: shape.text() }),
+    {},
+    { issues: [{ path: ['constructor'], message: 'expected a text' }] },
+  ],
+])('%s', (_case, check, value, read) => {
+  expect(readShape(check, value)).toEqual(read);
+});
+
+test.each<[string, ShapeIssue[], string]>([
+  ['one issue inside', [{ path: ['user', 'tries'], message: 'expected a number' }], 'user.tries: expected a number'],
+  ['the whole value', [{ path: [], message: 'expected an object' }], 'the value: expected an object'],
+  [
+    'two issues',
+    [
+      { path: ['tags', 1], message: 'expected a text' },
+      { path: ['note'], message: 'expected one of kept, fresh' },
+    ],
+    'tags.1: expected a text; note: expected one of kept, fresh',
+  ],
+])('describeIssues: %s', (_case, issues, text) => {
+  expect(describeIssues(issues)).toBe(text);
+});
+
+const counts = shape.record(shape.count());
+const numberOrList: Shape<unknown> = shape.choose<unknown>((value) =>
+  Array.isArray(value)
+    ? shape.array(numberOrList)
+    : typeof value === 'number'
+      ? shape.number()
+      : 'expected a number or a list',
+);
+
+test.each<[string, Shape<unknown>, unknown, ShapeReading<unknown>]>([
+  ['record: any names', counts, { a: 1, b: 2 }, { value: { a: 1, b: 2 } }],
+  ['record: a list', counts, [1], { issues: [{ path: [], message: 'expected an object' }] }],
+  [
+    'record: a wrong value under its name',
+    counts,
+    { a: 1, b: -2 },
+    { issues: [{ path: ['b'], message: 'expected a whole number from 0 up' }] },
+  ],
+  ['choose: a shape that holds itself', numberOrList, [1, [2, [3]]], { value: [1, [2, [3]]] }],
+  [
+    'choose: its own refusal, deep inside',
+    numberOrList,
+    [1, [2, 'three']],
+    { issues: [{ path: [1, 1], message: 'expected a number or a list' }] },
+  ],
+])('%s', (_case, check, value, read) => {
+  expect(readShape(check, value)).toEqual(read);
 });

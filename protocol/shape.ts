@@ -1,3 +1,5 @@
+import { isPlainObject } from './isPlainObject';
+
 /**
  * Checks of values received as JSON or read back from storage, small enough for the first bundle the app loads.
  * A shape hands back the value it accepts, objects with only their known keys, or `invalid` after noting why.
@@ -11,17 +13,19 @@ const invalid: unique symbol = Symbol('invalid');
 type Invalid = typeof invalid;
 
 export type Shape<T> = (value: unknown, path: (string | number)[], issues: ShapeIssue[]) => T | Invalid;
-type ShapeOf<S> = S extends Shape<infer T> ? T : never;
+export type ShapeOf<S> = S extends Shape<infer T> ? T : never;
 type Fields = Record<string, Shape<unknown>>;
-type ObjectOf<F extends Fields> = { [K in keyof F]: ShapeOf<F[K]> };
+/** Keys whose shape takes undefined may be left out, as an object read by its shape leaves them out. */
+type MayLackKeys<F extends Fields> = { [K in keyof F]: undefined extends ShapeOf<F[K]> ? K : never }[keyof F];
+type Flat<T> = { [K in keyof T]: T[K] };
+type ObjectOf<F extends Fields> = Flat<
+  { [K in Exclude<keyof F, MayLackKeys<F>>]: ShapeOf<F[K]> } & { [K in MayLackKeys<F>]?: ShapeOf<F[K]> }
+>;
 
 function fail(issues: ShapeIssue[], path: (string | number)[], message: string): Invalid {
   issues.push({ path, message });
   return invalid;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const shape = {
   text:
@@ -35,11 +39,13 @@ export const shape = {
   number: (): Shape<number> => (value, path, issues) =>
     typeof value === 'number' && Number.isFinite(value) ? value : fail(issues, path, 'expected a number'),
 
-  /** A whole number from 0 up. */
-  count: (): Shape<number> => (value, path, issues) =>
-    typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
-      ? value
-      : fail(issues, path, 'expected a whole number from 0 up'),
+  /** A whole number from `lowest` (0 unless given) up. */
+  count:
+    (lowest = 0): Shape<number> =>
+    (value, path, issues) =>
+      typeof value === 'number' && Number.isSafeInteger(value) && value >= lowest
+        ? value
+        : fail(issues, path, `expected a whole number from ${lowest} up`),
 
   oneOf:
     <const T extends string>(values: readonly T[]): Shape<T> =>
@@ -61,6 +67,83 @@ export const shape = {
     (value, path, issues) =>
       test(value) ? value : fail(issues, path, message),
 
+  /** Nothing at all: the body of a call that sends none, or the answer of one that answers none. */
+  absent: (): Shape<undefined> => (value, path, issues) =>
+    value === undefined ? undefined : fail(issues, path, 'expected nothing'),
+
+  /** What `inner` takes and `test` then accepts. */
+  refine:
+    <T>(inner: Shape<T>, test: (value: T) => boolean, message: string): Shape<T> =>
+    (value, path, issues) => {
+      const taken = inner(value, path, issues);
+      return taken === invalid || test(taken) ? taken : fail(issues, path, message);
+    },
+
+  /** What `inner` takes, turned into another value. */
+  map:
+    <T, U>(inner: Shape<T>, convert: (value: T) => U): Shape<U> =>
+    (value, path, issues) => {
+      const taken = inner(value, path, issues);
+      return taken === invalid ? invalid : convert(taken);
+    },
+
+  /** What `inner` takes; a refusal is told as the one `message` in its place, in words for whoever sent the value. */
+  told:
+    <T>(inner: Shape<T>, message: string): Shape<T> =>
+    (value, path, issues) => {
+      const taken = inner(value, path, []);
+      return taken === invalid ? fail(issues, path, message) : taken;
+    },
+
+  /** What `inner` takes, and `fallback` for anything else, noting nothing: for fields that others may write badly. */
+  orElse:
+    <T, F>(inner: Shape<T>, fallback: F): Shape<T | F> =>
+    (value, path) => {
+      const taken = inner(value, path, []);
+      return taken === invalid ? fallback : taken;
+    },
+
+  /**
+   * The shape that `pick` chooses for the value, or a refusal in its words. Chosen when a value comes, so that a
+   * shape may hold itself (a value nested in a value).
+   */
+  choose:
+    <T>(pick: (value: unknown) => Shape<T> | string): Shape<T> =>
+    (value, path, issues) => {
+      const chosen = pick(value);
+      return typeof chosen === 'string' ? fail(issues, path, chosen) : chosen(value, path, issues);
+    },
+
+  /** An object of any names, each holding what `item` takes. */
+  record:
+    <T>(item: Shape<T>): Shape<Record<string, T>> =>
+    (value, path, issues) => {
+      if (!isPlainObject(value)) return fail(issues, path, 'expected an object');
+      const taken: Record<string, T> = {};
+      let failed = false;
+      for (const [key, element] of Object.entries(value)) {
+        const itemValue = item(element, [...path, key], issues);
+        if (itemValue === invalid) failed = true;
+        else taken[key] = itemValue;
+      }
+      return failed ? invalid : taken;
+    },
+
+  /** What the first of `choices` that fits takes; when none fits, every choice's reasons. */
+  either:
+    <C extends Shape<unknown>[]>(...choices: C): Shape<ShapeOf<C[number]>> =>
+    (value, path, issues) => {
+      const reasons: ShapeIssue[] = [];
+      for (const choice of choices) {
+        const tried: ShapeIssue[] = [];
+        const taken = choice(value, path, tried);
+        if (taken !== invalid) return taken as ShapeOf<C[number]>;
+        reasons.push(...tried);
+      }
+      issues.push(...reasons);
+      return invalid;
+    },
+
   array:
     <T>(item: Shape<T>): Shape<T[]> =>
     (value, path, issues) => {
@@ -78,11 +161,12 @@ export const shape = {
   object:
     <F extends Fields>(fields: F): Shape<ObjectOf<F>> =>
     (value, path, issues) => {
-      if (!isRecord(value)) return fail(issues, path, 'expected an object');
+      if (!isPlainObject(value)) return fail(issues, path, 'expected an object');
       const taken: Record<string, unknown> = {};
       let failed = false;
       for (const [key, field] of Object.entries(fields)) {
-        const fieldValue = field(value[key], [...path, key], issues);
+        // Own keys only, so that a name such as "constructor" never reads the object's prototype.
+        const fieldValue = field(Object.hasOwn(value, key) ? value[key] : undefined, [...path, key], issues);
         if (fieldValue === invalid) failed = true;
         else if (fieldValue !== undefined) taken[key] = fieldValue;
       }
@@ -93,13 +177,18 @@ export const shape = {
   tagged:
     <V extends Record<string, Shape<unknown>>>(key: string, variants: V): Shape<ShapeOf<V[keyof V]>> =>
     (value, path, issues) => {
-      if (!isRecord(value)) return fail(issues, path, 'expected an object');
+      if (!isPlainObject(value)) return fail(issues, path, 'expected an object');
       const tag = value[key];
       const variant = typeof tag === 'string' && Object.hasOwn(variants, tag) ? variants[tag] : undefined;
       if (!variant) return fail(issues, [...path, key], `expected one of ${Object.keys(variants).join(', ')}`);
       return variant(value, path, issues) as ShapeOf<V[keyof V]> | Invalid;
     },
 };
+
+/** The issues in one sentence: each one's place (dotted, as in "user.tries") and what was expected there. */
+export function describeIssues(issues: ShapeIssue[], whole = 'the value'): string {
+  return issues.map(({ path, message }) => `${path.length > 0 ? path.join('.') : whole}: ${message}`).join('; ');
+}
 
 export type ShapeReading<T> = { value: T } | { issues: ShapeIssue[] };
 

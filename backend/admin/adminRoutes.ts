@@ -8,7 +8,7 @@ import type { PrincipalOf } from '../http/httpPrincipal';
 import type { PhoneAuth } from '../auth/PhoneAuth';
 import { readPhoneNumber } from '../auth/readPhoneNumber';
 import { requireAdmin } from '../auth/principal';
-import { isJsonObject } from '../http/readBody';
+import { isPlainObject } from '../../protocol/isPlainObject';
 
 export interface AdminRequest {
   uid: string;
@@ -21,7 +21,7 @@ export interface AdminRequest {
 
 /** The ?phone= parameter; a "+" typed unencoded in a query string arrives as a space. */
 function phoneParameter(query: unknown): string | undefined {
-  const raw = isJsonObject(query) ? query.phone : undefined;
+  const raw = isPlainObject(query) ? query.phone : undefined;
   if (raw === undefined) return undefined;
   return readPhoneNumber(typeof raw === 'string' ? raw.replace(/^ (?=91\d{10}$)/, '+') : raw);
 }

@@ -107,12 +107,7 @@ export class PhoneAuth {
     return { verificationId };
   }
 
-  confirmCode(verificationId: unknown, code: unknown): { token: string; user: WireUser } {
-    if (typeof verificationId !== 'string' || verificationId === '') {
-      throw new ApiError('invalid-argument', '"verificationId" must be the text that send-code answered.');
-    }
-    if (typeof code !== 'string')
-      throw new ApiError('invalid-argument', '"code" must be the six digits as text, for example "123456".');
+  confirmCode(verificationId: string, code: string): { token: string; user: WireUser } {
     const row = this.statements.getCode.get(verificationId);
     const expired = new ApiError('code-expired', 'That code has expired. Tap Resend to get a new one.');
     if (!row) throw expired;

@@ -5,7 +5,8 @@ import type { PrincipalOf } from '../http/httpPrincipal';
 import type { LiveQueries } from '../live/LiveQueries';
 import type { PhoneAuth } from './PhoneAuth';
 import { requireUser } from './principal';
-import { ownValue, readObject } from '../http/readBody';
+import { readBody } from '../http/readBody';
+import { httpRoutes } from '../../protocol/httpRoutes';
 
 /** How often one client address may ask for codes and try them, over all numbers together. */
 export interface SignInLimits {
@@ -35,28 +36,31 @@ export async function authRoutes(
     },
   });
 
+  const { sendCode, confirmCode, session, signOut } = httpRoutes;
+
   app.post(
-    '/auth/send-code',
+    sendCode.path,
     { config: perAddress(limits.sendsPerAddress, 'sign-in codes were asked for') },
-    async (request) => phoneAuth.sendCode(ownValue(readObject(request.body), 'phoneNumber')),
+    async (request) => phoneAuth.sendCode(readBody(sendCode, request.body).phoneNumber),
   );
 
   app.post(
-    '/auth/confirm-code',
+    confirmCode.path,
     { config: perAddress(limits.confirmsPerAddress, 'sign-in codes were tried') },
     async (request) => {
-      const body = readObject(request.body);
-      return phoneAuth.confirmCode(ownValue(body, 'verificationId'), ownValue(body, 'code'));
+      const { verificationId, code } = readBody(confirmCode, request.body);
+      return phoneAuth.confirmCode(verificationId, code);
     },
   );
 
-  app.get('/auth/session', async (request) => {
+  app.get(session.path, async (request) => {
     const { uid, phoneNumber } = requireUser(principalOf(request.headers));
     return { user: { uid, phoneNumber } };
   });
 
-  app.post('/auth/sign-out', async (request, reply) => {
+  app.post(signOut.path, async (request, reply) => {
     const { tokenHash } = requireUser(principalOf(request.headers));
+    readBody(signOut, request.body);
     phoneAuth.endSession(tokenHash);
     live.endSession(tokenHash);
     await reply.code(204).send();

@@ -1,9 +1,8 @@
 import type { WireDoc, WireFields, WireValue } from '../../protocol/wire';
-import { ApiError } from '../http/ApiError';
 import { compareStrings, compareValues, valuesEqual } from './compareValues';
 import { readCollectionPath } from './paths';
-import { isJsonObject, ownValue, readString, type JsonObject } from '../http/readBody';
-import { readWireValue } from './readWire';
+import type { ShapeOf } from '../../protocol/shape';
+import type { collectionQuery } from '../../protocol/wireShapes';
 
 export interface FieldEquals {
   field: string;
@@ -21,39 +20,9 @@ export function fieldOf(fields: WireFields, name: string): WireValue | undefined
   return Object.hasOwn(fields, name) ? fields[name] : undefined;
 }
 
-export function readFieldEquals(raw: unknown, name: string): FieldEquals {
-  if (!isJsonObject(raw)) {
-    throw new ApiError(
-      'invalid-argument',
-      `"${name}" must be an object like {"field":"status","equals":{"string":"pending"}}.`,
-    );
-  }
-  return {
-    field: readString(raw, 'field', 'status'),
-    equals: readWireValue(ownValue(raw, 'equals'), `${name}.equals`),
-  };
-}
-
-/** The query part of a /documents/query body or a watch message. */
-export function readCollectionQuery(body: JsonObject): CollectionQuery {
-  const query: CollectionQuery = { collection: readCollectionPath(ownValue(body, 'collection')).path };
-  const where = ownValue(body, 'where');
-  if (where !== undefined) query.where = readFieldEquals(where, 'where');
-  const orderBy = ownValue(body, 'orderBy');
-  if (orderBy !== undefined) {
-    if (!isJsonObject(orderBy)) {
-      throw new ApiError(
-        'invalid-argument',
-        '"orderBy" must be an object like {"field":"submittedOn","direction":"desc"}.',
-      );
-    }
-    const direction = ownValue(orderBy, 'direction');
-    if (direction !== 'asc' && direction !== 'desc') {
-      throw new ApiError('invalid-argument', '"orderBy.direction" must be "asc" or "desc".');
-    }
-    query.orderBy = { field: readString(orderBy, 'field', 'submittedOn'), direction };
-  }
-  return query;
+/** A query as its shape takes it, once its collection path holds too. */
+export function readCollectionQuery({ collection, where, orderBy }: ShapeOf<typeof collectionQuery>): CollectionQuery {
+  return { collection: readCollectionPath(collection).path, ...(where && { where }), ...(orderBy && { orderBy }) };
 }
 
 /**

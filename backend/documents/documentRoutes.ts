@@ -3,7 +3,8 @@ import { readCollectionQuery } from './collectionQuery';
 import type { DocumentStore } from './DocumentStore';
 import type { PrincipalOf } from '../http/httpPrincipal';
 import { readDocumentPath } from './paths';
-import { ownValue, readObject } from '../http/readBody';
+import { readBody } from '../http/readBody';
+import { httpRoutes } from '../../protocol/httpRoutes';
 import { requireAccess } from './rules';
 import { writeDocument } from './writeDocument';
 
@@ -13,21 +14,23 @@ export function documentRoutes(
 ): void {
   const { documents, principalOf, now } = deps;
 
-  app.post('/documents/get', async (request) => {
+  const { getDocument, writeDocument: write, queryDocuments } = httpRoutes;
+
+  app.post(getDocument.path, async (request) => {
     const principal = principalOf(request.headers);
-    const { path } = readDocumentPath(ownValue(readObject(request.body), 'path'));
+    const { path } = readDocumentPath(readBody(getDocument, request.body).path);
     requireAccess(principal, { kind: 'get', path });
     return { fields: documents.get(path) };
   });
 
-  app.post('/documents/write', async (request) => {
-    writeDocument(documents, principalOf(request.headers), readObject(request.body), now());
+  app.post(write.path, async (request) => {
+    writeDocument(documents, principalOf(request.headers), readBody(write, request.body), now());
     return {};
   });
 
-  app.post('/documents/query', async (request) => {
+  app.post(queryDocuments.path, async (request) => {
     const principal = principalOf(request.headers);
-    const query = readCollectionQuery(readObject(request.body));
+    const query = readCollectionQuery(readBody(queryDocuments, request.body));
     requireAccess(principal, { kind: 'query', query });
     return { docs: documents.query(query) };
   });

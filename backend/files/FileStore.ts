@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { ApiError } from '../http/ApiError';
 import { imageTypeOf } from './imageTypeOf';
 import type { Db } from '../db/openDatabase';
-import { ownValue, type JsonObject } from '../http/readBody';
+import type { BodyOf, httpRoutes } from '../../protocol/httpRoutes';
 import { randomToken } from '../secrets/randomText';
 import { sameSecret } from '../secrets/sameSecret';
 
@@ -117,25 +117,19 @@ export class FileStore {
     this.dropAbandoned();
   }
 
-  startUpload(uid: string, body: JsonObject): { uploadId: string } {
-    const path = ownValue(body, 'path');
-    const name = typeof path === 'string' && path.startsWith(`${folder}/`) ? path.slice(folder.length + 1) : '';
+  startUpload(
+    uid: string,
+    { path, contentType, totalBytes }: BodyOf<typeof httpRoutes.startUpload>,
+  ): { uploadId: string } {
+    const name = path.startsWith(`${folder}/`) ? path.slice(folder.length + 1) : '';
     if (!isFileName(name)) {
       throw new ApiError(
         'invalid-argument',
         `Upload to "${folder}/<name>", where the name is 1 to 200 letters, digits, ".", "_" or "-", starts with a letter or digit and has no "..".`,
       );
     }
-    const contentType = ownValue(body, 'contentType');
-    if (typeof contentType !== 'string' || !contentType.startsWith('image/')) {
+    if (!contentType.startsWith('image/')) {
       throw new ApiError('invalid-argument', 'Only pictures can be uploaded: "contentType" must start with "image/".');
-    }
-    const totalBytes = ownValue(body, 'totalBytes');
-    if (typeof totalBytes !== 'number' || !Number.isInteger(totalBytes) || totalBytes < 1) {
-      throw new ApiError(
-        'invalid-argument',
-        '"totalBytes" must be the size of the file in bytes: a whole number of at least 1.',
-      );
     }
     if (totalBytes > largestFileBytes) {
       throw new ApiError('too-large', 'That picture is larger than 10 MB. Choose a smaller one.');

@@ -4,7 +4,9 @@ import { ApiError } from '../http/ApiError';
 import { largestPartBytes, type FileStore } from './FileStore';
 import type { PrincipalOf } from '../http/httpPrincipal';
 import { requireUser } from '../auth/principal';
-import { isJsonObject, ownValue, readObject, type JsonObject } from '../http/readBody';
+import { isPlainObject } from '../../protocol/isPlainObject';
+import { httpRoutes, type BodyOf } from '../../protocol/httpRoutes';
+import { readBody } from '../http/readBody';
 
 interface UploadParams {
   uploadId: string;
@@ -14,13 +16,13 @@ interface UploadParams {
 export const photoTypes = ['image/jpeg', 'image/png', 'image/webp', 'image/heic'];
 const photoExtension = /\.(jpg|jpeg|png|webp|heic)$/i;
 
-function requirePhotoKind(body: JsonObject): JsonObject {
-  const path = ownValue(body, 'path');
-  if (typeof path === 'string' && !photoExtension.test(path)) {
+type UploadStart = BodyOf<typeof httpRoutes.startUpload>;
+
+function requirePhotoKind(body: UploadStart): UploadStart {
+  if (!photoExtension.test(body.path)) {
     throw new ApiError('invalid-argument', "A photo's name ends in .jpg, .jpeg, .png, .webp or .heic.");
   }
-  const contentType = ownValue(body, 'contentType');
-  if (typeof contentType === 'string' && !photoTypes.includes(contentType)) {
+  if (!photoTypes.includes(body.contentType)) {
     throw new ApiError(
       'invalid-argument',
       `Only photos can be uploaded: "contentType" must be ${photoTypes.join(', ')}.`,
@@ -40,34 +42,41 @@ export function fileRoutes(app: FastifyInstance, deps: { files: FileStore; princ
    * Upload-Offset, so that a browser asks about one address for all its uploads: the start (no Upload-Id), the
    * parts and the finish. The addresses with the upload's id in the path take the same parts and finish.
    */
-  app.post('/files/uploads', async (request) => {
+  const { startUpload, finishUpload, uploadPart } = httpRoutes;
+
+  app.post(startUpload.path, async (request) => {
     const { uid } = requireUser(principalOf(request.headers));
     const uploadId = request.headers['upload-id'];
-    if (uploadId !== undefined) return files.finish(uid, headerText(uploadId));
-    return files.startUpload(uid, requirePhotoKind(readObject(request.body)));
+    if (uploadId === undefined) return files.startUpload(uid, requirePhotoKind(readBody(startUpload, request.body)));
+    readBody(finishUpload, request.body);
+    return files.finish(uid, headerText(uploadId));
   });
 
   const writePart = (request: FastifyRequest, uploadId: string) => {
     const { uid } = requireUser(principalOf(request.headers));
-    const offset = request.headers['upload-offset'] ?? (isJsonObject(request.query) ? request.query.offset : undefined);
+    const offset =
+      request.headers['upload-offset'] ?? (isPlainObject(request.query) ? request.query.offset : undefined);
     return files.writePart(uid, uploadId, offset, request.body);
   };
-  app.put('/files/uploads', { bodyLimit: largestPartBytes }, async (request) =>
+  app.put(uploadPart.path, { bodyLimit: largestPartBytes }, async (request) =>
     writePart(request, headerText(request.headers['upload-id'])),
   );
   app.put<{ Params: UploadParams }>('/files/uploads/:uploadId', { bodyLimit: largestPartBytes }, async (request) =>
     writePart(request, request.params.uploadId),
   );
 
-  const finish = async (request: FastifyRequest<{ Params: UploadParams }>) =>
-    files.finish(requireUser(principalOf(request.headers)).uid, request.params.uploadId);
+  const finish = async (request: FastifyRequest<{ Params: UploadParams }>) => {
+    const { uid } = requireUser(principalOf(request.headers));
+    readBody(finishUpload, request.body);
+    return files.finish(uid, request.params.uploadId);
+  };
   app.post<{ Params: UploadParams }>('/files/uploads/:uploadId', finish);
   app.post<{ Params: UploadParams }>('/files/uploads/:uploadId/finish', finish);
 
   // The web app shows the photos from its own origin, so other origins may load them (the token guards them).
   const crossOrigin = { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' as const } } };
   app.get<{ Params: { name: string } }>('/files/user-request-img/:name', crossOrigin, async (request, reply) => {
-    const token = isJsonObject(request.query) ? request.query.token : undefined;
+    const token = isPlainObject(request.query) ? request.query.token : undefined;
     const found = files.find(request.params.name, token);
     const bytes = found && (await readFile(found.file).catch(() => null));
     if (!found || !bytes) throw new ApiError('not-found', 'There is no such picture, or its link is not right.');

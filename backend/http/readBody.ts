@@ -1,29 +1,23 @@
+import type { HttpRoute } from '../../protocol/httpRoutes';
+import { describeIssues, readShape, type Shape } from '../../protocol/shape';
 import { ApiError } from './ApiError';
 
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The request body as an object, or a clear refusal when it is missing or not an object. */
-export function readObject(body: unknown, what = 'The request body'): JsonObject {
-  if (!isJsonObject(body)) throw new ApiError('invalid-argument', `${what} must be a JSON object.`);
-  return body;
-}
-
-export function readString(object: JsonObject, name: string, example: string): string {
-  const value = ownValue(object, name);
-  if (typeof value !== 'string' || value === '') {
-    throw new ApiError(
-      'invalid-argument',
-      `"${name}" must be a non-empty text, for example ${JSON.stringify(example)}.`,
-    );
+/** A value from a caller as `check` takes it, or a refusal that says what is wrong and where. */
+export function readInput<T>(check: Shape<T>, raw: unknown, what: string): T {
+  const read = readShape(check, raw);
+  if ('issues' in read) {
+    const reasons = describeIssues(read.issues, 'as a whole');
+    throw new ApiError('invalid-argument', `${what} is not right (${reasons}).`);
   }
-  return value;
+  return read.value;
+}
+
+/** The body of a call to `route`, as the route's shape takes it. */
+export function readBody<Body>(route: HttpRoute<Body, unknown>, raw: unknown): Body {
+  return readInput(route.body, raw, `The body sent to ${route.method} ${route.path}`);
 }
 
 /** Own properties only, so that names like "constructor" never reach the object's prototype. */
-export function ownValue(object: JsonObject, name: string): unknown {
+export function ownValue(object: Record<string, unknown>, name: string): unknown {
   return Object.hasOwn(object, name) ? object[name] : undefined;
 }

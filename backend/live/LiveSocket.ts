@@ -4,7 +4,9 @@ import type { ServerMessage } from '../../protocol/wire';
 import { ApiError } from '../http/ApiError';
 import { readCollectionQuery, type CollectionQuery } from '../documents/collectionQuery';
 import { signInEnded, type Principal } from '../auth/principal';
-import { isJsonObject, ownValue, type JsonObject } from '../http/readBody';
+import { isPlainObject } from '../../protocol/isPlainObject';
+import { collectionQuery } from '../../protocol/wireShapes';
+import { ownValue, readInput } from '../http/readBody';
 import { requireAccess } from '../documents/rules';
 import type { LiveView } from './LiveView';
 import type { LiveViews, ViewWatcher } from './LiveViews';
@@ -82,7 +84,7 @@ export class LiveSocket {
     } catch {
       message = undefined;
     }
-    if (!isJsonObject(message)) return this.refuse('Messages must be JSON objects like {"type":"watch", …}.');
+    if (!isPlainObject(message)) return this.refuse('Messages must be JSON objects like {"type":"watch", …}.');
     const type = ownValue(message, 'type');
     if (type === 'auth') return this.signIn(message);
     if (type !== 'watch' && type !== 'stop') {
@@ -119,7 +121,7 @@ export class LiveSocket {
     this.unwatchAll();
   }
 
-  private signIn(message: JsonObject): void {
+  private signIn(message: Record<string, unknown>): void {
     if (this.principal) return this.refuse('This socket is signed in already; open a new socket to sign in again.');
     clearTimeout(this.signInDeadline);
     const token = ownValue(message, 'token');
@@ -137,14 +139,14 @@ export class LiveSocket {
     this.socket.close(policyClose, 'No sign-in in time');
   }
 
-  private watch(id: string, message: JsonObject, principal: Principal): void {
+  private watch(id: string, message: Record<string, unknown>, principal: Principal): void {
     this.unwatch(id);
     const full = this.fullMessage(principal);
     if (full !== null) return this.refuse(full, { id, code: 'too-many-requests' });
     if (this.token !== null && !this.deps.userOfToken(this.token)) return this.endSession();
     let query: CollectionQuery;
     try {
-      query = readCollectionQuery(message);
+      query = readCollectionQuery(readInput(collectionQuery, message, 'The watch message'));
       requireAccess(principal, { kind: 'watch', query });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;

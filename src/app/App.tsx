@@ -11,7 +11,7 @@ import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MessageBarHost } from '../ui/MessageBarHost';
-import { RootNavigator } from './RootNavigator';
+import { RootNavigator, type RootNavigatorProps } from './RootNavigator';
 import { windowMetrics } from './windowMetrics';
 
 /** Android draws the app under the status bar, so the status bar's colour is a band of the app's own. */
@@ -26,7 +26,7 @@ function ScreenSetMessageBar() {
   return <MessageBarHost key={signedIn ? 'signed-in' : 'signed-out'} />;
 }
 
-export function App() {
+export function App({ loadScreens }: RootNavigatorProps) {
   // Before the first screen is drawn: the kept choice is read at once.
   useState(() => startLanguage(services().device.language));
   // Where the phone is, asked once at start, signed in or not; picking a photo asks again.
@@ -39,7 +39,7 @@ export function App() {
           <StatusBar barStyle="light-content" backgroundColor={colors.statusBar} />
           <View style={styles.window}>
             <StatusBarBand />
-            <RootNavigator />
+            <RootNavigator loadScreens={loadScreens} />
           </View>
           <ScreenSetMessageBar />
           <DialogHost />

@@ -6,12 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomeScreen } from '../info/HomeScreen';
 import { ProfileScreen } from '../info/ProfileScreen';
 import { UpdatesScreen } from '../info/UpdatesScreen';
+import type { MainTabParamList } from '../navigation/routes';
 import { MyRequestsScreen } from '../requests/MyRequestsScreen';
 import { NewRequestScreen } from '../requests/NewRequestScreen';
 import { OutboxProvider } from '../requests/outbox/OutboxProvider';
 import { colors } from '../ui/colors';
 import { CenterTabIcon } from './CenterTabIcon';
-import type { MainTabParamList } from './routes';
 import { TabIcon, type GlyphName } from './TabIcon';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();

@@ -13,7 +13,7 @@ import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { App } from './App';
 import { CenterTabIcon } from './CenterTabIcon';
-import type { MainTabParamList } from './routes';
+import type { MainTabParamList } from '../navigation/routes';
 import { TabIcon } from './TabIcon';
 
 let backend: TestBackend;
@@ -186,5 +186,32 @@ describe('RootNavigator', () => {
     expect(back.press()).toBe(true);
     expect(tabButton('HomeScreen')).toBeSelected();
     expect(back.press()).toBe(false);
+  });
+
+  test('signed-in screens that failed to arrive give the error page, and Reload fetches them again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // Loaded here first, so that compiling the screens takes none of the time the page has to draw them in.
+    await import('./signedInScreens');
+    let arriving = false;
+    const loadScreens = jest.fn(() =>
+      arriving ? import('./signedInScreens') : Promise.reject(new Error('The bundle could not be fetched.')),
+    );
+    const services = backend.services({ device: fakeDevice() });
+    provideServices(services);
+    render(<App loadScreens={loadScreens} />);
+    await screen.findByText('Login with Phone Number');
+
+    const phoneNumber = nextPhoneNumber();
+    const confirmation = await services.auth.sendCode(phoneNumber);
+    await act(() => confirmation.confirm(backend.codeFor(phoneNumber)));
+    await screen.findByText('Something went wrong');
+    expect(screen.queryByTestId('tab-HomeScreen')).toBeNull();
+
+    arriving = true;
+    const triedBefore = loadScreens.mock.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    await screen.findByTestId('tab-HomeScreen');
+    expect(tabButton('HomeScreen')).toBeSelected();
+    expect(loadScreens.mock.calls.length).toBeGreaterThan(triedBefore);
   });
 });

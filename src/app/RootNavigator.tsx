@@ -1,32 +1,31 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../auth/AuthContext';
 import { WaitingForNetworkScreen } from '../auth/WaitingForNetworkScreen';
 import { LoginScreen } from '../signin/LoginScreen';
 import { colors } from '../ui/colors';
+import { loadSignedInScreens, type SignedInScreens } from './loadSignedInScreens';
+
+export interface RootNavigatorProps {
+  /** Fetches the bundle of the signed-in screens. */
+  loadScreens?: () => Promise<SignedInScreens>;
+}
 
 /**
- * The signed-in screens come in a bundle of their own, with the navigation and the form kit they need, so the
- * sign-in screen shows before they have arrived; they are fetched as soon as it is on show.
+ * Signed out the sign-in screen alone; signed in the screens of `SignedInNavigator`, from `Home`. Their bundle
+ * is fetched as soon as the sign-in screen is on show.
  */
-let signedInScreens: Promise<typeof import('./signedInScreens')> | undefined;
-const loadSignedInScreens = () =>
-  (signedInScreens ??= import('./signedInScreens').catch((error: unknown) => {
-    // A failed fetch is tried afresh next time.
-    signedInScreens = undefined;
-    throw error;
-  }));
-
-const SignedInNavigator = lazy(() => loadSignedInScreens().then((screens) => ({ default: screens.SignedInNavigator })));
-
-/** Signed out the sign-in screen alone; signed in the screens of `SignedInNavigator`, from `Home`. */
-export function RootNavigator() {
+export function RootNavigator({ loadScreens = loadSignedInScreens }: RootNavigatorProps) {
   const { userDetails, waitingForNetwork } = useAuth();
   const signedIn = userDetails.user !== null;
+  // React keeps a failed lazy load for good: each mount, as after "Reload" on the error page, fetches anew.
+  const [SignedInNavigator] = useState(() =>
+    lazy(() => loadScreens().then((screens) => ({ default: screens.SignedInNavigator }))),
+  );
   useEffect(() => {
-    loadSignedInScreens().catch((error: unknown) => console.log(error));
-  }, []);
+    loadScreens().catch((error: unknown) => console.log(error));
+  }, [loadScreens]);
   if (!signedIn && waitingForNetwork) return <WaitingForNetworkScreen />;
   if (!signedIn) return <LoginScreen />;
   return (

@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 
+import type { RootStackParamList } from '../navigation/routes';
 import { ConfirmRequestScreen } from '../requests/ConfirmRequestScreen';
 import { SignupForm } from '../signin/SignupForm';
 import { paperTheme } from '../ui/paperTheme';
 import { MainTabs } from './MainTabs';
-import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -19,7 +19,7 @@ import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { memoryStorage } from '../../test/fixtures/memoryStorage';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { App } from './App';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 jest.setTimeout(20_000);
 

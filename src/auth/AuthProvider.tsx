@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import { backoff, type Backoff } from '../services/backoff';
 import { isUnavailable } from '../services/retryWhileUnavailable';
 import { services } from '../services/services';
 import type { AuthUser } from '../services/types';
@@ -7,9 +8,6 @@ import { AuthContext, type UserDetails } from './AuthContext';
 
 /** One shared signed-out record: a report of no user while nobody is signed in draws nothing again. */
 const signedOut: UserDetails = Object.freeze({ user: null, firstLogin: false });
-
-const firstPauseMs = 1000;
-const longestPauseMs = 30_000;
 
 /**
  * Follows the sign-in service. A reported user becomes visible only once `userslist` has answered whether
@@ -25,7 +23,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let report = 0;
     let stopWaiting = () => undefined as void;
 
-    const lookUp = (user: AuthUser, ofReport: number, pauseMs: number) => {
+    const lookUp = (user: AuthUser, ofReport: number, pauses: Backoff) => {
       services()
         .documents.queryEqual('userslist', { field: 'uid', equals: user.uid })
         .then(
@@ -42,16 +40,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               return;
             }
             setWaitingForNetwork(true);
-            const again = () => {
-              stopWaiting();
-              lookUp(user, ofReport, Math.min(pauseMs * 2, longestPauseMs));
-            };
-            const timer = setTimeout(again, pauseMs);
-            const stopOnline = services().device.network.onOnline(again);
-            stopWaiting = () => {
-              clearTimeout(timer);
-              stopOnline();
-            };
+            stopWaiting = pauses.pause(() => lookUp(user, ofReport, pauses));
           },
         );
     };
@@ -64,7 +53,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setUserDetails(signedOut);
         return;
       }
-      lookUp(user, report, firstPauseMs);
+      lookUp(user, report, backoff({ firstPauseMs: 1000, longestPauseMs: 30_000 }, services().device.network));
     });
     return () => {
       report += 1;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { useSignedInUser } from '../auth/AuthContext';
@@ -8,15 +8,16 @@ import { WaitingThumbCard } from '../requests/outbox/WaitingThumbCard';
 import type { WaitingRequest } from '../requests/outbox/OutboxContext';
 import type { RequestRecord } from '../requests/RequestRecord';
 import { requestKey } from '../requests/requestKey';
+import { RequestThumbCard, thumbCardSpan } from '../requests/RequestThumbCard';
 import { StaleListNotice } from '../requests/StaleListNotice';
 import { useRequests } from '../requests/useRequests';
 import { colors } from '../ui/colors';
 import { ImageQuoteCard } from '../ui/ImageQuoteCard';
+import { Screen } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
 import { BannerCarousel } from './BannerCarousel';
 import { banners } from './banners';
 import { guidelinePictures } from './guidelinePictures';
-import { RequestThumbCard, thumbCardSpan } from './RequestThumbCard';
 
 const rowPadding = 15;
 
@@ -49,7 +50,7 @@ export function HomeScreen() {
   const showPage = (position: number) => setBannerIndex(bannerAt(position));
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+    <Screen>
       <SectionTitle title={t('info.home.welcome')} widthPercent={40} />
       <BannerCarousel bannerIndex={bannerIndex} onPageShown={showPage} />
       <Text style={styles.heading}>{t('info.home.recentRequests')}</Text>
@@ -77,13 +78,11 @@ export function HomeScreen() {
       )}
       <Text style={styles.heading}>{t('info.home.updates')}</Text>
       <ImageQuoteCard imgURL={guidelinePictures.wearMask} quote={t('info.guidelines.wearMask')} />
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 20 },
   heading: {
     marginHorizontal: 15,
     marginTop: 20,

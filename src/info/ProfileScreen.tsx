@@ -4,17 +4,18 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import type { MainTabParamList, RootStackParamList } from '../app/routes';
 import { useAuth, useSignedInUser } from '../auth/AuthContext';
 import { languageRowLabel } from '../i18n/languages';
+import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
 import { useOutbox } from '../requests/outbox/OutboxContext';
 import { services } from '../services/services';
 import { colors } from '../ui/colors';
+import { Screen } from '../ui/Screen';
+import { showOk } from '../ui/showOk';
 import { askAboutUnsent } from './askAboutUnsent';
 import { askForLanguage } from './askForLanguage';
 import { ProfileMenuRow, type ProfileGlyph } from './ProfileMenuRow';
 import { shareInvitation } from './shareInvitation';
-import { showNote } from './showNote';
 import { UserHeader } from './UserHeader';
 
 type Props = CompositeScreenProps<
@@ -59,12 +60,12 @@ export function ProfileScreen({ navigation }: Props) {
     {
       glyph: 'information-circle-outline',
       label: t('info.profile.aboutApp'),
-      onPress: () => showNote(t('info.profile.aboutApp'), t('info.profile.aboutText')),
+      onPress: () => showOk(t('info.profile.aboutText'), { title: t('info.profile.aboutApp'), cancelable: true }),
     },
     {
       glyph: 'help-circle-outline',
       label: t('info.profile.howToUse'),
-      onPress: () => showNote(t('info.profile.howToUse'), t('info.profile.howToUseText')),
+      onPress: () => showOk(t('info.profile.howToUseText'), { title: t('info.profile.howToUse'), cancelable: true }),
     },
     { glyph: 'language-outline', label: languageRowLabel, onPress: askForLanguage },
     {
@@ -75,7 +76,7 @@ export function ProfileScreen({ navigation }: Props) {
   ];
 
   return (
-    <View style={styles.screen}>
+    <Screen preset="fixed">
       <View style={styles.band}>
         <UserHeader phoneNumber={user.phoneNumber} />
       </View>
@@ -84,12 +85,11 @@ export function ProfileScreen({ navigation }: Props) {
           <ProfileMenuRow key={row.glyph} {...row} />
         ))}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   band: {
     minHeight: '30%',
     paddingVertical: 12,

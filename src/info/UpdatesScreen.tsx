@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { colors } from '../ui/colors';
 import { ImageQuoteCard } from '../ui/ImageQuoteCard';
+import { Screen } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
 import { guidelinePictures } from './guidelinePictures';
 import { StatTile } from './StatTile';
@@ -11,7 +12,7 @@ import { StatTile } from './StatTile';
 export function UpdatesScreen() {
   const { t } = useTranslation();
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+    <Screen>
       <SectionTitle title={t('info.updates.title')} widthPercent={50} />
       <View style={styles.tiles}>
         <StatTile
@@ -43,13 +44,11 @@ export function UpdatesScreen() {
       <ImageQuoteCard imgURL={guidelinePictures.socialDistance} quote={t('info.guidelines.socialDistance')} />
       <ImageQuoteCard imgURL={guidelinePictures.wearMask} quote={t('info.guidelines.wearMask')} />
       <ImageQuoteCard imgURL={guidelinePictures.maintainCleanliness} quote={t('info.guidelines.maintainCleanliness')} />
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 20 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', marginTop: 10 },
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.accent, textAlign: 'center', marginVertical: 12 },
 });

@@ -3,8 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
-import { colors } from '../ui/colors';
 import type { BrokenOutboxEntry } from '../services/types';
+import { colors } from '../ui/colors';
+import { Screen } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
 import { CardList } from './CardList';
 import { BrokenRequestCard } from './outbox/BrokenRequestCard';
@@ -43,32 +44,34 @@ export function MyRequestsScreen() {
   ];
 
   return (
-    <CardList
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      rows={rows}
-      rowKey={rowKey}
-      renderRow={(row) => {
-        if (row.kind === 'waiting') return <WaitingRequestCard request={row.request} />;
-        if (row.kind === 'broken') return <BrokenRequestCard broken={row.broken} />;
-        return <RequestCard data={row.record} offline={requests.isStale} />;
-      }}
-      extraData={requests.isStale}
-      header={
-        <>
-          <SectionTitle title={t('requests.myRequests.title')} widthPercent={40} />
-          <Text style={styles.label}>{t('requests.myRequests.selectStatus')}</Text>
-          <StatusFilterSelect value={filter} onChange={setFilter} />
-          {requests.isStale && <StaleListNotice />}
-        </>
-      }
-      empty={<Text style={styles.empty}>{t('requests.myRequests.empty')}</Text>}
-    />
+    <Screen preset="fixed">
+      <CardList
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        rows={rows}
+        rowKey={rowKey}
+        renderRow={(row) => {
+          if (row.kind === 'waiting') return <WaitingRequestCard request={row.request} />;
+          if (row.kind === 'broken') return <BrokenRequestCard broken={row.broken} />;
+          return <RequestCard data={row.record} offline={requests.isStale} />;
+        }}
+        extraData={requests.isStale}
+        header={
+          <>
+            <SectionTitle title={t('requests.myRequests.title')} widthPercent={40} />
+            <Text style={styles.label}>{t('requests.myRequests.selectStatus')}</Text>
+            <StatusFilterSelect value={filter} onChange={setFilter} />
+            {requests.isStale && <StaleListNotice />}
+          </>
+        }
+        empty={<Text style={styles.empty}>{t('requests.myRequests.empty')}</Text>}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  list: { flex: 1 },
   content: { paddingBottom: 20 },
   label: { marginHorizontal: 15, marginTop: 10, marginBottom: 6, fontSize: 15, fontWeight: 'bold', color: colors.text },
   empty: { textAlign: 'center', marginTop: 30, fontSize: 16, color: colors.mutedText },

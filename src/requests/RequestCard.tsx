@@ -6,6 +6,7 @@ import { useSignedInUser } from '../auth/AuthContext';
 import { services } from '../services/services';
 import type { Timestamp } from '../services/Timestamp';
 import { colors } from '../ui/colors';
+import { showOk } from '../ui/showOk';
 import { requestCardStyles } from './requestCardStyles';
 import { garbagePhotoSource } from './garbagePhotoSource';
 import { pickupLine } from './pickupLine';
@@ -36,9 +37,7 @@ function DrawnRequestCard({ data, offline = false }: Props) {
     if (data.requestId === null) return;
     RequestStore.cancelRequest(uid, data.requestId).catch((error: unknown) => {
       console.log(error);
-      services().device.alert.show('', cancelFailureText(error), [{ text: t('common.ok') }], {
-        cancelable: true,
-      });
+      showOk(cancelFailureText(error), { cancelable: true });
     });
   };
   const askToCancel = () =>

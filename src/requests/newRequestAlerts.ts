@@ -1,12 +1,8 @@
 import { t } from '../i18n/i18n';
 import { serviceErrorText } from '../i18n/serviceErrorText';
-import { StorageFullError } from '../services/outbox/storageFull';
 import { services } from '../services/services';
-import { ServiceError } from '../services/types';
-
-/** A message the resident can only take note of. */
-export const showOk = (message: string) =>
-  services().device.alert.show('', message, [{ text: t('common.ok') }], { cancelable: false });
+import { ServiceError, StorageFullError } from '../services/types';
+import { showOk } from '../ui/showOk';
 
 /** A refusal the resident can act on is told; any other failure offers to send the same photo again. */
 export function showUploadFailure(error: unknown, retry: () => void): void {

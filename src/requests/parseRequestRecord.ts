@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import { readShape, shape, type Shape } from '../../protocol/shape';
 import { Timestamp } from '../services/Timestamp';
 import type { DocFields } from '../services/types';
 import { requestStatuses } from '../../protocol/requestStatuses';
@@ -7,34 +6,44 @@ import type { RequestRecord } from './RequestRecord';
 
 const isShowable = (date: Date) => !Number.isNaN(date.getTime());
 
-const time = z.instanceof(Timestamp).refine((stamp) => isShowable(stamp.toDate()));
+const time = shape.refine(
+  shape.guard((value): value is Timestamp => value instanceof Timestamp, 'expected a timestamp'),
+  (stamp) => isShowable(stamp.toDate()),
+  'expected a time that can be shown',
+);
 
 /** Besides a timestamp, tools outside the app store the slot as milliseconds since the epoch or as a date text. */
-const slotTime = z.union([
+const slotTime = shape.either(
   time,
-  z
-    .union([z.number(), z.string()])
-    .transform((stored) => new Date(stored))
-    .refine(isShowable)
-    .transform((date) => Timestamp.fromDate(date)),
-]);
+  shape.map(
+    shape.refine(
+      shape.map(shape.either(shape.number(), shape.text()), (stored) => new Date(stored)),
+      isShowable,
+      'expected a time that can be shown',
+    ),
+    (date) => Timestamp.fromDate(date),
+  ),
+);
 
 /** A field that is missing or of another kind reads as null. */
-const orNull = <T extends z.ZodType>(schema: T) => schema.nullable().catch(null);
+const orNull = <T>(inner: Shape<T>) => shape.orElse(inner, null);
 
-const requestSchema = z.object({
-  geolocation: orNull(z.object({ latitude: z.number(), longitude: z.number() })),
-  locationText: orNull(z.string()),
-  garbageImage: orNull(z.string().min(1)),
+const requestShape: Shape<RequestRecord> = shape.object({
+  geolocation: orNull(shape.object({ latitude: shape.number(), longitude: shape.number() })),
+  locationText: orNull(shape.text()),
+  garbageImage: orNull(shape.text(1)),
   submittedOn: orNull(time),
-  status: orNull(z.enum(requestStatuses)),
-  requestId: orNull(z.number()),
-  aiValidation: orNull(z.string()),
-  assignedTo: orNull(z.string()),
+  status: orNull(shape.oneOf(requestStatuses)),
+  requestId: orNull(shape.number()),
+  aiValidation: orNull(shape.text()),
+  assignedTo: orNull(shape.text()),
   pickupSlot: orNull(slotTime),
-}) satisfies z.ZodType<RequestRecord>;
+});
 
 /** A stored request document as the screens show it, whoever wrote it: a field that cannot be shown is null. */
 export function parseRequestRecord(fields: DocFields): RequestRecord {
-  return requestSchema.parse(fields);
+  const read = readShape(requestShape, fields);
+  // Every field falls back to null, so only fields that are no object at all can fail.
+  if ('issues' in read) throw new TypeError('A request document has no fields to read.');
+  return read.value;
 }

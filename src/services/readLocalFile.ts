@@ -1,4 +1,4 @@
-import type { ReadLocalFile } from './local/localFiles';
+import type { ReadLocalFile } from './types';
 
 /** Picked photos have a local address (file:, content: or blob:) that the platform's fetch can read. */
 export const readLocalFile: ReadLocalFile = async (file) => (await fetch(file.uri)).blob();

@@ -101,6 +101,9 @@ export interface LocalFile {
   mimeType?: string;
 }
 
+/** Reads a picked or kept photo into memory for an upload. */
+export type ReadLocalFile = (file: LocalFile) => Promise<Blob>;
+
 export interface FileStore {
   /** Uploads the file to `path` (for example "user-request-img/name.jpg") and gives its download address. */
   upload(path: string, file: LocalFile, onProgress: (progress: UploadProgress) => void): Promise<string>;
@@ -218,6 +221,14 @@ export interface BrokenOutboxEntry {
   /** Null when not even the owner could be read. */
   uid: string | null;
   reason: string;
+}
+
+/** The phone has no room for a request kept until it can be sent; the screen says so in the resident's words. */
+export class StorageFullError extends Error {
+  constructor() {
+    super("The phone's storage is full. Free some space and submit again.");
+    this.name = 'StorageFullError';
+  }
 }
 
 export interface Outbox {

@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, RadioButton, TextInput } from 'react-native-paper';
 
-import type { RootStackParamList } from '../app/routes';
 import { useAuth, useSignedInUser } from '../auth/AuthContext';
+import type { RootStackParamList } from '../navigation/routes';
 import { services } from '../services/services';
 import { colors } from '../ui/colors';
+import { Screen } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
 import { checkProfileForm, initialProfileForm, type ProfileForm } from './ProfileForm';
 import { appKnowValues, cityValues, genderValues, stateValues } from './profileOptions';
@@ -52,7 +53,7 @@ export function SignupForm({ navigation }: Props) {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+    <Screen contentContainerStyle={styles.content}>
       <SectionTitle title={t('signin.formTitle')} widthPercent={70} />
       <View style={styles.form}>
         <Field label={t('signin.firstName')}>
@@ -124,12 +125,11 @@ export function SignupForm({ navigation }: Props) {
           {t('signin.submit')}
         </Button>
       </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 30 },
   form: { paddingHorizontal: 20 },
   field: { marginTop: 14 },

@@ -41,3 +41,15 @@ test('a child that throws gives the plain page; Reload draws the child again onc
   expect(screen.getByText('My Requests')).toBeOnTheScreen();
   expect(screen.queryByText('Something went wrong')).toBeNull();
 });
+
+test('what a child threw goes to the debug log with the components it was drawn in', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  broken.now = true;
+  showInBoundary();
+
+  expect(log).toHaveBeenCalledTimes(1);
+  const [, error, componentStack] = log.mock.calls[0]!;
+  expect(error).toEqual(new Error('The list could not be drawn.'));
+  expect(componentStack).toEqual(expect.stringContaining('FlakyScreen'));
+});

@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,12 +12,19 @@ interface State {
   failed: boolean;
 }
 
-/** Shows a plain page instead of a blank window when drawing fails; "Reload" draws the children afresh. */
+/**
+ * Shows a plain page instead of a blank window when drawing fails, and puts what failed in the debug log;
+ * "Reload" draws the children afresh.
+ */
 export class ErrorBoundary extends Component<Props, State> {
   override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
     return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.log('Drawing failed; the page with "Reload" is shown instead.', error, info.componentStack);
   }
 
   private readonly reload = () => this.setState({ failed: false });

@@ -1,3 +1,4 @@
+import { backoff, type Backoff, type BackoffPlan } from '../../services/backoff';
 import { outboxKey } from '../../services/outboxKey';
 import { isUnavailable } from '../../services/retryWhileUnavailable';
 import { services } from '../../services/services';
@@ -15,11 +16,6 @@ export interface SenderEvents {
   onDelivered(entry: OutboxEntry): void;
 }
 
-export interface Backoff {
-  firstPauseMs: number;
-  longestPauseMs: number;
-}
-
 type Outcome = 'sent' | 'refused' | 'unreachable' | 'stopped';
 
 /**
@@ -32,8 +28,8 @@ export class OutboxSender {
   private running = false;
   private again = false;
   private stopped = false;
-  private pauseMs: number;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly pauses: Backoff;
+  private cancelPause: Unsubscribe = () => undefined;
   private stopOnline: Unsubscribe = () => undefined;
   /** Uploads the new-request screen started before it handed the photo over, by photo path. */
   private readonly adopted = new Map<string, Promise<string>>();
@@ -41,9 +37,9 @@ export class OutboxSender {
   constructor(
     private readonly uid: string,
     private readonly events: SenderEvents,
-    private readonly backoff: Backoff = { firstPauseMs: 2000, longestPauseMs: 60_000 },
+    plan: BackoffPlan = { firstPauseMs: 2000, longestPauseMs: 60_000 },
   ) {
-    this.pauseMs = backoff.firstPauseMs;
+    this.pauses = backoff(plan);
   }
 
   start(): void {
@@ -54,7 +50,7 @@ export class OutboxSender {
   /** Nothing more is sent or noted after this; a call under way is left to end by itself. */
   stop(): void {
     this.stopped = true;
-    clearTimeout(this.timer);
+    this.cancelPause();
     this.stopOnline();
   }
 
@@ -67,7 +63,7 @@ export class OutboxSender {
 
   wake(): void {
     if (this.stopped) return;
-    clearTimeout(this.timer);
+    this.cancelPause();
     if (this.running) {
       this.again = true;
       return;
@@ -82,10 +78,8 @@ export class OutboxSender {
     do {
       this.again = false;
       const outcome = await this.sendAll();
-      if (outcome === 'unreachable' && !this.again && !this.stopped) {
-        this.timer = setTimeout(() => this.wake(), this.pauseMs);
-        this.pauseMs = Math.min(this.pauseMs * 2, this.backoff.longestPauseMs);
-      }
+      if (outcome === 'unreachable' && !this.again && !this.stopped)
+        this.cancelPause = this.pauses.pause(() => this.wake());
     } while (this.again && !this.stopped);
   }
 
@@ -103,7 +97,7 @@ export class OutboxSender {
       const outcome = await this.deliver(entry);
       if (outcome === 'unreachable' || outcome === 'stopped') return outcome;
     }
-    this.pauseMs = this.backoff.firstPauseMs;
+    this.pauses.reset();
     return 'sent';
   }
 

@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { thumbCardStyles } from '../../info/RequestThumbCard';
 import { colors } from '../../ui/colors';
+import { thumbCardStyles } from '../RequestThumbCard';
 import { keptPhotoSource } from './keptPhotoSource';
 import type { WaitingRequest } from './OutboxContext';
 

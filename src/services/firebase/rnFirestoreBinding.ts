@@ -1,6 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
 import {
-  Timestamp as SdkTimestamp,
+  Timestamp,
   collection,
   doc,
   getDoc,
@@ -12,46 +12,18 @@ import {
   setDoc,
   updateDoc,
   where,
-  type QuerySnapshot,
+  type DocumentReference,
+  type Firestore,
+  type Query,
+  type QueryConstraint,
 } from '@react-native-firebase/firestore';
-import type { FirestoreBinding, RawDoc, RawResult } from './FirestoreBinding';
-import type { QueryShape } from './queryShape';
+import { bindFirestore } from './bindFirestore';
+import type { FirestoreBinding } from './FirestoreBinding';
 
-const rawDocs = (snapshot: QuerySnapshot): RawDoc[] =>
-  snapshot.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() }));
-const rawResult = (snapshot: QuerySnapshot): RawResult => ({
-  docs: rawDocs(snapshot),
-  fromCache: snapshot.metadata.fromCache,
-  docsChanged: snapshot.docChanges().length > 0,
-});
+const sdk = { Timestamp, collection, doc, getDoc, getDocs, onSnapshot, orderBy, query, setDoc, updateDoc, where };
 
 /** Firestore through React Native Firebase, with the on-device cache so writes queue while offline. */
 export function rnFirestoreBinding(): FirestoreBinding {
   const db = initializeFirestore(getApp(), { persistence: true });
-  const build = (shape: QueryShape) =>
-    query(
-      collection(db, shape.collection),
-      ...shape.filters.map((filter) => where(filter.field, '==', filter.value)),
-      ...shape.orderBy.map((order) => orderBy(order.field, order.direction)),
-    );
-  return {
-    timestamps: {
-      isTimestamp: (value): value is SdkTimestamp => value instanceof SdkTimestamp,
-      make: (seconds, nanoseconds) => new SdkTimestamp(seconds, nanoseconds),
-    },
-    get: async (path) => {
-      const snapshot = await getDoc(doc(db, path));
-      return snapshot.exists() ? (snapshot.data() ?? {}) : null;
-    },
-    query: async (shape) => rawDocs(await getDocs(build(shape))),
-    set: (path, data, options) => setDoc(doc(db, path), data, options),
-    update: (path, data) => updateDoc(doc(db, path), data),
-    watch: (shape, onResult, onError) =>
-      onSnapshot(
-        build(shape),
-        { includeMetadataChanges: true },
-        (snapshot) => onResult(rawResult(snapshot)),
-        (error) => onError(error),
-      ),
-  };
+  return bindFirestore<Firestore, DocumentReference, Query, QueryConstraint>(sdk, db);
 }

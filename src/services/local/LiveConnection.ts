@@ -1,7 +1,8 @@
 import { serverMessage } from '../../../protocol/serverMessage';
 import { readShape } from '../../../protocol/shape';
 import type { ClientMessage, ServerMessage, WireChange, WireDoc } from '../../../protocol/wire';
-import { ServiceError, type NetworkStatus } from '../types';
+import { backoff } from '../backoff';
+import { ServiceError, type NetworkStatus, type Unsubscribe } from '../types';
 import { applyChanges } from './applyChanges';
 
 /** The part of the WebSocket interface that browsers, React Native and `ws` share; only handlers are set. */
@@ -44,9 +45,6 @@ function readServerMessage(text: string): ServerMessage | null {
   }
 }
 
-const firstRetryMs = 250;
-const longestRetryMs = 5000;
-
 /**
  * One socket to the backend carries every live query. Each query gets its whole result first and then what
  * changed in it, from which the whole list is put together again for every delivery. The socket opens while a
@@ -59,8 +57,9 @@ export class LiveConnection {
   private ready = false;
   /** A connection was lost and none is back yet: the results delivered may be out of date. */
   private down = false;
-  private retryMs = firstRetryMs;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly retries = backoff({ firstPauseMs: 250, longestPauseMs: 5000 });
+  /** Ends the pause before the next reconnect; null while none is waiting. */
+  private cancelRetry: Unsubscribe | null = null;
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly watches = new Map<string, Watch>();
@@ -117,7 +116,7 @@ export class LiveConnection {
 
   private connect(): void {
     const token = this.token();
-    if (this.socket || this.retryTimer || !token) return;
+    if (this.socket || this.cancelRetry || !token) return;
     const socket = this.openSocket(this.url);
     this.socket = socket;
     this.listenForSilence();
@@ -138,11 +137,10 @@ export class LiveConnection {
   /** The device is online again: a connection that is not working now is tried again at once. */
   private reconnectNow(): void {
     if (this.ready || this.watches.size === 0) return;
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.stopRetry();
     // An attempt begun while the network was gone may never get anywhere.
     this.closeSocket();
-    this.retryMs = firstRetryMs;
+    this.retries.reset();
     this.connect();
   }
 
@@ -151,7 +149,7 @@ export class LiveConnection {
     if (message.type === 'ready') {
       this.ready = true;
       this.down = false;
-      this.retryMs = firstRetryMs;
+      this.retries.reset();
       for (const watch of this.watches.values()) this.ask(watch);
       return;
     }
@@ -223,12 +221,16 @@ export class LiveConnection {
   }
 
   private scheduleReconnect(): void {
-    if (this.watches.size === 0 || this.retryTimer) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+    if (this.watches.size === 0 || this.cancelRetry) return;
+    this.cancelRetry = this.retries.pause(() => {
+      this.cancelRetry = null;
       this.connect();
-    }, this.retryMs);
-    this.retryMs = Math.min(this.retryMs * 2, longestRetryMs);
+    });
+  }
+
+  private stopRetry(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = null;
   }
 
   private send(message: ClientMessage): void {
@@ -236,8 +238,7 @@ export class LiveConnection {
   }
 
   private drop(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.stopRetry();
     this.down = false;
     this.closeSocket();
   }

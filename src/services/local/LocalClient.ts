@@ -1,4 +1,6 @@
 import { isErrorCode } from '../../../protocol/errorCodes';
+import type { HttpRoute } from '../../../protocol/httpRoutes';
+import { describeIssues, readShape } from '../../../protocol/shape';
 import { ServiceError, type ServiceErrorCode } from '../types';
 import type { WireError } from '../../../protocol/wire';
 import type { RawAnswer, SendWithProgress } from './sendWithProgress';
@@ -51,6 +53,29 @@ export class LocalClient {
   /** Resolves a backend-relative address ("/files/…") to a full one. */
   absolute(address: string): string {
     return /^[a-z]+:/i.test(address) ? address : `${this.baseUrl}${address}`;
+  }
+
+  /**
+   * A call of one of the backend's routes: the body is typed by the route, and the answer is checked by the route's
+   * shape here, where it enters the app.
+   */
+  async call<Body, Answer>(
+    route: HttpRoute<Body, Answer>,
+    ...[body]: undefined extends Body ? [body?: Body] : [body: Body]
+  ): Promise<Answer> {
+    const exchange = this.byFetch(
+      route.method === 'GET'
+        ? { method: 'GET', headers: {} }
+        : { method: route.method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    );
+    const read = readShape(route.answer, await this.send<unknown>(route.path, exchange));
+    if ('issues' in read) {
+      throw new ServiceError(
+        'internal',
+        `The server's answer to ${route.method} ${route.path} was not understood (${describeIssues(read.issues, 'as a whole')}). The app and the server may be of different versions: update the app, or try again later.`,
+      );
+    }
+    return read.value;
   }
 
   postJson<T>(route: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {

@@ -1,10 +1,10 @@
-import type { Device, Services } from '../types';
+import type { Device, ReadLocalFile, Services } from '../types';
 import type { KeyValueStorage } from './KeyValueStorage';
 import { LiveConnection, type SocketFactory } from './LiveConnection';
 import { LocalClient, type CallDeadlines, type FetchFn } from './LocalClient';
 import { LocalSession } from './LocalSession';
 import { localDocuments } from './localDocuments';
-import { localFiles, type ReadLocalFile } from './localFiles';
+import { localFiles } from './localFiles';
 import { localPhoneAuth } from './localPhoneAuth';
 import type { SendWithProgress } from './sendWithProgress';
 

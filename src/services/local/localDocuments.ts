@@ -1,7 +1,8 @@
 import type { DocumentStore, DocFields, DocSnapshot } from '../types';
 import type { LiveConnection } from './LiveConnection';
 import type { LocalClient } from './LocalClient';
-import type { WireDoc, WireFields } from '../../../protocol/wire';
+import { httpRoutes, type BodyOf } from '../../../protocol/httpRoutes';
+import type { WireDoc } from '../../../protocol/wire';
 import { decodeFields, encodeFields, encodeValue } from './wireValues';
 
 /**
@@ -20,17 +21,17 @@ function toSnapshot(doc: WireDoc): DocSnapshot {
 }
 
 export function localDocuments(client: LocalClient, live: LiveConnection) {
-  const write = (body: Record<string, unknown>) =>
-    client.postJson<unknown>('/documents/write', body).then(() => undefined);
+  const write = (body: BodyOf<typeof httpRoutes.writeDocument>) =>
+    client.call(httpRoutes.writeDocument, body).then(() => undefined);
 
   return {
     async getDocument(path) {
-      const { fields } = await client.postJson<{ fields: WireFields | null }>('/documents/get', { path });
+      const { fields } = await client.call(httpRoutes.getDocument, { path });
       return fields ? decodeFields(fields) : null;
     },
 
     async queryEqual(collection, where) {
-      const { docs } = await client.postJson<{ docs: WireDoc[] }>('/documents/query', {
+      const { docs } = await client.call(httpRoutes.queryDocuments, {
         collection,
         where: { field: where.field, equals: encodeValue(where.equals) },
       });

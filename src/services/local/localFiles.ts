@@ -1,8 +1,6 @@
-import { ServiceError, type FileStore, type LocalFile, type NetworkStatus, type ServiceErrorCode } from '../types';
+import { ServiceError, type FileStore, type NetworkStatus, type ReadLocalFile, type ServiceErrorCode } from '../types';
 import type { LocalClient } from './LocalClient';
 import { patientCalls } from './patientCalls';
-
-export type ReadLocalFile = (file: LocalFile) => Promise<Blob>;
 
 const chunkBytes = 1024 * 1024;
 const uploadsRoute = '/files/uploads';

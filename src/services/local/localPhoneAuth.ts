@@ -1,4 +1,5 @@
-import { ServiceError, type AuthUser, type CodeConfirmation, type PhoneAuth } from '../types';
+import { httpRoutes } from '../../../protocol/httpRoutes';
+import { ServiceError, type CodeConfirmation, type PhoneAuth } from '../types';
 import type { LocalClient } from './LocalClient';
 import type { LocalSession } from './LocalSession';
 
@@ -19,13 +20,10 @@ export function localPhoneAuth(client: LocalClient, session: LocalSession) {
     },
 
     async sendCode(phoneNumber): Promise<CodeConfirmation> {
-      const { verificationId } = await client.postJson<{ verificationId: string }>('/auth/send-code', { phoneNumber });
+      const { verificationId } = await client.call(httpRoutes.sendCode, { phoneNumber });
       return {
         async confirm(code) {
-          const answer = await client.postJson<{ token: string; user: AuthUser }>('/auth/confirm-code', {
-            verificationId,
-            code,
-          });
+          const answer = await client.call(httpRoutes.confirmCode, { verificationId, code });
           await session.begin(answer.token, answer.user);
           return answer.user;
         },
@@ -35,7 +33,7 @@ export function localPhoneAuth(client: LocalClient, session: LocalSession) {
     async signOut() {
       await session.load();
       try {
-        await client.postJson('/auth/sign-out', {});
+        await client.call(httpRoutes.signOut, {});
       } catch (error) {
         // A session the server has already ended counts as signed out.
         if (!(error instanceof ServiceError && error.code === 'unauthenticated')) throw error;
@@ -47,7 +45,7 @@ export function localPhoneAuth(client: LocalClient, session: LocalSession) {
   // A kept sign-in is trusted while the server cannot be reached, and dropped once the server refuses it.
   async function checkKeptSession(): Promise<void> {
     try {
-      await client.getJson('/auth/session');
+      await client.call(httpRoutes.session);
     } catch (error) {
       if (error instanceof ServiceError && error.code === 'unauthenticated') await session.end();
     }

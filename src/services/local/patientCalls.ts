@@ -1,9 +1,6 @@
-import { ServiceError, type NetworkStatus } from '../types';
-
-const firstPauseMs = 1000;
-const longestPauseMs = 15_000;
-
-const isUnreachable = (error: unknown) => error instanceof ServiceError && error.code === 'unavailable';
+import { backoff } from '../backoff';
+import { isUnavailable } from '../retryWhileUnavailable';
+import type { NetworkStatus } from '../types';
 
 /**
  * Calls that wait for the network instead of failing: a call that cannot reach the backend is made again after
@@ -14,7 +11,8 @@ export function patientCalls(network: NetworkStatus | undefined, onWaiting: (wai
   let waiting = false;
   return {
     async untilAnswered<T>(call: () => Promise<T>): Promise<T> {
-      for (let pauseMs = firstPauseMs; ; pauseMs = Math.min(pauseMs * 2, longestPauseMs)) {
+      const pauses = backoff({ firstPauseMs: 1000, longestPauseMs: 15_000 }, network);
+      for (;;) {
         try {
           const answer = await call();
           if (waiting) {
@@ -23,28 +21,14 @@ export function patientCalls(network: NetworkStatus | undefined, onWaiting: (wai
           }
           return answer;
         } catch (error) {
-          if (!isUnreachable(error)) throw error;
+          if (!isUnavailable(error)) throw error;
           if (!waiting) {
             waiting = true;
             onWaiting(true);
           }
-          await pauseOrOnline(network, pauseMs);
+          await pauses.wait();
         }
       }
     },
   };
-}
-
-/** Waits `ms`, or less when the device says it is online again. */
-function pauseOrOnline(network: NetworkStatus | undefined, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    let stopListening: (() => void) | undefined;
-    const done = () => {
-      clearTimeout(timer);
-      stopListening?.();
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    stopListening = network?.onOnline(done);
-  });
 }

@@ -1,4 +1,4 @@
-import { readShape, shape, type Shape } from '../../../protocol/shape';
+import { describeIssues, readShape, shape, type Shape } from '../../../protocol/shape';
 import { outboxKey } from '../outboxKey';
 import type { BrokenOutboxEntry, OutboxEntry } from '../types';
 import { outboxEntryShape } from './outboxEntryShape';
@@ -25,9 +25,7 @@ function ownerOf(value: unknown): string | null {
 export function readRecord(key: string, value: unknown): ReadRecord {
   const parsed = readShape(keptRecordShape, value);
   if ('issues' in parsed) {
-    const reason = parsed.issues
-      .map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : 'the record'}: ${issue.message}`)
-      .join('; ');
+    const reason = describeIssues(parsed.issues, 'the record');
     return { broken: { key, uid: ownerOf(value), reason: `The kept request could not be read (${reason}).` } };
   }
   const record = parsed.value;

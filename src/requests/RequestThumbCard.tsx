@@ -3,10 +3,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import type { Texts } from '../i18n/Texts';
-import { garbagePhotoSource } from '../requests/garbagePhotoSource';
-import type { RequestRecord, RequestStatus } from '../requests/RequestRecord';
 import { colors } from '../ui/colors';
 import { raisedCard } from '../ui/raisedCard';
+import { garbagePhotoSource } from './garbagePhotoSource';
+import type { RequestRecord, RequestStatus } from './RequestRecord';
 
 interface Props {
   data: RequestRecord;

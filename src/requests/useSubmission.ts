@@ -1,0 +1,139 @@
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { services } from '../services/services';
+import { Timestamp } from '../services/Timestamp';
+import { isUnavailable } from '../services/retryWhileUnavailable';
+import type { OutboxEntry } from '../services/types';
+import { colors } from '../ui/colors';
+import { lastKnownPosition } from './lastKnownPosition';
+import { showOk } from '../ui/showOk';
+import { showKeepFailure } from './newRequestAlerts';
+import { useOutbox } from './outbox/OutboxContext';
+import { drawRequestId, newRequestRecord, type NewRequestRecord } from './RequestRecord';
+import { RequestStore } from './RequestStore';
+import { submitFailureText } from './submitFailureText';
+import type { AttachedPhoto, PhotoUpload } from './usePhotoUpload';
+
+/**
+ * The id and time of the submission of the form as it is filled: drawn at its first Submit and kept until it is
+ * stored or the form is cleared, so that a retry writes the same document and never a second request.
+ */
+interface Draft {
+  requestId: number;
+  submittedOn: Timestamp;
+}
+
+export interface Submission {
+  /** The address exactly as typed, blanks included. */
+  address: string;
+  setAddress(address: string): void;
+  /** A submission is under way: Submit shows it and a further press changes nothing. */
+  submitting: boolean;
+  submit(): void;
+  /** Empties the form: photo, address and the drawn id. */
+  clear(): void;
+}
+
+/**
+ * Sends the form as a new request: online when the photo is stored, into the outbox when the network is
+ * missing. `onStored` gets the id of the stored request, after the form has been emptied.
+ */
+export function useSubmission(
+  uid: string,
+  photo: Pick<PhotoUpload, 'attached' | 'remove' | 'handOver'>,
+  onStored: (requestId: number) => void,
+): Submission {
+  const outbox = useOutbox();
+  const [address, setAddress] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  /** Read again by a submission's callbacks, which may replace its id with one drawn anew. */
+  const draft = useRef<Draft | null>(null);
+  /** Turns away a press that comes before the render showing the submission under way. */
+  const busy = useRef(false);
+  const { t } = useTranslation();
+
+  // The busy mark goes as well; a submission under way still ends as it would.
+  const clear = () => {
+    photo.remove();
+    draft.current = null;
+    setAddress('');
+    setSubmitting(false);
+  };
+
+  /**
+   * Keeps the submission on the phone, to be sent once the network is back: with the photo's address when it
+   * is stored already, otherwise with the upload that waits for the network, which the outbox takes over.
+   */
+  const keepForLater = (submission: Draft, record: NewRequestRecord, { upload }: AttachedPhoto) => {
+    const entry: OutboxEntry = {
+      requestId: submission.requestId,
+      uid,
+      submittedOnMs: submission.submittedOn.toMillis(),
+      address: record.locationText,
+      position: record.geolocation,
+      photoPath: upload.path,
+      photoName: upload.photo.fileName,
+      photoType: upload.photo.mimeType ?? 'image/jpeg',
+      photoAddress: record.garbageImage === '' ? null : record.garbageImage,
+      refusal: null,
+    };
+    return outbox.add(entry, upload.file, entry.photoAddress === null ? upload.stored : undefined).then(
+      () => {
+        console.log(`Request ${entry.requestId} is kept on the phone until the network is back.`);
+        if (entry.photoAddress === null) photo.handOver(upload);
+        clear();
+        services().device.messageBar.show({ text: t('requests.newRequest.kept'), background: colors.notice });
+      },
+      (error: unknown) => {
+        console.log(error);
+        showKeepFailure(error);
+      },
+    );
+  };
+
+  const submit = () => {
+    console.log(`FINAL ADDRESS ====> ${address}`);
+    const attached = photo.attached;
+    if (!attached) {
+      showOk(t('requests.newRequest.noPhoto'));
+      return;
+    }
+    if (address === '') {
+      showOk(t('requests.newRequest.noAddress'));
+      return;
+    }
+    if (busy.current) return;
+    const submission: Draft = (draft.current ??= { requestId: drawRequestId(), submittedOn: Timestamp.now() });
+    const record = newRequestRecord({
+      position: lastKnownPosition(),
+      address,
+      photoAddress: attached.address ?? '',
+      requestId: submission.requestId,
+      now: submission.submittedOn,
+    });
+    busy.current = true;
+    setSubmitting(true);
+    const submitted = attached.address
+      ? RequestStore.createRequest(uid, record, (requestId) => {
+          if (draft.current === submission) draft.current = { ...submission, requestId };
+        }).then(
+          (requestId) => {
+            clear();
+            onStored(requestId);
+          },
+          (error: unknown) => {
+            console.log(`ERR => ${String(error)}`);
+            if (isUnavailable(error)) return keepForLater(draft.current ?? submission, record, attached);
+            showOk(submitFailureText(error));
+          },
+        )
+      : keepForLater(submission, record, attached);
+    void submitted.finally(() => {
+      busy.current = false;
+      setSubmitting(false);
+    });
+  };
+
+  return { address, setAddress, submitting, submit, clear };
+}
