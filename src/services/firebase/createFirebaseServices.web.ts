@@ -1,5 +1,6 @@
 import { initializeApp } from 'firebase/app';
 import { browserLocalPersistence, initializeAuth } from 'firebase/auth';
+import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 import { readLocalFile } from '../readLocalFile';
 import type { Device, Services } from '../types';
 import { jsServices } from './jsServices';
@@ -16,5 +17,16 @@ export function createFirebaseServices(device: Device): Omit<Services, 'outbox'>
     appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   });
   const auth = initializeAuth(app, { persistence: browserLocalPersistence });
-  return jsServices({ app, auth, makeChallenge: () => pageChallenge(auth), readFile: readLocalFile, device });
+  // Kept in IndexedDB, shared by the app's tabs: writes made offline and the last results survive a reload.
+  const firestore = initializeFirestore(app, {
+    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
+  return jsServices({
+    app,
+    auth,
+    firestore,
+    makeChallenge: () => pageChallenge(auth),
+    readFile: readLocalFile,
+    device,
+  });
 }

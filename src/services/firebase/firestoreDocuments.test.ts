@@ -20,41 +20,71 @@ const refused = (code: string) => Object.assign(new Error(`Firebase: ${code}`), 
 
 /**
  * A Firestore that refuses as the deployed security rules do: no create over an existing request,
- * no change but a pending status becoming cancelled. Its live queries deliver after every write, and
- * say whether they come from the cache: they do while the server is out of reach (`goOffline`).
+ * no change but a pending status becoming cancelled. It behaves offline as the SDK does: while the server
+ * is out of reach (`goOffline`) a write is applied to the cache at once but settles only once the server
+ * has taken or refused it (`goOnline`), reads answer from the cache (and fail `unavailable` for what it
+ * lacks), and live queries deliver after every change and say whether they come from the cache.
  */
-function fakeRuledFirestore(reachable = true) {
+function fakeRuledFirestore({ online: startOnline = true } = {}) {
   const docs = new Map<string, Record<string, unknown>>();
   const listeners = new Set<{ collection: string; onResult: (result: RawResult) => void }>();
-  let online = true;
+  const queued: { path: string; apply: () => void; settle: (error?: unknown) => void }[] = [];
+  const applied: { path: string; data: Record<string, unknown> }[] = [];
+  let online = startOnline;
+  /** The documents as this phone sees them: the server's, with the writes still on their way laid over. */
+  const cached = () => {
+    const view = new Map(docs);
+    for (const { path, data } of applied) view.set(path, data);
+    return view;
+  };
   const inCollection = (collection: string) =>
-    [...docs.entries()]
+    [...cached().entries()]
       .filter(([path]) => path.startsWith(`${collection}/`))
       .map(([path, data]): RawDoc => ({ id: path.split('/').pop()!, path, data }));
   const deliver = (docsChanged: boolean) => {
     for (const { collection, onResult } of [...listeners])
       onResult({ docs: inCollection(collection), fromCache: !online, docsChanged });
   };
+  /** Runs a write at the server now, or once it is reachable, showing its result in the cache meanwhile. */
+  const write = (path: string, local: Record<string, unknown>, atServer: () => void) =>
+    new Promise<void>((resolve, reject) => {
+      const settle = (error?: unknown) => (error === undefined ? resolve() : reject(error));
+      if (online) {
+        try {
+          atServer();
+          settle();
+        } catch (error) {
+          settle(error);
+        }
+        deliver(true);
+        return;
+      }
+      const overlay = { path, data: local };
+      applied.push(overlay);
+      queued.push({ path, apply: atServer, settle });
+      deliver(true);
+    });
   const binding: FirestoreBinding = {
     timestamps,
     get: async (path) => {
-      if (!reachable) throw refused('unavailable');
-      return docs.get(path) ?? null;
+      const known = cached().get(path);
+      if (!online && !known) throw refused('unavailable');
+      return known ?? null;
     },
     query: async (shape: QueryShape) => inCollection(shape.collection),
-    set: async (path, data, { merge }) => {
-      const before = docs.get(path);
-      if (before && !merge) throw refused('permission-denied');
-      docs.set(path, { ...(merge ? before : {}), ...data });
-      deliver(true);
-    },
-    update: async (path, data) => {
-      const before = docs.get(path);
-      if (!before) throw refused('not-found');
-      if (before.status !== 'pending' || data.status !== 'cancelled') throw refused('permission-denied');
-      docs.set(path, { ...before, ...data });
-      deliver(true);
-    },
+    set: (path, data, { merge }) =>
+      write(path, { ...(merge ? cached().get(path) : {}), ...data }, () => {
+        const before = docs.get(path);
+        if (before && !merge) throw refused('permission-denied');
+        docs.set(path, { ...(merge ? before : {}), ...data });
+      }),
+    update: (path, data) =>
+      write(path, { ...cached().get(path), ...data }, () => {
+        const before = docs.get(path);
+        if (!before) throw refused('not-found');
+        if (before.status !== 'pending' || data.status !== 'cancelled') throw refused('permission-denied');
+        docs.set(path, { ...before, ...data });
+      }),
     watch: (shape, onResult) => {
       const listener = { collection: shape.collection, onResult };
       listeners.add(listener);
@@ -64,11 +94,24 @@ function fakeRuledFirestore(reachable = true) {
   };
   const setOnline = (next: boolean) => {
     online = next;
+    if (online) {
+      // The queued writes reach the server in the order they were made.
+      for (const { apply, settle } of queued.splice(0)) {
+        applied.shift();
+        try {
+          apply();
+          settle();
+        } catch (error) {
+          settle(error);
+        }
+      }
+    }
     deliver(false);
   };
   return {
     docs,
-    store: firestoreDocuments(binding),
+    cached,
+    store: firestoreDocuments(binding, { createDeadlineMs: 50 }),
     goOffline: () => setOnline(false),
     goOnline: () => setOnline(true),
   };
@@ -119,7 +162,7 @@ describe('Firestore document store: refusals told apart', () => {
   });
 
   test('errors reach the caller as ServiceErrors with a message for people', async () => {
-    const { store } = fakeRuledFirestore(false);
+    const { store } = fakeRuledFirestore({ online: false });
     const refusal = await store.getDocument(path).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(ServiceError);
     expect(refusal).toMatchObject({ code: 'unavailable', message: expect.stringMatching(/connection/) });
@@ -168,5 +211,31 @@ describe('Firestore document store: live queries', () => {
       (stale) => heard.push(stale),
     );
     expect(heard).toEqual([0]);
+  });
+});
+
+describe('Firestore document store: offline, as the SDK behaves', () => {
+  test('a create with the server out of reach shows in the cache, fails as unavailable by its deadline, and lands once reachable; the kept copy sent again counts as already there', async () => {
+    const { docs, cached, store, goOffline, goOnline } = fakeRuledFirestore();
+    goOffline();
+    const first = store.create(path, pending);
+    await expect(first).rejects.toMatchObject({ name: 'ServiceError', code: 'unavailable' });
+    expect(cached().get(path)).toMatchObject({ status: 'pending' });
+    expect(docs.has(path)).toBe(false);
+    await expect(store.getDocument(path)).resolves.toEqual(pending);
+
+    goOnline();
+    expect(docs.get(path)).toMatchObject({ status: 'pending', requestId: 1234 });
+    await expect(store.create(path, pending)).rejects.toMatchObject({ code: 'already-exists' });
+    expect([...docs.keys()]).toEqual([path]);
+  });
+
+  test('a create the server takes within its deadline succeeds, however long it was queued', async () => {
+    const { docs, store, goOffline, goOnline } = fakeRuledFirestore();
+    goOffline();
+    const created = store.create(path, pending);
+    goOnline();
+    await expect(created).resolves.toBeUndefined();
+    expect(docs.get(path)).toMatchObject({ status: 'pending' });
   });
 });

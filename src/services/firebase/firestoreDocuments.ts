@@ -5,12 +5,23 @@ import { documentId, queryShape } from './queryShape';
 import { toServiceError } from './toServiceError';
 import { valuesEqual } from './valuesEqual';
 
+export interface FirestoreTiming {
+  /** How long a create may wait for the server's acknowledgement; default 15 s, as the local backend's calls. */
+  createDeadlineMs?: number;
+}
+
+const unconfirmed =
+  'There is no connection to the Tidyward server: the request is not confirmed yet. Try again when you are online.';
+
 /**
  * The document store on Firestore. Creating over an existing request and changing anything but a
  * pending status are refused by the security rules rather than checked in a transaction, so that the
  * writes still queue while the phone is offline; a refusal is then told apart by reading the document.
+ * The SDK settles a write only once the server has answered, which offline is never: a create not
+ * acknowledged in time fails as `unavailable`, so the caller keeps it (the outbox), while the SDK's own
+ * queued copy may land first; the next create then finds it stored and counts as already there.
  */
-export function firestoreDocuments(binding: FirestoreBinding) {
+export function firestoreDocuments(binding: FirestoreBinding, { createDeadlineMs = 15_000 }: FirestoreTiming = {}) {
   const { timestamps } = binding;
   const toSnapshot = (doc: RawDoc): DocSnapshot => ({
     id: doc.id,
@@ -49,8 +60,12 @@ export function firestoreDocuments(binding: FirestoreBinding) {
     async create(path, fields) {
       documentId(path);
       try {
-        await binding.set(path, toSdkFields(fields, timestamps), { merge: false });
+        await acknowledgedWithin(
+          binding.set(path, toSdkFields(fields, timestamps), { merge: false }),
+          createDeadlineMs,
+        );
       } catch (error) {
+        if (error instanceof ServiceError) throw error;
         const refusal = toServiceError(error);
         if (refusal.code === 'permission-denied' && (await storedOrNull(path)) !== null) {
           throw new ServiceError('already-exists', `A document exists already at "${path}"; choose another id.`);
@@ -100,4 +115,21 @@ export function firestoreDocuments(binding: FirestoreBinding) {
       };
     },
   } satisfies DocumentStore;
+}
+
+/** The write's own outcome, or `unavailable` once `deadlineMs` has passed without one; the write goes on. */
+function acknowledgedWithin(write: Promise<void>, deadlineMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ServiceError('unavailable', unconfirmed)), deadlineMs);
+    write.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }

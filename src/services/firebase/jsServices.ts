@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
+import { getFirestore, type Firestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
 import type { Device, LocalFile, Services } from '../types';
 import { firebasePhoneAuth, type PhoneAuthTiming } from './firebasePhoneAuth';
@@ -13,6 +13,8 @@ import type { PhoneChallenge } from './PhoneChallenge';
 export interface JsServicesParts {
   app: FirebaseApp;
   auth: Auth;
+  /** The app's Firestore; by default the app's own with the SDK's in-memory cache. */
+  firestore?: Firestore;
   makeChallenge: () => PhoneChallenge;
   timing?: PhoneAuthTiming;
   readFile: (file: LocalFile) => Promise<Blob>;
@@ -23,7 +25,7 @@ export interface JsServicesParts {
 export function jsServices(parts: JsServicesParts): Omit<Services, 'outbox'> {
   return {
     auth: firebasePhoneAuth(jsPhoneSdk(parts.auth, parts.makeChallenge), parts.timing),
-    documents: firestoreDocuments(jsFirestoreBinding(getFirestore(parts.app))),
+    documents: firestoreDocuments(jsFirestoreBinding(parts.firestore ?? getFirestore(parts.app))),
     files: jsFileStore(getStorage(parts.app), parts.readFile, () => parts.auth.currentUser?.uid ?? ''),
     device: parts.device,
   };
