@@ -144,10 +144,22 @@ describe('AuthProvider', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let handedOver: () => void = () => undefined;
+    const lateAnswer = new Promise<void>((resolve) => {
+      handedOver = resolve;
+    });
     const services = backend.services({
       network: (fetch) => async (url, init) => {
         const answer = await fetch(url, init);
-        if (url.endsWith('/documents/query')) await held;
+        if (url.endsWith('/documents/query')) {
+          await held;
+          // Read here, so that once the app has its text only promise callbacks are left of its work.
+          const text = await answer.text();
+          answer.text = async () => {
+            handedOver();
+            return text;
+          };
+        }
         return answer;
       },
     });
@@ -155,8 +167,10 @@ describe('AuthProvider', () => {
     await signIn(backend, services, nextPhoneNumber());
     await act(() => services.auth.signOut());
 
-    await act(async () => release());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await act(async () => {
+      release();
+      await lateAnswer;
+    });
     expect(screen.getByText('nobody')).toBeOnTheScreen();
     expect(drawn).toEqual(['nobody']);
   });

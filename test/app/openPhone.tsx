@@ -1,9 +1,4 @@
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireFields } from '../../protocol/wire';
 import { App } from '../../src/app/App';
@@ -16,7 +11,7 @@ import { fakeDevice, type FakeDevice } from '../fixtures/fakeDevice';
 import { memoryStorage } from '../fixtures/memoryStorage';
 import { nextPhoneNumber } from '../fixtures/nextPhoneNumber';
 import { testOutbox } from '../fixtures/testOutbox';
-import { settle } from './settle';
+import { asDrawn } from './asDrawn';
 
 /** One phone: its kept sign-in, its outbox, its network and what its dialogs were asked to show. */
 export interface TestPhone {
@@ -74,7 +69,6 @@ async function launch(
   );
   render(<App />);
   await screen.findByTestId('tab-NewRequest', {}, { timeout: 5000 });
-  await settle();
   const phone: TestPhone = {
     ...kept,
     device,
@@ -88,25 +82,12 @@ async function launch(
   return phone;
 }
 
-const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-
 export const press = (text: string) => fireEvent.press(screen.getByText(text, asDrawn));
 
-export async function showTab(name: 'HomeScreen' | 'NewRequest' | 'MyRequests' | 'Profile') {
-  fireEvent.press(screen.getByTestId(`tab-${name}`));
-  await settle();
-}
-
-let folder: string | null = null;
-
-/** A file the file store takes for a JPEG picture, `size` bytes long, its bytes told apart by `fill`. */
-export async function fakeJpeg(fileName: string, fill = 0x42, size = 2048): Promise<string> {
-  folder ??= mkdtempSync(join(tmpdir(), 'tidyward-photos-'));
-  const bytes = Buffer.alloc(size, fill);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  const path = join(folder, `${fill}-${fileName}`);
-  await writeFile(path, bytes);
-  return path;
+/** Presses a tab's button, once the bar is drawn, and waits until the bar shows that tab selected. */
+export async function showTab(name: 'HomeScreen' | 'Updates' | 'NewRequest' | 'MyRequests' | 'Profile') {
+  fireEvent.press(await screen.findByTestId(`tab-${name}`));
+  await waitFor(() => expect(screen.getByTestId(`tab-${name}`)).toBeSelected());
 }
 
 /**
