@@ -18,6 +18,7 @@ import { startTestBackend, type TestBackend } from '../../test/backend';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { asDrawn } from '../../test/app/asDrawn';
 import { showTab } from '../../test/app/openPhone';
+import { countedOutbox } from '../../test/fixtures/countedOutbox';
 import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { faultyNetwork, type FaultyNetwork } from '../../test/faultyNetwork';
 
@@ -148,10 +149,12 @@ async function openNewRequest(knownPosition: Position | null = null): Promise<Ph
   };
   const network = uploadNetwork();
   const faults = faultyNetwork({ device });
+  const outbox = countedOutbox();
   provideServices(
     backend.services({
       device,
       storage,
+      outbox: outbox.outbox,
       network: (fetch) => network.network(faults.fetch(fetch)),
       sockets: faults.sockets,
     }),
@@ -159,6 +162,8 @@ async function openNewRequest(knownPosition: Position | null = null): Promise<Ph
   render(<App />);
   await showTab('NewRequest');
   await screen.findByText('*Upload Image of Garbage');
+  // The screens' reading of the outbox and the sender's, begun as the tabs were drawn.
+  await act(() => outbox.read(user.uid, 2));
   return { uid: user.uid, phoneNumber, device, network, faults, alerts };
 }
 

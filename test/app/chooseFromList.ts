@@ -5,7 +5,8 @@ export async function chooseFromList(shown: string, item: string) {
   fireEvent.press(screen.getByRole('button', { name: shown }));
   fireEvent.press(await screen.findByRole('menuitem', { name: item }));
   await waitFor(() => {
-    expect(screen.queryByRole('menuitem')).toBeNull();
+    // Gone from the tree, not only hidden: the menu has finished closing.
+    expect(screen.queryByRole('menuitem', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByRole('button', { name: item })).toBeOnTheScreen();
   });
 }

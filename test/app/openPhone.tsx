@@ -7,6 +7,7 @@ import { provideServices } from '../../src/services/services';
 import type { AlertButton, Outbox, PickAnswer } from '../../src/services/types';
 import type { TestBackend } from '../backend';
 import { faultyNetwork, type FaultyNetwork } from '../faultyNetwork';
+import { countedOutbox } from '../fixtures/countedOutbox';
 import { fakeDevice, type FakeDevice } from '../fixtures/fakeDevice';
 import { memoryStorage } from '../fixtures/memoryStorage';
 import { nextPhoneNumber } from '../fixtures/nextPhoneNumber';
@@ -58,17 +59,20 @@ async function launch(
     },
   };
   const faults = faultyNetwork({ device });
+  const outbox = countedOutbox(kept.outbox);
   provideServices(
     backend.services({
       device,
       storage: kept.storage,
-      outbox: kept.outbox,
+      outbox: outbox.outbox,
       network: faults.fetch,
       sockets: faults.sockets,
     }),
   );
   render(<App />);
   await screen.findByTestId('tab-NewRequest', {}, { timeout: 5000 });
+  // The screens' reading of the outbox and the sender's, begun as the tabs were drawn.
+  await act(() => outbox.read(kept.uid, 2));
   const phone: TestPhone = {
     ...kept,
     device,
