@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { startTestBackend, type TestBackend } from '../../../test/backend';
 import {
@@ -85,8 +86,11 @@ describe('requests made without network', () => {
       expect(within(card).getByText('Waiting to send')).toBeTruthy();
       expect(within(card).getByText('Remove')).toBeTruthy();
       expect(within(card).queryByText('Cancel Request')).toBeNull();
-      expect((within(card).getByTestId('request-photo').props.source as { uri?: string }).uri).toMatch(/photo-/);
     }
+    // The kept photos are read from the phone after the cards are drawn.
+    const photoOf = (card: ReactTestInstance) =>
+      (within(card).getByTestId('request-photo').props.source as { uri?: string }).uri;
+    await waitFor(() => waitingCards().forEach((card) => expect(photoOf(card)).toMatch(/photo-/)));
     await showTab('HomeScreen');
     expect(screen.getAllByText('\u25CF Waiting to send')).toHaveLength(2);
     expect(await requestsOf(backend, phone.phoneNumber)).toEqual([]);
