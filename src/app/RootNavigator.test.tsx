@@ -6,7 +6,7 @@ import { provideServices } from '../services/services';
 import type { Services } from '../services/types';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { asDrawn } from '../../test/app/asDrawn';
-import { showTab } from '../../test/app/openPhone';
+import { showTab } from '../../test/app/showTab';
 import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
 import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';

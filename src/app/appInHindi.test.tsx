@@ -5,7 +5,7 @@ import { hindi } from '../i18n/hindi';
 import { i18n } from '../i18n/i18n';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { englishLeftOn } from '../../test/app/englishLeftOn';
-import { showTab } from '../../test/app/openPhone';
+import { showTab } from '../../test/app/showTab';
 import { signInResident } from '../../test/app/signInResident';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { App } from './App';

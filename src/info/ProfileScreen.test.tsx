@@ -14,7 +14,7 @@ import { startTestBackend, type PhoneOptions, type TestBackend } from '../../tes
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { fakeOutboxEntry, fakePickedPhoto } from '../../test/fixtures/fakeOutboxEntry';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
-import { showTab } from '../../test/app/openPhone';
+import { showTab } from '../../test/app/showTab';
 import { countedOutbox } from '../../test/fixtures/countedOutbox';
 import { ProfileScreen } from './ProfileScreen';
 

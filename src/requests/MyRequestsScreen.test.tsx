@@ -13,7 +13,7 @@ import { RequestStore } from './RequestStore';
 import { renderSignedIn } from '../../test/app/renderSignedIn';
 import { signInResident } from '../../test/app/signInResident';
 import { asDrawn } from '../../test/app/asDrawn';
-import { showTab } from '../../test/app/openPhone';
+import { showTab } from '../../test/app/showTab';
 import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { indiaTime } from '../../test/fixtures/indiaTime';
 import { faultyNetwork } from '../../test/faultyNetwork';

@@ -17,7 +17,7 @@ import { memoryStorage } from '../../test/fixtures/memoryStorage';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { asDrawn } from '../../test/app/asDrawn';
-import { showTab } from '../../test/app/openPhone';
+import { showTab } from '../../test/app/showTab';
 import { countedOutbox } from '../../test/fixtures/countedOutbox';
 import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { faultyNetwork, type FaultyNetwork } from '../../test/faultyNetwork';

@@ -15,7 +15,7 @@ import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { profilePath } from './ProfileRecord';
 import { chooseFromList } from '../../test/app/chooseFromList';
-import { showTab } from '../../test/app/openPhone';
+import { showTab } from '../../test/app/showTab';
 
 // Each test signs in and drives the whole app against the backend.
 jest.setTimeout(30_000);

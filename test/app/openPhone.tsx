@@ -13,6 +13,7 @@ import { memoryStorage } from '../fixtures/memoryStorage';
 import { nextPhoneNumber } from '../fixtures/nextPhoneNumber';
 import { testOutbox } from '../fixtures/testOutbox';
 import { asDrawn } from './asDrawn';
+import { showTab } from './showTab';
 
 /** One phone: its kept sign-in, its outbox, its network and what its dialogs were asked to show. */
 export interface TestPhone {
@@ -87,12 +88,6 @@ async function launch(
 }
 
 export const press = (text: string) => fireEvent.press(screen.getByText(text, asDrawn));
-
-/** Presses a tab's button, once the bar is drawn, and waits until the bar shows that tab selected. */
-export async function showTab(name: 'HomeScreen' | 'Updates' | 'NewRequest' | 'MyRequests' | 'Profile') {
-  fireEvent.press(await screen.findByTestId(`tab-${name}`));
-  await waitFor(() => expect(screen.getByTestId(`tab-${name}`)).toBeSelected());
-}
 
 /**
  * On the New Request tab: picks the file from the gallery, waits until the box shows the photo stored or its

@@ -10,12 +10,12 @@ import { startTestBackend, type TestBackend } from '../../../test/backend';
 import {
   openPhone,
   requestsOf,
-  showTab,
   submitOffline,
   submitRequest,
   keptNotice,
   type TestPhone,
 } from '../../../test/app/openPhone';
+import { showTab } from '../../../test/app/showTab';
 import { countedOutbox } from '../../../test/fixtures/countedOutbox';
 import { fakeJpeg } from '../../../test/fixtures/fakeJpeg';
 import { fakeOutboxEntry, fakePickedPhoto } from '../../../test/fixtures/fakeOutboxEntry';

@@ -1,0 +1,9 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { MainTabParamList } from '../../src/app/routes';
+
+/** Presses a tab's button, once the bar is drawn, and waits until the bar shows that tab selected. */
+export async function showTab(name: keyof MainTabParamList) {
+  fireEvent.press(await screen.findByTestId(`tab-${name}`));
+  await waitFor(() => expect(screen.getByTestId(`tab-${name}`)).toBeSelected());
+}
