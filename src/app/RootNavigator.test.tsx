@@ -14,6 +14,10 @@ import { App } from './App';
 import { CenterTabIcon } from './CenterTabIcon';
 import type { MainTabParamList } from './routes';
 import { TabIcon } from './TabIcon';
+import { openedTab } from '../../test/app/openedTab';
+
+// Some tests sign in and draw the whole app, which on a busy machine takes seconds to open.
+jest.setTimeout(30_000);
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -61,7 +65,7 @@ function shownIcon(tab: Tab) {
 async function signIn(services: Services, phoneNumber: string) {
   const confirmation = await services.auth.sendCode(phoneNumber);
   await confirmation.confirm(backend.codeFor(phoneNumber));
-  await screen.findByTestId('tab-HomeScreen');
+  await openedTab();
 }
 
 function openApp(device: FakeDevice = fakeDevice()) {

@@ -9,6 +9,7 @@ import { showTab } from '../../test/app/showTab';
 import { signInResident } from '../../test/app/signInResident';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { App } from './App';
+import { openedTab } from '../../test/app/openedTab';
 
 jest.setTimeout(30_000);
 
@@ -27,7 +28,7 @@ test('a phone set to Hindi shows every tab in Hindi, with requests in each statu
   for (const [index, status] of statuses.entries()) await resident.store(7100 + index, { status });
 
   render(<App />);
-  await screen.findByTestId('tab-HomeScreen', undefined, { timeout: 5000 });
+  await openedTab();
   await screen.findAllByText(`● ${hindi.requests.status.pending}`, undefined, { timeout: 5000 });
 
   const shown: Record<string, string[]> = {};

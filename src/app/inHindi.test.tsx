@@ -20,6 +20,7 @@ import { memoryStorage } from '../../test/fixtures/memoryStorage';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { App } from './App';
 import type { RootStackParamList } from './routes';
+import { openedTab } from '../../test/app/openedTab';
 
 jest.setTimeout(20_000);
 
@@ -159,7 +160,7 @@ test.each<[string, () => Promise<unknown>, string[], () => ReturnType<typeof scr
       const device = hindiPhone();
       await signInResident(backend, { device });
       render(<App />);
-      await screen.findByTestId('tab-HomeScreen', {}, { timeout: 5000 });
+      await openedTab();
       await waitFor(() => expect(screen.getByTestId('tab-NewRequest')).toHaveProp('accessibilityLabel', 'नया अनुरोध'));
       const captions: [string, string][] = [
         ['HomeScreen', 'होम'],

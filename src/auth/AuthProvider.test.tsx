@@ -12,6 +12,7 @@ import { startTestBackend, type TestBackend } from '../../test/backend';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { useAuth } from './AuthContext';
 import { AuthProvider } from './AuthProvider';
+import { openedTab } from '../../test/app/openedTab';
 
 // Sign-ins against the real backend, some waiting out refused calls.
 jest.setTimeout(20_000);
@@ -189,7 +190,7 @@ describe('AuthProvider', () => {
     expect(screen.queryByText('Login with Phone Number')).toBeNull();
 
     await act(async () => faults.goOnline());
-    expect(await screen.findByTestId('tab-HomeScreen')).toBeSelected();
+    expect(await openedTab()).toBeSelected();
     expect(screen.queryByText('Waiting for the network')).toBeNull();
   });
 
@@ -200,7 +201,7 @@ describe('AuthProvider', () => {
     provideServices(backend.services({ storage }));
     render(<App />);
     expect(screen.getByText('Login with Phone Number')).toBeOnTheScreen();
-    expect(await screen.findByTestId('tab-HomeScreen')).toBeSelected();
+    expect(await openedTab()).toBeSelected();
     expect(screen.queryByText('Login with Phone Number')).toBeNull();
   });
 });

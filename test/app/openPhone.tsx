@@ -14,6 +14,7 @@ import { nextPhoneNumber } from '../fixtures/nextPhoneNumber';
 import { testOutbox } from '../fixtures/testOutbox';
 import { asDrawn } from './asDrawn';
 import { showTab } from './showTab';
+import { openedTab } from './openedTab';
 
 /** One phone: its kept sign-in, its outbox, its network and what its dialogs were asked to show. */
 export interface TestPhone {
@@ -71,7 +72,7 @@ async function launch(
     }),
   );
   render(<App />);
-  await screen.findByTestId('tab-NewRequest', {}, { timeout: 5000 });
+  await openedTab('NewRequest');
   // The screens' reading of the outbox and the sender's, begun as the tabs were drawn.
   await act(() => outbox.read(kept.uid, 2));
   const phone: TestPhone = {
