@@ -16,9 +16,6 @@ import type { MainTabParamList } from './routes';
 import { TabIcon } from './TabIcon';
 import { openedTab } from '../../test/app/openedTab';
 
-// Some tests sign in and draw the whole app, which on a busy machine takes seconds to open.
-jest.setTimeout(30_000);
-
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend();

@@ -18,9 +18,6 @@ import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { indiaTime } from '../../test/fixtures/indiaTime';
 import { faultyNetwork } from '../../test/faultyNetwork';
 
-// Some tests sign in and draw the whole app, which on a busy machine takes seconds to open.
-jest.setTimeout(30_000);
-
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend();

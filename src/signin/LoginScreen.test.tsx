@@ -11,9 +11,6 @@ import { colors } from '../ui/colors';
 import { termsAddress } from './TermsLine';
 import { openedTab } from '../../test/app/openedTab';
 
-// Some tests sign in and draw the whole app, which on a busy machine takes seconds to open.
-jest.setTimeout(30_000);
-
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend();
