@@ -12,6 +12,8 @@ const scriptPattern = '\\.[jt]sx?$';
 const [babelJest, expoBabel] = require('jest-expo/jest-preset').transform[scriptPattern];
 
 module.exports = {
+  // A bound, not a wait: on a machine running two suites at once a test that draws the whole app takes seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

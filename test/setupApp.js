@@ -3,3 +3,5 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 if (typeof performance.markResourceTiming !== 'function') performance.markResourceTiming = () => undefined;
 // Screens drawn on their own find their texts as the app's start would have set them up.
 require('../src/i18n/i18n');
+// Waits on what the screen shows may take longer than a second on a busy machine; they end as soon as it shows.
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 5000 });

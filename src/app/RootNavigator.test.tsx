@@ -1,20 +1,20 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { provideServices } from '../services/services';
 import type { Services } from '../services/types';
 import { startTestBackend, type TestBackend } from '../../test/backend';
+import { asDrawn } from '../../test/app/asDrawn';
+import { showTab } from '../../test/app/showTab';
 import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
+import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { App } from './App';
 import { CenterTabIcon } from './CenterTabIcon';
 import type { MainTabParamList } from '../navigation/routes';
 import { TabIcon } from './TabIcon';
+import { openedTab } from '../../test/app/openedTab';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -59,18 +59,10 @@ function shownIcon(tab: Tab) {
   return shown[0]!.props;
 }
 
-/** Tab switches leave a short timer behind. */
-const tabTimer = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
-async function selectTab(tab: Tab) {
-  fireEvent.press(tabButton(tab));
-  await tabTimer();
-}
-
 async function signIn(services: Services, phoneNumber: string) {
   const confirmation = await services.auth.sendCode(phoneNumber);
   await confirmation.confirm(backend.codeFor(phoneNumber));
-  await screen.findByTestId('tab-HomeScreen');
+  await openedTab();
 }
 
 function openApp(device: FakeDevice = fakeDevice()) {
@@ -92,22 +84,17 @@ function tabBarStyle() {
   throw new Error('No tab bar around the tab buttons.');
 }
 
-const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-
 /** Submits a request from the New Request tab with a gallery photo and an address; ends on the confirmation. */
 async function submitRequest(device: FakeDevice) {
-  const folder = await mkdtemp(join(tmpdir(), 'tidyward-heap-'));
-  const photo = join(folder, 'heap.jpg');
-  await writeFile(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array<number>(2044).fill(0x42)]));
+  const photo = await fakeJpeg('heap.jpg');
   device.pickAnswers = [{ kind: 'picked', items: [{ fileName: 'heap.jpg', uri: photo, mimeType: 'image/jpeg' }] }];
-  await selectTab('NewRequest');
+  await showTab('NewRequest');
   fireEvent.press(screen.getByText(' Click here to add image ', asDrawn));
   fireEvent.press(await screen.findByText('GALLERY'));
   await waitFor(() => expect(screen.getByText('Remove Image')).toBeOnTheScreen());
   fireEvent.changeText(screen.getByPlaceholderText('Enter Your Address'), 'House 2, MG Road, Bengaluru');
   fireEvent.press(screen.getByText(' Submit ', asDrawn));
   await screen.findByText('View My Requests', {}, { timeout: 5000 });
-  await rm(folder, { recursive: true, force: true });
 }
 
 describe('RootNavigator', () => {
@@ -125,7 +112,7 @@ describe('RootNavigator', () => {
     await signIn(services, phoneNumber);
     expect(tabButton('HomeScreen')).toBeSelected();
 
-    await selectTab('Profile');
+    await showTab('Profile');
     expect(tabButton('Profile')).toBeSelected();
     await act(() => services.auth.signOut());
     await screen.findByText('Login with Phone Number');
@@ -139,7 +126,7 @@ describe('RootNavigator', () => {
   test('the bar draws each tab from its icon: the selected one filled, the centre one without a caption', async () => {
     const { services } = openApp();
     await signIn(services, nextPhoneNumber());
-    await selectTab('MyRequests');
+    await showTab('MyRequests');
 
     expect(tabs.map(shownIcon)).toEqual([
       { caption: 'Home', glyph: 'home', focused: false },
@@ -154,7 +141,6 @@ describe('RootNavigator', () => {
   test('the tab bar is a plain white bar, without a top line or a shadow', async () => {
     const { services } = openApp();
     await signIn(services, nextPhoneNumber());
-    await tabTimer();
 
     expect(tabBarStyle()).toMatchObject({ backgroundColor: '#fff', borderTopWidth: 0, elevation: 0 });
     expect(tabBarStyle().shadowOpacity ?? 0).toBe(0);
@@ -165,15 +151,12 @@ describe('RootNavigator', () => {
     const device = fakeDevice();
     const { back, services } = openApp(device);
     await signIn(services, nextPhoneNumber());
-    await tabTimer();
     await submitRequest(device);
     fireEvent.press(screen.getByText('View My Requests'));
-    await tabTimer();
-    expect(tabButton('MyRequests')).toBeSelected();
+    await waitFor(() => expect(tabButton('MyRequests')).toBeSelected());
 
     expect(back.press()).toBe(true);
-    await tabTimer();
-    expect(tabButton('HomeScreen')).toBeSelected();
+    await waitFor(() => expect(tabButton('HomeScreen')).toBeSelected());
     expect(screen.queryByText('View My Requests', { includeHiddenElements: true })).toBeNull();
     expect(back.press()).toBe(false);
   });
@@ -181,7 +164,7 @@ describe('RootNavigator', () => {
   test('back on another tab selects Home, and back on Home leaves the app', async () => {
     const { back, services } = openApp();
     await signIn(services, nextPhoneNumber());
-    await selectTab('Updates');
+    await showTab('Updates');
 
     expect(back.press()).toBe(true);
     expect(tabButton('HomeScreen')).toBeSelected();

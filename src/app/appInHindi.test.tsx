@@ -1,13 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { english } from '../i18n/english';
 import { hindi } from '../i18n/hindi';
 import { i18n } from '../i18n/i18n';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { englishLeftOn } from '../../test/app/englishLeftOn';
+import { showTab } from '../../test/app/showTab';
 import { signInResident } from '../../test/app/signInResident';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { App } from './App';
+import { openedTab } from '../../test/app/openedTab';
 
 jest.setTimeout(30_000);
 
@@ -18,8 +20,6 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 afterEach(() => act(() => i18n.changeLanguage('en')));
 
-const tabTimer = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
 test('a phone set to Hindi shows every tab in Hindi, with requests in each status, and no English text', async () => {
   const device = fakeDevice();
   device.phoneLanguageCode = 'hi';
@@ -28,14 +28,13 @@ test('a phone set to Hindi shows every tab in Hindi, with requests in each statu
   for (const [index, status] of statuses.entries()) await resident.store(7100 + index, { status });
 
   render(<App />);
-  await screen.findByTestId('tab-HomeScreen', undefined, { timeout: 5000 });
+  await openedTab();
   await screen.findAllByText(`● ${hindi.requests.status.pending}`, undefined, { timeout: 5000 });
 
   const shown: Record<string, string[]> = {};
   shown.HomeScreen = englishLeftOn(screen.toJSON());
-  for (const tab of ['Updates', 'NewRequest', 'MyRequests', 'Profile']) {
-    fireEvent.press(screen.getByTestId(`tab-${tab}`));
-    await tabTimer();
+  for (const tab of ['Updates', 'NewRequest', 'MyRequests', 'Profile'] as const) {
+    await showTab(tab);
     shown[tab] = englishLeftOn(screen.toJSON());
     if (tab === 'MyRequests') {
       for (const status of statuses) await screen.findByText(hindi.requests.status[status]);

@@ -12,7 +12,7 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { englishLeftOn } from '../../test/app/englishLeftOn';
 import { renderSignedIn } from '../../test/app/renderSignedIn';
-import { settle } from '../../test/app/settle';
+import { chooseFromList } from '../../test/app/chooseFromList';
 import { signInResident } from '../../test/app/signInResident';
 import { faultyNetwork } from '../../test/faultyNetwork';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
@@ -20,6 +20,7 @@ import { memoryStorage } from '../../test/fixtures/memoryStorage';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { App } from './App';
 import type { RootStackParamList } from '../navigation/routes';
+import { openedTab } from '../../test/app/openedTab';
 
 jest.setTimeout(20_000);
 
@@ -75,14 +76,8 @@ async function openForm() {
   );
   await screen.findByText('अपनी बुनियादी जानकारी भरें');
   // The fields show their placeholders a moment after they are drawn.
-  await settle(100);
+  await screen.findByPlaceholderText('पहला नाम');
   return { user, services };
-}
-
-async function choose(shown: string, item: string) {
-  fireEvent.press(screen.getByRole('button', { name: shown }));
-  fireEvent.press(await screen.findByRole('menuitem', { name: item }));
-  await settle(400);
 }
 
 /** The drawn tab buttons, without the tab's screen above them. */
@@ -165,9 +160,8 @@ test.each<[string, () => Promise<unknown>, string[], () => ReturnType<typeof scr
       const device = hindiPhone();
       await signInResident(backend, { device });
       render(<App />);
-      await screen.findByTestId('tab-HomeScreen', {}, { timeout: 5000 });
-      await settle();
-      expect(screen.getByTestId('tab-NewRequest')).toHaveProp('accessibilityLabel', 'नया अनुरोध');
+      await openedTab();
+      await waitFor(() => expect(screen.getByTestId('tab-NewRequest')).toHaveProp('accessibilityLabel', 'नया अनुरोध'));
       const captions: [string, string][] = [
         ['HomeScreen', 'होम'],
         ['Updates', 'अपडेट'],
@@ -207,9 +201,9 @@ test.each<[string, () => Promise<unknown>, string[], () => ReturnType<typeof scr
 test('in Hindi the form shows the lists in Hindi and stores the same values as in English', async () => {
   const { user, services } = await openForm();
   fireEvent.press(screen.getByRole('radio', { name: 'महिला' }));
-  await choose('राज्य चुनें', 'राजस्थान');
-  await choose('शहर चुनें', 'सूरत');
-  await choose('कोई एक चुनें', 'होर्डिंग');
+  await chooseFromList('राज्य चुनें', 'राजस्थान');
+  await chooseFromList('शहर चुनें', 'सूरत');
+  await chooseFromList('कोई एक चुनें', 'होर्डिंग');
   expect(screen.getByRole('button', { name: 'सूरत' })).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'जमा करें' }));
 

@@ -12,6 +12,7 @@ import { startTestBackend, type TestBackend } from '../../test/backend';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { useAuth } from './AuthContext';
 import { AuthProvider } from './AuthProvider';
+import { openedTab } from '../../test/app/openedTab';
 
 // Sign-ins against the real backend, some waiting out refused calls.
 jest.setTimeout(20_000);
@@ -144,10 +145,22 @@ describe('AuthProvider', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let handedOver: () => void = () => undefined;
+    const lateAnswer = new Promise<void>((resolve) => {
+      handedOver = resolve;
+    });
     const services = backend.services({
       network: (fetch) => async (url, init) => {
         const answer = await fetch(url, init);
-        if (url.endsWith('/documents/query')) await held;
+        if (url.endsWith('/documents/query')) {
+          await held;
+          // Read here, so that once the app has its text only promise callbacks are left of its work.
+          const text = await answer.text();
+          answer.text = async () => {
+            handedOver();
+            return text;
+          };
+        }
         return answer;
       },
     });
@@ -155,8 +168,10 @@ describe('AuthProvider', () => {
     await signIn(backend, services, nextPhoneNumber());
     await act(() => services.auth.signOut());
 
-    await act(async () => release());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await act(async () => {
+      release();
+      await lateAnswer;
+    });
     expect(screen.getByText('nobody')).toBeOnTheScreen();
     expect(drawn).toEqual(['nobody']);
   });
@@ -175,7 +190,7 @@ describe('AuthProvider', () => {
     expect(screen.queryByText('Login with Phone Number')).toBeNull();
 
     await act(async () => faults.goOnline());
-    expect(await screen.findByTestId('tab-HomeScreen')).toBeSelected();
+    expect(await openedTab()).toBeSelected();
     expect(screen.queryByText('Waiting for the network')).toBeNull();
   });
 
@@ -186,7 +201,7 @@ describe('AuthProvider', () => {
     provideServices(backend.services({ storage }));
     render(<App />);
     expect(screen.getByText('Login with Phone Number')).toBeOnTheScreen();
-    expect(await screen.findByTestId('tab-HomeScreen')).toBeSelected();
+    expect(await openedTab()).toBeSelected();
     expect(screen.queryByText('Login with Phone Number')).toBeNull();
   });
 });

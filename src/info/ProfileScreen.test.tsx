@@ -14,8 +14,8 @@ import { startTestBackend, type PhoneOptions, type TestBackend } from '../../tes
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { fakeOutboxEntry, fakePickedPhoto } from '../../test/fixtures/fakeOutboxEntry';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
-import { testOutbox } from '../../test/fixtures/testOutbox';
-import { settle } from '../../test/app/settle';
+import { showTab } from '../../test/app/showTab';
+import { countedOutbox } from '../../test/fixtures/countedOutbox';
 import { ProfileScreen } from './ProfileScreen';
 
 // Each test signs in and drives the whole app against the backend.
@@ -27,21 +27,13 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-/** Lets animations and the tab switch's timer finish inside act. */
-
-async function pressTab(name: string) {
-  fireEvent.press(screen.getByTestId(`tab-${name}`));
-  await settle(100);
-}
-
 /** Signs a fresh number in, draws the app on its services and shows the profile tab. */
 async function showProfile(on: TestBackend = backend, phone: PhoneOptions = {}) {
   const phoneNumber = nextPhoneNumber();
   const { services, user } = await on.signIn(phoneNumber, phone);
   provideServices(services);
   render(<App />);
-  await screen.findByTestId('tab-Profile', {}, { timeout: 5000 });
-  await pressTab('Profile');
+  await showTab('Profile');
   return { services, user, phoneNumber };
 }
 
@@ -50,10 +42,9 @@ const dialogButtons = () =>
   within(screen.getByRole('alert'))
     .getAllByRole('button')
     .map((button) => within(button).getByText(/./).props.children as string);
-const pressDialogButton = async (text: string) => {
+const pressDialogButton = (text: string) =>
   fireEvent.press(within(screen.getByRole('alert')).getByRole('button', { name: text }));
-  await settle(100);
-};
+const dialogClosed = () => waitFor(() => expect(dialog()).toBeNull());
 
 /** The next sign-in state the services report that passes the test. */
 const nextAuthState = (services: Services, test: (user: AuthUser | null) => boolean) =>
@@ -95,7 +86,7 @@ describe('ProfileScreen: rows', () => {
   test('"My Requests" selects the My Request tab', async () => {
     await showProfile();
     fireEvent.press(screen.getByText('My Requests'));
-    await settle(100);
+    await waitFor(() => expect(screen.getByTestId('tab-MyRequests')).toBeSelected());
 
     expect(screen.getByTestId('tab-MyRequests')).toBeSelected();
     expect(screen.getByTestId('tab-Profile')).not.toBeSelected();
@@ -107,13 +98,13 @@ describe('ProfileScreen: rows', () => {
   ])('"%s" shows a note with one button "OK" that closes it', async (row, text) => {
     await showProfile();
     fireEvent.press(screen.getByText(row));
-    await settle(100);
+    await screen.findByRole('alert');
 
     expect(within(screen.getByRole('alert')).getByText(row)).toBeOnTheScreen();
     expect(within(screen.getByRole('alert')).getByText(text)).toBeOnTheScreen();
     expect(dialogButtons()).toEqual(['OK']);
-    await pressDialogButton('OK');
-    expect(dialog()).toBeNull();
+    pressDialogButton('OK');
+    await dialogClosed();
     expect(screen.getByText('Dear User,')).toBeOnTheScreen();
   });
 
@@ -135,9 +126,7 @@ describe('ProfileScreen: logout', () => {
   test('asks "Are you sure you want to logout?", cannot be dismissed, and "Cancel" keeps the user', async () => {
     const { services, phoneNumber } = await showProfile();
     fireEvent.press(screen.getByText('Logout'));
-    await settle(100);
-
-    const alert = screen.getByRole('alert');
+    const alert = await screen.findByRole('alert');
     expect(within(alert).getByText('Logout')).toBeOnTheScreen();
     expect(within(alert).getByText('Are you sure you want to logout?')).toBeOnTheScreen();
     expect(dialogButtons()).toEqual(['CANCEL', 'YES']);
@@ -146,8 +135,8 @@ describe('ProfileScreen: logout', () => {
     await act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(dialog()).toBeOnTheScreen();
 
-    await pressDialogButton('CANCEL');
-    expect(dialog()).toBeNull();
+    pressDialogButton('CANCEL');
+    await dialogClosed();
     expect(screen.getByText(`Mobile : +91 ${phoneNumber.slice(3)}`)).toBeOnTheScreen();
     await expect(nextAuthState(services, () => true)).resolves.toMatchObject({ phoneNumber });
   });
@@ -155,8 +144,8 @@ describe('ProfileScreen: logout', () => {
   test('"Yes" signs out to the sign-in screen; signing in again lands on the Home tab', async () => {
     const { services, user, phoneNumber } = await showProfile();
     fireEvent.press(screen.getByText('Logout'));
-    await settle(100);
-    await pressDialogButton('YES');
+    await screen.findByRole('alert');
+    pressDialogButton('YES');
 
     expect(await screen.findByText('Login with Phone Number')).toBeOnTheScreen();
     expect(screen.queryByTestId('tab-Profile')).toBeNull();
@@ -178,8 +167,8 @@ describe('ProfileScreen: logout', () => {
       const { phoneNumber } = await showProfile(unreachable);
       await unreachable.close();
       fireEvent.press(screen.getByText('Logout'));
-      await settle(100);
-      await pressDialogButton('YES');
+      await screen.findByRole('alert');
+      pressDialogButton('YES');
 
       await waitFor(() => expect(log).toHaveBeenCalledWith('SIGNOUT ERROR', expect.any(Error)));
       expect(screen.getByText(`Mobile : +91 ${phoneNumber.slice(3)}`)).toBeOnTheScreen();
@@ -207,7 +196,8 @@ describe('ProfileScreen in Hindi', () => {
    */
   async function showProfileInHindi(waiting: number) {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const outbox = testOutbox();
+    const counted = countedOutbox();
+    const outbox = counted.outbox;
     const resident = await signInResident(backend, { outbox });
     for (let id = 1; id <= waiting; id += 1) {
       const entry = fakeOutboxEntry(resident.user.uid, id, { photoPath: `elsewhere/heap-${id}.jpg` });
@@ -215,7 +205,8 @@ describe('ProfileScreen in Hindi', () => {
     }
     await act(() => i18n.changeLanguage('hi'));
     renderSignedIn(resident.user, <ProfileScreen {...shownAlone} />);
-    await settle(100);
+    // Logout asks with the number of unsent requests: the screen's reading of the outbox and the sender's are in.
+    await act(() => counted.read(resident.user.uid, 2));
     return resident.user;
   }
 
@@ -254,7 +245,7 @@ describe('ProfileScreen in Hindi', () => {
     const user = await showProfileInHindi(waiting);
     if (pressed !== null) {
       fireEvent.press(screen.getByText(pressed));
-      await settle(100);
+      await screen.findByRole('alert');
     }
 
     const shown = pressed === null ? screen : within(screen.getByRole('alert'));
@@ -267,13 +258,13 @@ describe('ProfileScreen in Hindi', () => {
     const device = fakeDevice();
     await showProfile(backend, { device });
     fireEvent.press(screen.getByText(languageRowLabel));
-    await settle(100);
+    await screen.findByRole('alert');
 
     expect(within(screen.getByRole('alert')).getByText(languageRowLabel)).toBeOnTheScreen();
     expect(dialogButtons()).toEqual(['ENGLISH', 'हिंदी']);
-    await pressDialogButton('हिंदी');
+    pressDialogButton('हिंदी');
 
-    expect(dialog()).toBeNull();
+    await dialogClosed();
     expect(screen.getByText('प्रिय उपयोगकर्ता,')).toBeOnTheScreen();
     expect(screen.getByText('लॉग आउट')).toBeOnTheScreen();
     expect(screen.queryByText('Dear User,')).toBeNull();

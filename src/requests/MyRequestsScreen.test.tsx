@@ -1,13 +1,8 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { App } from '../app/App';
 import { decodeFields } from '../services/local/wireValues';
-import { Timestamp } from '../services/Timestamp';
 import type { AuthUser } from '../services/types';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { startTestBackend, type TestBackend } from '../../test/backend';
@@ -17,10 +12,11 @@ import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { RequestStore } from './RequestStore';
 import { renderSignedIn } from '../../test/app/renderSignedIn';
 import { signInResident } from '../../test/app/signInResident';
-import { settle } from '../../test/app/settle';
+import { asDrawn } from '../../test/app/asDrawn';
+import { showTab } from '../../test/app/showTab';
+import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
+import { indiaTime } from '../../test/fixtures/indiaTime';
 import { faultyNetwork } from '../../test/faultyNetwork';
-
-const indiaTime = (dateAndTime: string) => Timestamp.fromDate(new Date(`${dateAndTime}:00+05:30`));
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -34,9 +30,6 @@ const showMyRequests = (user: AuthUser) => renderSignedIn(user, <MyRequestsScree
 const textOf = (node: ReactTestInstance | string): string =>
   typeof node === 'string' ? node : node.children.map(textOf).join('');
 
-/** Texts as drawn, spaces included. */
-const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-
 /** The requests on show, top to bottom, by the house number that `fakeRequestFields` puts in each address. */
 const shownIds = () =>
   screen
@@ -49,13 +42,6 @@ function cardOf(requestId: number): ReactTestInstance {
     .find((shown) => within(shown).queryByText(new RegExp(`House ${requestId},`)));
   if (!card) throw new Error(`No card shows request ${requestId}.`);
   return card;
-}
-
-/** Lets the tab switch's short timer run. */
-
-async function switchTo(tab: string) {
-  fireEvent.press(await screen.findByTestId(`tab-${tab}`));
-  await settle();
 }
 
 async function chooseFilter(label: string) {
@@ -291,15 +277,15 @@ describe('in the app', () => {
     await resident.store(2, { submittedOn: indiaTime('2022-03-02T10:00'), status: 'pending' });
     render(<App />);
 
-    await switchTo('MyRequests');
+    await showTab('MyRequests');
     await waitFor(() => expect(shownIds()).toEqual([2, 1]));
     await chooseFilter('Rejected');
     await waitFor(() => expect(shownIds()).toEqual([1]));
 
-    await switchTo('HomeScreen');
+    await showTab('HomeScreen');
     await resident.store(3, { submittedOn: indiaTime('2022-03-03T10:00'), status: 'rejected' });
     await resident.store(4, { submittedOn: indiaTime('2022-03-04T10:00'), status: 'pending' });
-    await switchTo('MyRequests');
+    await showTab('MyRequests');
     expect(screen.getByRole('button', { name: 'Rejected' })).toBeOnTheScreen();
     await waitFor(() => expect(shownIds()).toEqual([3, 1]));
   });
@@ -309,13 +295,12 @@ describe('in the app', () => {
     const resident = await signInResident(backend, { device });
     await resident.store(1, { status: 'rejected' });
     render(<App />);
-    await switchTo('MyRequests');
+    await showTab('MyRequests');
     await chooseFilter('Rejected');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Rejected' })).toBeOnTheScreen());
 
-    await switchTo('NewRequest');
-    const photo = join(await mkdtemp(join(tmpdir(), 'tidyward-heap-')), 'heap.jpg');
-    await writeFile(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array<number>(2044).fill(0x42)]));
+    await showTab('NewRequest');
+    const photo = await fakeJpeg('heap.jpg');
     device.pickAnswers = [{ kind: 'picked', items: [{ fileName: 'heap.jpg', uri: photo, mimeType: 'image/jpeg' }] }];
     fireEvent.press(screen.getByText(' Click here to add image ', asDrawn));
     fireEvent.press(await screen.findByText('GALLERY'));
@@ -323,12 +308,11 @@ describe('in the app', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Enter Your Address'), 'House 2, MG Road, Bengaluru');
     fireEvent.press(screen.getByText(' Submit ', asDrawn));
     fireEvent.press(await screen.findByText('View My Requests', {}, { timeout: 3000 }));
-    await settle();
+    await waitFor(() => expect(screen.getByTestId('tab-MyRequests')).toBeSelected());
 
-    expect(screen.getByRole('button', { name: 'Rejected' })).toBeOnTheScreen();
-    expect(shownIds()).toEqual([1]);
+    expect(await screen.findByRole('button', { name: 'Rejected' })).toBeOnTheScreen();
+    await waitFor(() => expect(shownIds()).toEqual([1]));
     await chooseFilter('Pending');
     await waitFor(() => expect(shownIds()).toEqual([2]));
-    await rm(dirname(photo), { recursive: true, force: true });
   });
 });

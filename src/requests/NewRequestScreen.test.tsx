@@ -3,7 +3,7 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { Response } from 'undici';
 
@@ -16,7 +16,10 @@ import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
 import { memoryStorage } from '../../test/fixtures/memoryStorage';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
-import { settle } from '../../test/app/settle';
+import { asDrawn } from '../../test/app/asDrawn';
+import { showTab } from '../../test/app/showTab';
+import { countedOutbox } from '../../test/fixtures/countedOutbox';
+import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { faultyNetwork, type FaultyNetwork } from '../../test/faultyNetwork';
 
 // Each test signs in, draws the whole app and talks to a real backend; some submit several requests.
@@ -41,15 +44,6 @@ afterEach(() => jest.restoreAllMocks());
 
 // ---- fixtures ----------------------------------------------------------------
 
-/** A file of `size` bytes that the file store takes for a JPEG picture. */
-async function fakeJpeg(fileName: string, size = 2048): Promise<string> {
-  const bytes = Buffer.alloc(size, 0x42);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  const path = join(fixtures, fileName);
-  await writeFile(path, bytes);
-  return path;
-}
-
 /** A file named and typed like a photo whose bytes are no picture's: the file store refuses it at the end. */
 async function fakeNonPicture(fileName: string): Promise<string> {
   const path = join(fixtures, fileName);
@@ -62,31 +56,52 @@ const pickedJpeg = (fileName: string, uri: string): PickAnswer => ({
   items: [{ fileName, uri, mimeType: 'image/jpeg' }],
 });
 
-/**
- * The network between the phone and the backend, able to hold the upload's parts and its finishing call
- * so that the test sees every state of the photo box; everything else passes at once.
- */
 /** The upload a call names: its parts and its finish carry it in Upload-Id, the start does not. */
 const uploadNamed = (init?: RequestInit) => (init?.headers as Record<string, string> | undefined)?.['Upload-Id'];
+// The finish is a POST naming the upload, to the address where its parts are PUT.
+const isFinish = (init?: RequestInit) => init?.method === 'POST' && uploadNamed(init) !== undefined;
 
+/**
+ * The network between the phone and the backend, able to hold the upload's parts and its finishing call
+ * so that the test sees every state of the photo box; everything else passes at once. It counts the calls
+ * not yet answered, the document writes begun and the finishes answered, so that a test can wait until what it started is over.
+ */
 function uploadNetwork() {
   let holding = false;
   let failFinish = false;
   const held: (() => void)[] = [];
+  let unanswered = 0;
+  let finishesAnswered = 0;
+  let writesStarted = 0;
+  const answer = async (fetch: FetchFn, input: string, init?: RequestInit) => {
+    if (holding && uploadNamed(init) !== undefined) await new Promise<void>((go) => held.push(go));
+    if (failFinish && isFinish(init)) {
+      failFinish = false;
+      const failure = { error: { code: 'internal', message: 'Something went wrong in the backend.' } };
+      return new Response(JSON.stringify(failure), { status: 500 }) as unknown as globalThis.Response;
+    }
+    return fetch(input, init);
+  };
   const network =
     (fetch: FetchFn): FetchFn =>
     async (input, init) => {
-      if (holding && uploadNamed(init) !== undefined) await new Promise<void>((go) => held.push(go));
-      // The finish is a POST naming the upload, to the address where its parts are PUT.
-      if (failFinish && init?.method === 'POST' && uploadNamed(init) !== undefined) {
-        failFinish = false;
-        const failure = { error: { code: 'internal', message: 'Something went wrong in the backend.' } };
-        return new Response(JSON.stringify(failure), { status: 500 }) as unknown as globalThis.Response;
+      unanswered += 1;
+      if (input.endsWith('/documents/write')) writesStarted += 1;
+      try {
+        const answered = await answer(fetch, input, init);
+        if (isFinish(init)) finishesAnswered += 1;
+        return answered;
+      } finally {
+        unanswered -= 1;
       }
-      return fetch(input, init);
     };
   return {
     network,
+    /** Waits until every call the phone has made is answered. */
+    allAnswered: () => waitFor(() => expect(unanswered).toBe(0)),
+    writesStarted: () => writesStarted,
+    /** Waits until `count` uploads have been answered at their finish. */
+    finishesAnswered: (count: number) => waitFor(() => expect(finishesAnswered).toBeGreaterThanOrEqual(count)),
     /** The next finishing call answers as a failed server would, without reaching the backend. */
     failNextFinish() {
       failFinish = true;
@@ -134,27 +149,26 @@ async function openNewRequest(knownPosition: Position | null = null): Promise<Ph
   };
   const network = uploadNetwork();
   const faults = faultyNetwork({ device });
+  const outbox = countedOutbox();
   provideServices(
     backend.services({
       device,
       storage,
+      outbox: outbox.outbox,
       network: (fetch) => network.network(faults.fetch(fetch)),
       sockets: faults.sockets,
     }),
   );
   render(<App />);
-  fireEvent.press(await screen.findByTestId('tab-NewRequest', {}, { timeout: 3000 }));
-  await settle();
+  await showTab('NewRequest');
   await screen.findByText('*Upload Image of Garbage');
+  // The screens' reading of the outbox and the sender's, begun as the tabs were drawn.
+  await act(() => outbox.read(user.uid, 2));
   return { uid: user.uid, phoneNumber, device, network, faults, alerts };
 }
 
-/** Lets the tab switch's short timer run. */
-
 // ---- the screen as the resident meets it ---------------------------------------
 
-/** Texts as drawn, blanks included. */
-const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const hiddenToo = { includeHiddenElements: true };
 
 const emptyBoxShown = () => screen.queryByText(' Click here to add image ', asDrawn) !== null;
@@ -212,6 +226,8 @@ async function confirmedId(): Promise<string> {
   return (line.props.children as string).replace('Your Request ID is: ', '');
 }
 
+const confirmationGone = () => waitFor(() => expect(screen.queryByText(/^Your Request ID is:/, hiddenToo)).toBeNull());
+
 const formIsEmpty = () => {
   expect(screen.getByText(' Click here to add image ', { ...asDrawn, ...hiddenToo })).toBeTruthy();
   expect(previewAddress()).toBeUndefined();
@@ -230,7 +246,7 @@ describe('the position a request carries', () => {
       press(' Submit ');
       const id = await confirmedId();
       press('Submit New Request');
-      await settle();
+      await confirmationGone();
       const stored = (await requestsOf(phone)).find((request) => request.id === id);
       return stored?.fields.geolocation;
     };
@@ -286,10 +302,8 @@ describe('the photo box', () => {
   ])('%s is only written to the debug log; the box stays empty', async (_case, answer, lines) => {
     const phone = await openNewRequest();
     await pickFrom(phone, 'CAMERA', answer);
-    await waitFor(() => expect(log).toHaveBeenCalledWith(answer));
-    await settle();
+    await waitFor(() => expect(log.mock.calls).toEqual(lines));
 
-    expect(log.mock.calls).toEqual(lines);
     expect(emptyBoxShown()).toBe(true);
     expect(phone.alerts).toHaveLength(1);
   });
@@ -308,7 +322,7 @@ describe('the photo box', () => {
   test('uploading shows no figure before the first report, then the figure rounded down, then the preview; it goes on across tab switches', async () => {
     const phone = await openNewRequest();
     // Two parts: after the first, 1,048,576 of 1,049,626 bytes are sent, 99.9 %.
-    const file = await fakeJpeg('heap pile.jpg', 1_049_626);
+    const file = await fakeJpeg('heap pile.jpg', { size: 1_049_626 });
     phone.network.hold();
     await pickFrom(phone, 'GALLERY', pickedJpeg('heap pile.jpg', file));
 
@@ -319,12 +333,10 @@ describe('the photo box', () => {
     await phone.network.passOne();
     await waitFor(() => expect(uploadingText()).toBe('Image Upload in process... (100%)'));
 
-    fireEvent.press(screen.getByTestId('tab-Updates'));
-    await settle();
+    await showTab('Updates');
     await phone.network.passOne();
     await waitFor(() => expect(previewAddress()).toBeDefined());
-    fireEvent.press(screen.getByTestId('tab-NewRequest'));
-    await settle();
+    await showTab('NewRequest');
 
     const address = previewAddress() as string;
     expect(address).toMatch(
@@ -381,7 +393,7 @@ describe('the photo box', () => {
 
   test('an answer lost while the upload starts is asked again by itself: the photo shows and nothing is told', async () => {
     const phone = await openNewRequest();
-    const file = await fakeJpeg('heap.jpg', 3000);
+    const file = await fakeJpeg('heap.jpg', { size: 3000 });
     phone.faults.loseAnswers(1, (url, init) => url.endsWith('/files/uploads') && uploadNamed(init) === undefined);
     await pickFrom(phone, 'GALLERY', pickedJpeg('heap.jpg', file));
 
@@ -392,7 +404,7 @@ describe('the photo box', () => {
 
   test('an upload the server fails offers "Retry", which sends the same photo again without picking', async () => {
     const phone = await openNewRequest();
-    const file = await fakeJpeg('heap.jpg', 3000);
+    const file = await fakeJpeg('heap.jpg', { size: 3000 });
     phone.network.failNextFinish();
     await pickFrom(phone, 'GALLERY', pickedJpeg('heap.jpg', file));
 
@@ -418,7 +430,7 @@ describe('the photo box', () => {
 
     phone.network.passAll();
     await waitFor(() => expect(log).toHaveBeenCalledWith(expect.objectContaining({ name: 'ServiceError' })));
-    await settle();
+    await phone.network.allAnswered();
     expect(phone.alerts).toHaveLength(1);
     expect(emptyBoxShown()).toBe(true);
     expect(addressField().props.value).toBe('Ward 7');
@@ -454,7 +466,7 @@ describe('" Submit "', () => {
       expect(phone.alerts.slice(alertsBefore)).toEqual([['', message, [{ text: 'OK' }], { cancelable: false }]]);
       fireEvent.press(await screen.findByText('OK'));
       expect(addressField().props.value).toBe(address);
-      await settle();
+      expect(phone.network.writesStarted()).toBe(0);
       expect(await requestsOf(phone)).toEqual([]);
       phone.network.passAll();
     },
@@ -496,8 +508,7 @@ describe('" Submit "', () => {
     expect(submittedMs).toBeLessThanOrEqual(after);
 
     press('Submit New Request');
-    await settle();
-    expect(screen.queryByText(/^Your Request ID is:/, hiddenToo)).toBeNull();
+    await confirmationGone();
     expect(emptyBoxShown()).toBe(true);
     expect(addressField().props.value).toBe('');
   });
@@ -510,14 +521,13 @@ describe('" Submit "', () => {
     press(' Submit ');
 
     const id = await confirmedId();
-    await settle();
+    await phone.network.allAnswered();
     expect(screen.getAllByText(/^Your Request ID is:/, hiddenToo)).toHaveLength(1);
     expect((await requestsOf(phone)).map((request) => request.id)).toEqual([id]);
     formIsEmpty();
 
     press('View My Requests');
-    await settle();
-    expect(screen.queryByText(/^Your Request ID is:/, hiddenToo)).toBeNull();
+    await confirmationGone();
     expect(screen.getByTestId('tab-MyRequests').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByText('My Requests')).toBeTruthy();
     expect(screen.queryByText('*Upload Image of Garbage')).toBeNull();
@@ -617,7 +627,7 @@ describe('" Submit " on a weak network', () => {
   test('offline, the box shows the picked photo "Will upload when online"; Submit keeps it, and once online it is stored once', async () => {
     const phone = await openNewRequest();
     phone.faults.goOffline();
-    const file = await fakeJpeg('heap offline.jpg', 3000);
+    const file = await fakeJpeg('heap offline.jpg', { size: 3000 });
     await pickFrom(phone, 'GALLERY', pickedJpeg('heap offline.jpg', file));
 
     await waitFor(() => expect(waitingPhoto()).toBe(file), { timeout: 5000 });
@@ -635,7 +645,7 @@ describe('" Submit " on a weak network', () => {
     const address = (stored?.fields.garbageImage as { string: string }).string;
     expect((await download(address)).equals(await readFile(file))).toBe(true);
     // The upload begun on the form is the one the outbox used: the photo never comes back into the form.
-    await settle(300);
+    await phone.network.finishesAnswered(1);
     expect(previewAddress()).toBeUndefined();
   });
 
@@ -645,12 +655,13 @@ describe('" Submit " on a weak network', () => {
     await pickFrom(phone, 'GALLERY', pickedJpeg('first.jpg', await fakeJpeg('first.jpg')));
     await waitFor(() => expect(uploadingText()).toBeDefined());
     press(' Clear ');
-    const second = await fakeJpeg('second.jpg', 4096);
+    const second = await fakeJpeg('second.jpg', { size: 4096 });
     await pickFrom(phone, 'GALLERY', pickedJpeg('second.jpg', second));
     phone.network.passAll();
 
     await waitFor(() => expect(previewAddress()).toMatch(/second\.jpg/));
-    await settle(300);
+    // The first photo's upload, left behind, ends too.
+    await phone.network.finishesAnswered(2);
     expect(previewAddress()).toMatch(/second\.jpg/);
     typeAddress('Ward 7');
     press(' Submit ');

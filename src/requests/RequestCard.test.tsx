@@ -1,4 +1,4 @@
-import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -7,9 +7,10 @@ import type { DocFields, DocValue } from '../services/types';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { MyRequestsScreen } from './MyRequestsScreen';
 import { renderSignedIn } from '../../test/app/renderSignedIn';
+import { asDrawn } from '../../test/app/asDrawn';
 import { signInResident, type Resident } from '../../test/app/signInResident';
+import { indiaTime } from '../../test/fixtures/indiaTime';
 
-const indiaTime = (dateAndTime: string) => Timestamp.fromDate(new Date(`${dateAndTime}:00+05:30`));
 const placeholder: unknown = require('../assets/images/placeholder.png');
 
 let backend: TestBackend;
@@ -18,8 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-/** Texts as drawn, spaces included. */
-const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const styleOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
 
 /** One stored request on the my-requests screen of a fresh user: its card, once the live query has brought it. */

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { provideServices } from '../services/services';
 import type { ServiceError } from '../services/types';
 import { Timestamp } from '../services/Timestamp';
@@ -236,7 +238,7 @@ describe('watchRequests', () => {
     const seen = deliveries();
     const watch = RequestStore.watchRequests('someone-else', 'all', seen.onList);
 
-    await waitForCall(log);
+    await waitFor(() => expect(log).toHaveBeenCalled());
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]).toEqual([expect.objectContaining({ name: 'ServiceError', code: 'permission-denied' })]);
     expect(seen.lists).toEqual([]);
@@ -297,10 +299,3 @@ describe('cancelRequest', () => {
     expect(await storedFields(user.uid, '79')).toEqual({ status: { string: 'pending' } });
   });
 });
-
-async function waitForCall(spy: jest.SpyInstance): Promise<void> {
-  for (let tries = 0; spy.mock.calls.length === 0; tries += 1) {
-    if (tries > 200) throw new Error('Nothing was written to the debug log within 4 s.');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}

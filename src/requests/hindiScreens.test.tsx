@@ -10,9 +10,8 @@ import type { BrokenOutboxEntry, Outbox, PickAnswer } from '../services/types';
 import { MessageBarHost } from '../ui/MessageBarHost';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { englishLeftOn } from '../../test/app/englishLeftOn';
-import { fakeJpeg } from '../../test/app/openPhone';
+import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { renderSignedIn } from '../../test/app/renderSignedIn';
-import { settle } from '../../test/app/settle';
 import { signInResident, type Resident } from '../../test/app/signInResident';
 import { faultyNetwork, type FaultyNetwork } from '../../test/faultyNetwork';
 import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
@@ -370,7 +369,7 @@ test.each<[string, () => Promise<unknown>, string[]]>([
     async () => {
       const phone = await signIn();
       renderSignedIn(phone.resident.user, <MyRequestsScreen />);
-      await settle();
+      await screen.findByText(texts.myRequests.empty);
       await act(async () => phone.faults.goOffline());
       await screen.findByText(texts.myRequests.stale, {}, { timeout: 5000 });
       fireEvent.press(screen.getByTestId('status-filter'));
@@ -394,9 +393,8 @@ test.each<[string, () => Promise<unknown>, string[]]>([
   ],
 ])('in Hindi: %s shows no English', async (_case, draw, shown) => {
   await draw();
-  await settle();
 
-  expect(englishLeftOn(screen.toJSON())).toEqual([]);
+  await waitFor(() => expect(englishLeftOn(screen.toJSON())).toEqual([]));
   for (const text of shown)
     expect(screen.getAllByText(text, { includeHiddenElements: true }).length).toBeGreaterThan(0);
 });

@@ -1,23 +1,15 @@
+import { decodeFields } from '../services/local/wireValues';
 import { Timestamp } from '../services/Timestamp';
 import type { DocFields, DocValue } from '../services/types';
 import { parseRequestRecord } from './parseRequestRecord';
 import { newRequestRecord, type RequestRecord } from './RequestRecord';
+import { fakeRequestFields } from '../../test/fixtures/fakeRequestFields';
 
 const submittedOn = new Timestamp(1_646_451_300, 0);
 const pickupSlot = new Timestamp(1_646_470_200, 500_000_000);
 
 /** A request as the app writes it, and as it reads back. */
-const written: DocFields = {
-  geolocation: { latitude: 12.9716, longitude: 77.5946 },
-  locationText: 'House 5, MG Road, Bengaluru',
-  garbageImage: 'https://files.example/user-request-img/heap-5.jpg',
-  submittedOn,
-  status: 'pending',
-  requestId: 5,
-  aiValidation: '',
-  assignedTo: '',
-  pickupSlot,
-};
+const written: DocFields = decodeFields(fakeRequestFields(5, { pickupSlot }));
 const read: RequestRecord = {
   geolocation: { latitude: 12.9716, longitude: 77.5946 },
   locationText: 'House 5, MG Road, Bengaluru',

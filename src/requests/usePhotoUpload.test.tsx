@@ -5,7 +5,7 @@ import type { FetchFn } from '../services/local/LocalClient';
 import { provideServices } from '../services/services';
 import type { AlertButton } from '../services/types';
 import { startTestBackend, type TestBackend } from '../../test/backend';
-import { fakeJpeg } from '../../test/app/openPhone';
+import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { usePhotoUpload } from './usePhotoUpload';

@@ -9,6 +9,7 @@ import { startTestBackend, type TestBackend } from '../../test/backend';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { colors } from '../ui/colors';
 import { termsAddress } from './TermsLine';
+import { openedTab } from '../../test/app/openedTab';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -111,7 +112,7 @@ describe('sign-in screen: number entry', () => {
 });
 
 describe('sign-in screen: code entry', () => {
-  const homeShown = () => screen.findByTestId('tab-HomeScreen', {}, { timeout: 3000 });
+  const homeShown = () => openedTab();
 
   test('"Submit" before the six cells were ever filled shows "Invalid OTP" at once', async () => {
     await openSignIn();
@@ -252,7 +253,7 @@ describe('sign-in screen: the message bar', () => {
 
     typeCode(code);
     press('Submit');
-    await screen.findByTestId('tab-HomeScreen', {}, { timeout: 3000 });
+    await openedTab();
     expect(screen.queryByText(refusal)).toBeNull();
     log.mockRestore();
   });

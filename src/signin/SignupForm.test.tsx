@@ -14,7 +14,8 @@ import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { profilePath } from './ProfileRecord';
-import { settle } from '../../test/app/settle';
+import { chooseFromList } from '../../test/app/chooseFromList';
+import { showTab } from '../../test/app/showTab';
 
 // Each test signs in and drives the whole app against the backend.
 jest.setTimeout(30_000);
@@ -45,50 +46,52 @@ const loggedValidations = () =>
 const loggedFailures = () =>
   log.mock.calls.filter(([line]: unknown[]) => line instanceof ServiceError && line.code === 'unavailable');
 
-/** Lets animations and the tab switch's timer finish inside act. */
-
 /** Signs a fresh number in, draws the app on its services and opens the form from the profile tab. */
 async function openForm(tree: ReactElement = <App />, on: TestBackend = backend, phone: PhoneOptions = {}) {
   const { services, user } = await on.signIn(nextPhoneNumber(), phone);
   provideServices(services);
   render(tree);
-  fireEvent.press(await screen.findByTestId('tab-Profile', {}, { timeout: 5000 }));
-  await settle(50);
+  await showTab('Profile');
   fireEvent.press(screen.getByText('Update Profile'));
   await screen.findByText('Fill Your Basic Details');
   return { services, user };
 }
 
-async function choose(shown: string, item: string) {
-  fireEvent.press(screen.getByRole('button', { name: shown }));
-  fireEvent.press(await screen.findByRole('menuitem', { name: item }));
-  await settle(400);
-}
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const chooseEveryList = async () => {
-  await choose('Select State', 'Gujarat');
-  await choose('Select City', 'Surat');
-  await choose('Select your option', 'Friends');
+  await chooseFromList('Select State', 'Gujarat');
+  await chooseFromList('Select City', 'Surat');
+  await chooseFromList('Select your option', 'Friends');
 };
-const submit = async () => {
-  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-  await settle(300);
-};
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 const profileOf = (services: Services, uid: string) => services.documents.getDocument(profilePath(uid));
 
-/** The phone's connection, holding every document write until the test lets it go, one at a time. */
+/**
+ * The phone's connection, holding every document write until the test lets it go, one at a time; it counts
+ * the writes begun and the writes answered.
+ */
 function heldWrites() {
   const held: (() => void)[] = [];
+  let begun = 0;
+  let answered = 0;
   const network =
     (fetch: FetchFn): FetchFn =>
     async (input, init) => {
-      if (input.endsWith('/documents/write')) await new Promise<void>((go) => held.push(go));
-      return fetch(input, init);
+      if (!input.endsWith('/documents/write')) return fetch(input, init);
+      begun += 1;
+      await new Promise<void>((go) => held.push(go));
+      try {
+        return await fetch(input, init);
+      } finally {
+        answered += 1;
+      }
     };
   return {
     network,
     count: () => held.length,
+    begun: () => begun,
+    answered: () => answered,
     passOne: () => held.shift()?.(),
   };
 }
@@ -120,31 +123,33 @@ describe('SignupForm: validation', () => {
         await chooseEveryList();
       },
     ],
-    ['a state alone', 'Select City', () => choose('Select State', 'Delhi')],
+    ['a state alone', 'Select City', () => chooseFromList('Select State', 'Delhi')],
     [
       'a city and a how-known option without a state',
       'Select State',
       async () => {
-        await choose('Select City', 'Vadodara');
-        await choose('Select your option', 'Relatives');
+        await chooseFromList('Select City', 'Vadodara');
+        await chooseFromList('Select your option', 'Relatives');
       },
     ],
     [
       'a state and a city',
       'Select APP KNOW',
       async () => {
-        await choose('Select State', 'Delhi');
-        await choose('Select City', 'Java');
+        await chooseFromList('Select State', 'Delhi');
+        await chooseFromList('Select City', 'Java');
       },
     ],
   ])('%s: logs "%s" only, writes nothing and stays', async (_case, expected, fill) => {
-    const { services, user } = await openForm();
+    const writes = heldWrites();
+    const { services, user } = await openForm(<App />, backend, { network: writes.network });
     await fill();
-    await submit();
+    submit();
 
     expect(loggedValidations()).toEqual([expected]);
     expect(screen.getByText('Fill Your Basic Details')).toBeOnTheScreen();
     expect(await profileOf(services, user.uid)).toBeNull();
+    expect(writes.begun()).toBe(0);
   });
 });
 
@@ -187,7 +192,7 @@ describe('SignupForm: saving', () => {
     expect(record).toMatchObject({ user, firstLogin: true });
 
     await chooseEveryList();
-    await submit();
+    submit();
 
     await waitFor(() => expect(screen.queryByText('Fill Your Basic Details')).toBeNull());
     expect(screen.getByText('Dear User,')).toBeOnTheScreen();
@@ -237,11 +242,11 @@ describe('SignupForm: saving', () => {
     type('First Name', 'Asha');
     type('Age', '');
     fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
-    await choose('Select City', 'Java');
-    await choose('Select State', 'Rajsathan');
+    await chooseFromList('Select City', 'Java');
+    await chooseFromList('Select State', 'Rajsathan');
     expect(screen.getByRole('button', { name: 'Java' })).toBeOnTheScreen();
-    await choose('Select your option', 'Hoardings');
-    await submit();
+    await chooseFromList('Select your option', 'Hoardings');
+    submit();
     await waitFor(() => expect(screen.queryByText('Fill Your Basic Details')).toBeNull());
 
     expect(await profileOf(services, user.uid)).toEqual({
@@ -263,10 +268,10 @@ describe('SignupForm: saving', () => {
     expect(screen.getByRole('radio', { name: 'Male' })).toBeChecked();
     type('Last Name', '  ');
     type('Age', 'twenty two');
-    await choose('Select State', 'Delhi');
-    await choose('Select City', 'Gandhinagar');
-    await choose('Select your option', 'WhatsApp');
-    await submit();
+    await chooseFromList('Select State', 'Delhi');
+    await chooseFromList('Select City', 'Gandhinagar');
+    await chooseFromList('Select your option', 'WhatsApp');
+    submit();
     await waitFor(() => expect(screen.queryByText('Fill Your Basic Details')).toBeNull());
 
     expect(await profileOf(services, user.uid)).toEqual({
@@ -306,8 +311,8 @@ describe('SignupForm: saving', () => {
 
     writes.passOne();
     await waitFor(async () => expect(await profileOf(services, user.uid)).toMatchObject({ firstName: 'Asha' }));
-    await settle(300);
-    expect(screen.getByText('Dear User,')).toBeOnTheScreen();
+    await waitFor(() => expect(writes.answered()).toBe(2));
+    expect(await screen.findByText('Dear User,')).toBeOnTheScreen();
     expect(screen.getAllByTestId('tab-Profile')).toHaveLength(1);
     expect(screen.queryByText('Fill Your Basic Details', { includeHiddenElements: true })).toBeNull();
     expect(loggedValidations()).toEqual([]);
@@ -321,9 +326,8 @@ describe('SignupForm: saving', () => {
     type('First Name', 'Meera');
     await chooseEveryList();
     await unreachable.close();
-    await settle(300);
     const failuresBefore = loggedFailures().length;
-    await submit();
+    submit();
 
     await waitFor(() => expect(loggedFailures().length).toBe(failuresBefore + 1));
     expect(loggedValidations()).toEqual([]);

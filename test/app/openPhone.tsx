@@ -1,9 +1,4 @@
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireFields } from '../../protocol/wire';
 import { App } from '../../src/app/App';
@@ -12,11 +7,14 @@ import { provideServices } from '../../src/services/services';
 import type { AlertButton, Outbox, PickAnswer } from '../../src/services/types';
 import type { TestBackend } from '../backend';
 import { faultyNetwork, type FaultyNetwork } from '../faultyNetwork';
+import { countedOutbox } from '../fixtures/countedOutbox';
 import { fakeDevice, type FakeDevice } from '../fixtures/fakeDevice';
 import { memoryStorage } from '../fixtures/memoryStorage';
 import { nextPhoneNumber } from '../fixtures/nextPhoneNumber';
 import { testOutbox } from '../fixtures/testOutbox';
-import { settle } from './settle';
+import { asDrawn } from './asDrawn';
+import { showTab } from './showTab';
+import { openedTab } from './openedTab';
 
 /** One phone: its kept sign-in, its outbox, its network and what its dialogs were asked to show. */
 export interface TestPhone {
@@ -63,18 +61,20 @@ async function launch(
     },
   };
   const faults = faultyNetwork({ device });
+  const outbox = countedOutbox(kept.outbox);
   provideServices(
     backend.services({
       device,
       storage: kept.storage,
-      outbox: kept.outbox,
+      outbox: outbox.outbox,
       network: faults.fetch,
       sockets: faults.sockets,
     }),
   );
   render(<App />);
-  await screen.findByTestId('tab-NewRequest', {}, { timeout: 5000 });
-  await settle();
+  await openedTab('NewRequest');
+  // The screens' reading of the outbox and the sender's, begun as the tabs were drawn.
+  await act(() => outbox.read(kept.uid, 2));
   const phone: TestPhone = {
     ...kept,
     device,
@@ -88,26 +88,7 @@ async function launch(
   return phone;
 }
 
-const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-
 export const press = (text: string) => fireEvent.press(screen.getByText(text, asDrawn));
-
-export async function showTab(name: 'HomeScreen' | 'NewRequest' | 'MyRequests' | 'Profile') {
-  fireEvent.press(screen.getByTestId(`tab-${name}`));
-  await settle();
-}
-
-let folder: string | null = null;
-
-/** A file the file store takes for a JPEG picture, `size` bytes long, its bytes told apart by `fill`. */
-export async function fakeJpeg(fileName: string, fill = 0x42, size = 2048): Promise<string> {
-  folder ??= mkdtempSync(join(tmpdir(), 'tidyward-photos-'));
-  const bytes = Buffer.alloc(size, fill);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  const path = join(folder, `${fill}-${fileName}`);
-  await writeFile(path, bytes);
-  return path;
-}
 
 /**
  * On the New Request tab: picks the file from the gallery, waits until the box shows the photo stored or its

@@ -10,6 +10,12 @@ export interface OutboxHarness {
   pickPhoto(entry: OutboxEntry, bytes?: string): LocalFile | Promise<LocalFile>;
   /** The kept photo's bytes as text, or null when the outbox gives none. */
   photoText(outbox: Outbox, entry: OutboxEntry): Promise<string | null>;
+  /**
+   * Writes a value straight into the adapter's storage under `key`, as a damaged or older record would be. An
+   * object stands for a record `{ seq, entry }`: the adapter keeps with it what else it keeps of an entry (its
+   * photo, say), as it would. Any other value is kept as it is.
+   */
+  keepRaw(key: string, value: unknown): Promise<void>;
 }
 
 /** Keeps the entry with a photo that `pickPhoto` makes for it. */
@@ -20,7 +26,7 @@ export const addingWithPhoto =
 
 /** Checks every outbox adapter must pass, whatever storage is behind it. */
 export function describeOutboxContract(name: string, harness: OutboxHarness): void {
-  const { open, pickPhoto, photoText } = harness;
+  const { open, pickPhoto, photoText, keepRaw } = harness;
   const addWithPhoto = addingWithPhoto(pickPhoto);
 
   describe(`${name}: outbox`, () => {
@@ -105,6 +111,62 @@ export function describeOutboxContract(name: string, harness: OutboxHarness): vo
       // New entries go after the kept ones.
       await addWithPhoto(after, fakeOutboxEntry('u1', 1));
       expect((await after.list('u1')).entries.map((entry) => entry.requestId)).toEqual([7, 3, 1]);
+    });
+
+    const good = fakeOutboxEntry('u1', 50);
+    const { uid: _uid, ...withoutUid } = good;
+
+    test.each<[string, string, unknown, string | null, RegExp]>([
+      ['a text', 'u1/60', 'not a record', null, /the record: /],
+      ['a number', 'u1/60', 42, null, /the record: /],
+      ['null', 'u1/60', null, null, /the record: /],
+      ['a list', 'u1/60', [good], null, /the record: /],
+      ['no entry', 'u1/60', { seq: 9 }, null, /entry: /],
+      ['no order', 'u1/50', { entry: good }, 'u1', /seq: /],
+      [
+        'a request id that is a text',
+        'u1/50',
+        { seq: 9, entry: { ...good, requestId: '50' } },
+        'u1',
+        /entry\.requestId: /,
+      ],
+      ['an address that is a number', 'u1/50', { seq: 9, entry: { ...good, address: 7 } }, 'u1', /entry\.address: /],
+      [
+        'a position without longitude',
+        'u1/50',
+        { seq: 9, entry: { ...good, position: { latitude: 1 } } },
+        'u1',
+        /entry\.position\.longitude/,
+      ],
+      ['no uid', 'u1/50', { seq: 9, entry: withoutUid }, null, /entry\.uid: /],
+      ['the entry of another key', 'u1/51', { seq: 9, entry: good }, 'u1', /stored under u1\/51 but belongs to u1\/50/],
+    ])(
+      'a kept record with %s is listed as broken with its reason, the good entries beside it',
+      async (_case, key, value, uid, reason) => {
+        const outbox = open();
+        const before = fakeOutboxEntry('u1', 1);
+        await addWithPhoto(outbox, before);
+        await keepRaw(key, value);
+        const after = fakeOutboxEntry('u1', 2);
+        await addWithPhoto(outbox, after);
+
+        const listed = await outbox.list('u1');
+        expect(listed.entries).toEqual([before, after]);
+        expect(listed.broken).toEqual([{ key, uid, reason: expect.stringMatching(reason) }]);
+
+        await outbox.remove(key);
+        expect(await outbox.list('u1')).toEqual({ entries: [before, after], broken: [] });
+      },
+    );
+
+    test("another user's broken records are not listed; nobody's are listed for everyone", async () => {
+      const outbox = open();
+      await addWithPhoto(outbox, fakeOutboxEntry('u1', 1));
+      await keepRaw('u2/1', { seq: 0, entry: { ...fakeOutboxEntry('u2', 1), address: null } });
+      await keepRaw('x', 'unreadable');
+
+      expect((await outbox.list('u1')).broken).toEqual([{ key: 'x', uid: null, reason: expect.any(String) }]);
+      expect((await outbox.list('u2')).broken.map((broken) => broken.key).sort()).toEqual(['u2/1', 'x']);
     });
   });
 }

@@ -4,19 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { startTestBackend, type TestBackend } from '../../../test/backend';
 import {
-  fakeJpeg,
   openPhone,
   requestsOf,
-  showTab,
   submitOffline,
   submitRequest,
   keptNotice,
   type TestPhone,
 } from '../../../test/app/openPhone';
-import { settle } from '../../../test/app/settle';
+import { showTab } from '../../../test/app/showTab';
+import { countedOutbox } from '../../../test/fixtures/countedOutbox';
+import { fakeJpeg } from '../../../test/fixtures/fakeJpeg';
 import { fakeOutboxEntry, fakePickedPhoto } from '../../../test/fixtures/fakeOutboxEntry';
 import { testOutbox } from '../../../test/fixtures/testOutbox';
 import { requestsEn } from '../../i18n/en/requests';
@@ -42,6 +43,8 @@ const waitingCards = () => screen.queryAllByTestId('waiting-request-card');
 const requestCards = () => screen.queryAllByTestId('request-card');
 const keptIds = async (phone: TestPhone) =>
   (await phone.outbox.list(phone.uid)).entries.map((entry) => String(entry.requestId));
+
+const deliveredLine = (id: string) => `Kept request ${id} is delivered.`;
 
 /** What the file store serves at a download address. */
 function download(address: string): Promise<Buffer> {
@@ -69,7 +72,7 @@ describe('requests made without network', () => {
   test('are listed first as "Waiting to send" with the photo kept on the phone, then go out in order, one document each', async () => {
     const phone = await openPhone(backend);
     phone.faults.goOffline();
-    const files = [await fakeJpeg('first.jpg', 0x11), await fakeJpeg('second.jpg', 0x22)];
+    const files = [await fakeJpeg('first.jpg', { fill: 0x11 }), await fakeJpeg('second.jpg', { fill: 0x22 })];
     await submitOffline(phone, files[0] as string, 'Ward 1, near the well');
     await submitOffline(phone, files[1] as string, 'Ward 2, behind the school');
     const [firstId, secondId] = await keptIds(phone);
@@ -83,8 +86,11 @@ describe('requests made without network', () => {
       expect(within(card).getByText('Waiting to send')).toBeTruthy();
       expect(within(card).getByText('Remove')).toBeTruthy();
       expect(within(card).queryByText('Cancel Request')).toBeNull();
-      expect((within(card).getByTestId('request-photo').props.source as { uri?: string }).uri).toMatch(/photo-/);
     }
+    // The kept photos are read from the phone after the cards are drawn.
+    const photoOf = (card: ReactTestInstance) =>
+      (within(card).getByTestId('request-photo').props.source as { uri?: string }).uri;
+    await waitFor(() => waitingCards().forEach((card) => expect(photoOf(card)).toMatch(/photo-/)));
     await showTab('HomeScreen');
     expect(screen.getAllByText('\u25CF Waiting to send')).toHaveLength(2);
     expect(await requestsOf(backend, phone.phoneNumber)).toEqual([]);
@@ -120,7 +126,8 @@ describe('requests made without network', () => {
     const sample = setInterval(() => seen.push(waitingCards().length + requestCards().length), 5);
     phone.faults.goOnline();
     await waitFor(() => expect(requestCards()).toHaveLength(1), { timeout: 10_000 });
-    await settle(200);
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Kept request \d+ is delivered\.$/)));
+    await waitFor(() => expect(waitingCards()).toHaveLength(0));
     clearInterval(sample);
 
     expect(waitingCards()).toHaveLength(0);
@@ -162,14 +169,14 @@ describe('requests made without network', () => {
   test('a phone started again with requests waiting sends each once', async () => {
     const first = await openPhone(backend);
     first.faults.goOffline();
-    await submitOffline(first, await fakeJpeg('a.jpg', 0x31), 'Ward 6');
-    await submitOffline(first, await fakeJpeg('b.jpg', 0x32), 'Ward 7');
+    await submitOffline(first, await fakeJpeg('a.jpg', { fill: 0x31 }), 'Ward 6');
+    await submitOffline(first, await fakeJpeg('b.jpg', { fill: 0x32 }), 'Ward 7');
     const ids = await keptIds(first);
 
     const again = await first.restart();
     await delivered(backend, again, 2);
     expect((await requestsOf(backend, again.phoneNumber)).map((request) => request.id).sort()).toEqual(ids.sort());
-    await settle(500);
+    await waitFor(() => ids.forEach((id) => expect(log).toHaveBeenCalledWith(deliveredLine(id))));
     expect(await requestsOf(backend, again.phoneNumber)).toHaveLength(2);
   });
 
@@ -181,8 +188,9 @@ describe('requests made without network', () => {
     try {
       const phone = await openPhone(firstBackend);
       phone.faults.goOffline();
-      await submitOffline(phone, await fakeJpeg('c.jpg', 0x41), 'Ward 8');
-      await submitOffline(phone, await fakeJpeg('d.jpg', 0x42), 'Ward 9');
+      await submitOffline(phone, await fakeJpeg('c.jpg', { fill: 0x41 }), 'Ward 8');
+      await submitOffline(phone, await fakeJpeg('d.jpg', { fill: 0x42 }), 'Ward 9');
+      const [, lastId] = await keptIds(phone);
       // The first request's write is carried out, its answer lost; then the backend stops.
       phone.faults.loseAnswers(1, isWrite);
       phone.faults.goOnline();
@@ -190,13 +198,22 @@ describe('requests made without network', () => {
         timeout: 10_000,
         interval: 50,
       });
+      log.mockClear();
       await firstBackend.close();
-      await settle(1500);
+      // The sender tries again while the backend is gone.
+      await waitFor(
+        () =>
+          expect(log).toHaveBeenCalledWith(
+            expect.stringMatching(/^Kept request \d+ is not delivered yet:$/),
+            expect.anything(),
+          ),
+        { timeout: 10_000 },
+      );
 
       secondBackend = await startTestBackend({ dataDir, port });
       phone.device.comeOnline();
       await delivered(secondBackend, phone, 2);
-      await settle(500);
+      await waitFor(() => expect(log).toHaveBeenCalledWith(deliveredLine(lastId as string)));
       expect(await requestsOf(secondBackend, phone.phoneNumber)).toHaveLength(2);
     } finally {
       await secondBackend?.close();
@@ -211,11 +228,13 @@ describe('requests made without network', () => {
     await submitOffline(owner, await fakeJpeg('mine.jpg'), 'Ward 10');
     screen.unmount();
 
-    const other = await openPhone(backend, { outbox });
+    const counted = countedOutbox(outbox);
+    const other = await openPhone(backend, { outbox: counted.outbox });
     await showTab('MyRequests');
-    await settle(500);
+    // Read by the screen and by the sender.
+    await act(() => counted.read(other.uid, 2));
+    expect(await screen.findByText('No Request Found')).toBeTruthy();
     expect(waitingCards()).toHaveLength(0);
-    expect(screen.getByText('No Request Found')).toBeTruthy();
     await showTab('HomeScreen');
     expect(screen.queryByText('\u25CF Waiting to send')).toBeNull();
     expect(await requestsOf(backend, other.phoneNumber)).toEqual([]);
@@ -297,7 +316,8 @@ describe('a kept request the backend refuses or cannot get', () => {
   });
 
   test('"Remove" on a waiting request asks first; "No" keeps it, "Yes" removes it and nothing is sent', async () => {
-    const phone = await openPhone(backend);
+    const counted = countedOutbox();
+    const phone = await openPhone(backend, { outbox: counted.outbox });
     phone.faults.goOffline();
     await submitOffline(phone, await fakeJpeg('heap.jpg'), 'Ward 13');
     await showTab('MyRequests');
@@ -308,8 +328,10 @@ describe('a kept request the backend refuses or cannot get', () => {
     fireEvent.press(screen.getByText('Remove'));
     await act(async () => fireEvent.press(screen.getByText('YES')));
     await waitFor(() => expect(waitingCards()).toHaveLength(0), { timeout: 5000 });
+    const readBefore = counted.answered(phone.uid);
     phone.faults.goOnline();
-    await settle(3000);
+    // Back online, the sender reads the outbox again and finds nothing to send.
+    await act(() => counted.read(phone.uid, readBefore + 1));
     expect(await requestsOf(backend, phone.phoneNumber)).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { ServiceError } from '../types';
 import { firebasePhoneAuth } from './firebasePhoneAuth';
 import { rnPhoneSdk } from './rnPhoneSdk';
@@ -144,8 +146,7 @@ describe('Phone sign-in on Android (React Native Firebase stand-in)', () => {
     mockPhone.reset('reads the code from the SMS');
     const auth = firebasePhoneAuth(rnPhoneSdk());
     const confirmation = await auth.sendCode(number);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(mockPhone.state.currentUser?.phoneNumber).toBe(number);
+    await waitFor(() => expect(mockPhone.state.currentUser?.phoneNumber).toBe(number));
     await expect(confirmation.confirm(lastCode())).resolves.toMatchObject({ phoneNumber: number });
   });
 

@@ -40,7 +40,13 @@ async function photoText(outbox: Outbox, entry: OutboxEntry): Promise<string | n
   return photo && (memoryDisk.files.get(photo.uri) ?? null);
 }
 
-describeOutboxContract('files on the phone', { open: openOutbox, pickPhoto, photoText });
+/** Writes a value into entries.json under the key, beside the records kept there. */
+async function keepRaw(key: string, value: unknown): Promise<void> {
+  const kept = JSON.parse(memoryDisk.files.get(entriesFile)!) as Record<string, unknown>;
+  memoryDisk.files.set(entriesFile, JSON.stringify({ ...kept, [key]: value }));
+}
+
+describeOutboxContract('files on the phone', { open: openOutbox, pickPhoto, photoText, keepRaw });
 
 const keptFiles = () => [...memoryDisk.files.keys()].filter((uri) => uri.startsWith(`${folder}/`)).sort();
 
@@ -107,37 +113,6 @@ test.each([
     await outbox.remove('u1/1');
     expect(await outbox.list('u1')).toEqual({ entries: [later], broken: [] });
     expect((await outbox.list('u2')).broken.map((broken) => broken.key)).toEqual(['u2/2']);
-  },
-);
-
-const good = fakeOutboxEntry('u1', 50);
-const { uid: _uid, ...withoutUid } = good;
-
-test.each<[string, string, unknown, string | null, RegExp]>([
-  ['a text', 'u1/60', 'not a record', null, /the record: /],
-  ['null', 'u1/60', null, null, /the record: /],
-  ['no entry', 'u1/60', { seq: 9 }, null, /entry: /],
-  ['no order', 'u1/50', { entry: good }, 'u1', /seq: /],
-  ['a request id that is a text', 'u1/50', { seq: 9, entry: { ...good, requestId: '50' } }, 'u1', /entry\.requestId: /],
-  ['no uid', 'u1/50', { seq: 9, entry: withoutUid }, null, /entry\.uid: /],
-  ['the entry of another key', 'u1/51', { seq: 9, entry: good }, 'u1', /stored under u1\/51 but belongs to u1\/50/],
-])(
-  'a kept record with %s is listed as broken with its reason, the good entries beside it',
-  async (_case, key, value, uid, reason) => {
-    const outbox = openOutbox();
-    const before = fakeOutboxEntry('u1', 1);
-    await addWithPhoto(outbox, before);
-    const kept = JSON.parse(memoryDisk.files.get(entriesFile)!) as Record<string, unknown>;
-    memoryDisk.files.set(entriesFile, JSON.stringify({ ...kept, [key]: value }));
-    const after = fakeOutboxEntry('u1', 2);
-    await addWithPhoto(outbox, after);
-
-    const listed = await outbox.list('u1');
-    expect(listed.entries).toEqual([before, after]);
-    expect(listed.broken).toEqual([{ key, uid, reason: expect.stringMatching(reason) }]);
-
-    await outbox.remove(key);
-    expect(await outbox.list('u1')).toEqual({ entries: [before, after], broken: [] });
   },
 );
 

@@ -30,7 +30,7 @@ async function photoText(outbox: Outbox, entry: OutboxEntry): Promise<string | n
   return photo && (await readLocal(photo)).text();
 }
 
-describeOutboxContract('IndexedDB in the browser', { open: openOutbox, pickPhoto, photoText });
+const keptBlob = new NodeBlob(['bytes'], { type: 'image/jpeg' });
 
 /** Writes a value straight into the adapter's object store, as a damaged or older record would be. */
 async function putRaw(key: string, value: unknown): Promise<void> {
@@ -48,6 +48,15 @@ async function putRaw(key: string, value: unknown): Promise<void> {
   });
   db.close();
 }
+
+/** A record as the contract gives it, kept with a photo as the adapter keeps every entry's. */
+const keepRaw = (key: string, value: unknown) =>
+  putRaw(
+    key,
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? { photo: keptBlob, ...value } : value,
+  );
+
+describeOutboxContract('IndexedDB in the browser', { open: openOutbox, pickPhoto, photoText, keepRaw });
 
 test('gives the kept photo with its name and type, from an address that lasts after the picked file is gone', async () => {
   const outbox = openOutbox();
@@ -72,59 +81,6 @@ test('remove lets the photo address go', async () => {
 });
 
 const good = fakeOutboxEntry('u1', 50);
-const photo = new NodeBlob(['bytes'], { type: 'image/jpeg' });
-const { uid: _uid, ...withoutUid } = good;
-
-test.each<[string, string, unknown, string | null, RegExp]>([
-  ['a text', 'u1/60', 'not a record', null, /the record: /],
-  ['a number', 'u1/60', 42, null, /the record: /],
-  ['null', 'u1/60', null, null, /the record: /],
-  ['a list', 'u1/60', [good], null, /the record: /],
-  ['no entry', 'u1/60', { seq: 9, photo }, null, /entry: /],
-  ['no order', 'u1/50', { entry: good, photo }, 'u1', /seq: /],
-  ['an address that is a number', 'u1/50', { seq: 9, entry: { ...good, address: 7 }, photo }, 'u1', /entry\.address: /],
-  [
-    'a position without longitude',
-    'u1/50',
-    { seq: 9, entry: { ...good, position: { latitude: 1 } }, photo },
-    'u1',
-    /entry\.position\.longitude/,
-  ],
-  ['no uid', 'u1/50', { seq: 9, entry: withoutUid, photo }, null, /entry\.uid: /],
-  [
-    'the entry of another key',
-    'u1/51',
-    { seq: 9, entry: good, photo },
-    'u1',
-    /stored under u1\/51 but belongs to u1\/50/,
-  ],
-])(
-  'a record with %s is listed as broken with its reason, the good entries beside it',
-  async (_case, key, value, uid, reason) => {
-    const outbox = openOutbox();
-    const before = fakeOutboxEntry('u1', 1);
-    await addWithPhoto(outbox, before);
-    await putRaw(key, value);
-    const after = fakeOutboxEntry('u1', 2);
-    await addWithPhoto(outbox, after);
-
-    const listed = await outbox.list('u1');
-    expect(listed.entries).toEqual([before, after]);
-    expect(listed.broken).toEqual([{ key, uid, reason: expect.stringMatching(reason) }]);
-
-    await outbox.remove(key);
-    expect(await outbox.list('u1')).toEqual({ entries: [before, after], broken: [] });
-  },
-);
-
-test("another user's broken records are not listed; nobody's are listed for everyone", async () => {
-  const outbox = openOutbox();
-  await putRaw('u2/1', { seq: 0, entry: { ...fakeOutboxEntry('u2', 1), address: null }, photo });
-  await putRaw('x', 'unreadable');
-
-  expect((await outbox.list('u1')).broken).toEqual([{ key: 'x', uid: null, reason: expect.any(String) }]);
-  expect((await outbox.list('u2')).broken.map((broken) => broken.key).sort()).toEqual(['u2/1', 'x']);
-});
 
 test.each<[string, unknown]>([
   ['missing', undefined],
