@@ -1,5 +1,6 @@
 import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
 import type { FileStore, LocalFile } from '../types';
+import { followUpload, type UploadTiming } from './followUpload';
 import { toServiceError } from './toServiceError';
 
 /**
@@ -10,6 +11,7 @@ export function jsFileStore(
   storage: FirebaseStorage,
   readFile: (file: LocalFile) => Promise<Blob>,
   uploaderUid: () => string,
+  timing?: UploadTiming,
 ) {
   return {
     async upload(path, file, onProgress) {
@@ -20,10 +22,7 @@ export function jsFileStore(
           contentType: file.mimeType || blob.type || undefined,
           customMetadata: { uploader: uploaderUid() },
         });
-        task.on('state_changed', (snapshot) =>
-          onProgress({ bytesTransferred: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes }),
-        );
-        await task;
+        await followUpload(task, (next) => task.on('state_changed', next), onProgress, timing);
         return await getDownloadURL(target);
       } catch (error) {
         throw toServiceError(error);

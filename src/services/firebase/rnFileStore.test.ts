@@ -7,7 +7,13 @@ import { rnFileStore } from './rnFileStore';
  */
 const mockStorage = (() => {
   const listeners = new Set<(snapshot: { bytesTransferred: number; totalBytes: number }) => void>();
-  const state = { fails: false, uploads: [] as { path: string; uri: string; metadata: unknown }[] };
+  const state = {
+    fails: false,
+    /** The network is gone: the task makes no progress and ends only when cancelled. */
+    stalls: false,
+    cancelled: 0,
+    uploads: [] as { path: string; uri: string; metadata: unknown }[],
+  };
   return {
     listeners,
     state,
@@ -17,16 +23,23 @@ const mockStorage = (() => {
       getDownloadURL: async (target: { path: string }) => `https://files.example/${target.path}`,
       putFile(target: { path: string }, uri: string, metadata: unknown) {
         state.uploads.push({ path: target.path, uri, metadata });
-        const done = new Promise<void>((resolve, reject) =>
+        let cancel = () => undefined as void;
+        const done = new Promise<void>((resolve, reject) => {
+          cancel = () => {
+            state.cancelled += 1;
+            reject(Object.assign(new Error('[storage/canceled] cancelled'), { code: 'storage/canceled' }));
+          };
+          if (state.stalls) return;
           setTimeout(() => {
             for (const listener of listeners) listener({ bytesTransferred: 10, totalBytes: 10 });
             if (state.fails)
               reject(Object.assign(new Error('[storage/unauthorized] refused'), { code: 'storage/unauthorized' }));
             else resolve();
-          }),
-        );
+          });
+        });
         return {
           then: done.then.bind(done),
+          cancel: () => cancel(),
           on(_event: string, next: (snapshot: { bytesTransferred: number; totalBytes: number }) => void) {
             listeners.add(next);
             return () => listeners.delete(next);
@@ -68,5 +81,18 @@ describe('Photo upload on Android (React Native Firebase stand-in)', () => {
     await expect(upload).rejects.toMatchObject({ code: 'permission-denied', message: expect.stringMatching(/upload/) });
     expect(mockStorage.listeners.size).toBe(0);
     log.mockRestore();
+  });
+
+  test('an upload that makes no progress says it waits for the network, then is cancelled and fails as unavailable', async () => {
+    mockStorage.state.stalls = true;
+    const progress: unknown[] = [];
+    const upload = rnFileStore({ noticeMs: 20, giveUpMs: 60 }).upload('user-request-img/photo.jpg', file, (step) =>
+      progress.push(step),
+    );
+    await expect(upload).rejects.toMatchObject({ code: 'unavailable', message: expect.stringMatching(/connection/) });
+    expect(progress).toEqual([{ bytesTransferred: 0, totalBytes: 0, waitingForNetwork: true }]);
+    expect(mockStorage.state.cancelled).toBe(1);
+    expect(mockStorage.listeners.size).toBe(0);
+    mockStorage.state.stalls = false;
   });
 });
