@@ -62,7 +62,7 @@ export class PhoneAuth {
       addUser: db.prepare<[string, string, number]>(
         'INSERT INTO users (uid, phone_number, created_at) VALUES (?, ?, ?)',
       ),
-      allUsers: db.prepare<[], { uid: string; phone_number: string }>('SELECT uid, phone_number FROM users'),
+      phoneNumberOf: db.prepare<[string], { phone_number: string }>('SELECT phone_number FROM users WHERE uid = ?'),
       addSession: db.prepare<[string, string, number, number]>(
         'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
@@ -138,9 +138,9 @@ export class PhoneAuth {
     return this.statements.uidOf.get(phoneNumber)?.uid ?? null;
   }
 
-  /** Phone number by uid, for everyone who has signed in. */
-  phoneNumbers(): Map<string, string> {
-    return new Map(this.statements.allUsers.all().map((row) => [row.uid, row.phone_number]));
+  /** The number a uid signed in with, or null for a uid that never signed in. */
+  phoneNumberOf(uid: string): string | null {
+    return this.statements.phoneNumberOf.get(uid)?.phone_number ?? null;
   }
 
   private addUser(phoneNumber: string): string {

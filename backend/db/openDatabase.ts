@@ -14,6 +14,7 @@ const schema = `
     fields TEXT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection);
+  CREATE INDEX IF NOT EXISTS documents_by_id ON documents (id);
 
   CREATE TABLE IF NOT EXISTS users (
     uid TEXT PRIMARY KEY,
