@@ -34,7 +34,7 @@ export interface BackendOptions {
   heartbeatMs?: number;
   /** Web origins whose pages may read the answers; default the web app's and those in TIDYWARD_ALLOWED_ORIGINS. */
   allowedOrigins?: string[];
-  /** Sends and tries of sign-in codes per client address; default `signInLimits`. */
+  /** Sends and tries of sign-in codes per address, per number and overall; default `signInLimits`. */
   signInLimits?: Partial<SignInLimits>;
   /** How long a live socket may stay open without signing in (default 5 s). */
   signInDeadlineMs?: number;
@@ -63,7 +63,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const db = openDatabase(dataDir);
   const adminKey = loadAdminKey(dataDir);
   const documents = new DocumentStore(db);
-  const phoneAuth = new PhoneAuth(db, now, log, loadCodeKey(dataDir));
+  const limits = { ...signInLimits, ...options.signInLimits };
+  const phoneAuth = new PhoneAuth(db, now, log, loadCodeKey(dataDir), limits);
   const files = new FileStore(db, filesDir, now);
   const principalOf = httpPrincipal(phoneAuth, adminKey);
   const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey, log, {
@@ -74,7 +75,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const app = Fastify({ bodyLimit: 1024 * 1024, frameworkErrors: answerFrameworkError });
   const allowedOrigins = options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS);
   await installHttpBasics(app, { log, allowedOrigins });
-  await authRoutes(app, { phoneAuth, principalOf, live, limits: { ...signInLimits, ...options.signInLimits } });
+  await authRoutes(app, { phoneAuth, principalOf, live, limits });
   documentRoutes(app, { documents, principalOf, now });
   fileRoutes(app, { files, principalOf });
   adminRoutes(app, { documents, phoneAuth, principalOf });

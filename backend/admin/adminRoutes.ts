@@ -4,11 +4,13 @@ import { ApiError } from '../http/ApiError';
 import { fieldOf } from '../documents/collectionQuery';
 import { compareStrings, compareValues } from '../documents/compareValues';
 import type { DocumentStore } from '../documents/DocumentStore';
+import { readDocumentPath } from '../documents/paths';
 import type { PrincipalOf } from '../http/httpPrincipal';
 import type { PhoneAuth } from '../auth/PhoneAuth';
 import { readPhoneNumber } from '../auth/readPhoneNumber';
 import { requireAdmin } from '../auth/principal';
 import { isPlainObject } from '../../protocol/isPlainObject';
+import { defaultPageLimit, largestPageLimit } from './requestPages';
 
 export interface AdminRequest {
   uid: string;
@@ -19,11 +21,39 @@ export interface AdminRequest {
   fields: WireFields;
 }
 
+/** One page of the request list, newest first. */
+export interface AdminRequestPage {
+  requests: AdminRequest[];
+  /** Counted from 1. */
+  page: number;
+  limit: number;
+  /** Requests on all pages together. */
+  total: number;
+}
+
+const requestCollections = 'demo/*/userRequests';
+
 /** The ?phone= parameter; a "+" typed unencoded in a query string arrives as a space. */
 function phoneParameter(query: unknown): string | undefined {
   const raw = isPlainObject(query) ? query.phone : undefined;
   if (raw === undefined) return undefined;
   return readPhoneNumber(typeof raw === 'string' ? raw.replace(/^ (?=91\d{10}$)/, '+') : raw);
+}
+
+function wholeParameter(query: unknown, name: string, fallback: number, largest: number): number {
+  const raw = isPlainObject(query) ? query[name] : undefined;
+  if (raw === undefined) return fallback;
+  const value = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
+  if (value < 1 || value > largest) {
+    throw new ApiError('invalid-argument', `"?${name}=" takes a whole number from 1 to ${largest}.`);
+  }
+  return value;
+}
+
+function textParameter(query: unknown, name: string): string | undefined {
+  const raw = isPlainObject(query) ? query[name] : undefined;
+  if (raw === undefined || typeof raw === 'string') return raw;
+  throw new ApiError('invalid-argument', `Give "?${name}=" once.`);
 }
 
 /** Newest first by submittedOn; requests without it come last. */
@@ -34,6 +64,8 @@ function newestFirst(a: WireDoc, b: WireDoc): number {
   if (aTime || bTime) return aTime ? -1 : 1;
   return compareStrings(a.path, b.path);
 }
+
+const uidOfPath = (path: string) => path.split('/')[1] as string;
 
 export function adminRoutes(
   app: FastifyInstance,
@@ -51,6 +83,11 @@ export function adminRoutes(
     return uid;
   };
 
+  const asAdminRequest = (doc: WireDoc): AdminRequest => {
+    const uid = uidOfPath(doc.path);
+    return { uid, phoneNumber: phoneAuth.phoneNumberOf(uid), id: doc.id, path: doc.path, fields: doc.fields };
+  };
+
   app.get('/admin/users', async (request) => {
     requireAdmin(principalOf(request.headers));
     const phoneNumber = phoneParameter(request.query);
@@ -58,23 +95,29 @@ export function adminRoutes(
     return { uid: uidOf(phoneNumber) };
   });
 
-  app.get('/admin/requests', async (request) => {
+  app.get('/admin/requests', async (request): Promise<AdminRequestPage> => {
     requireAdmin(principalOf(request.headers));
     const phoneNumber = phoneParameter(request.query);
-    const onlyUid = phoneNumber === undefined ? undefined : uidOf(phoneNumber);
-    const phoneNumbers = phoneAuth.phoneNumbers();
-    const requests: AdminRequest[] = documents
-      .listMatching('demo/*/userRequests')
-      .map((doc) => ({ doc, uid: doc.path.split('/')[1] as string }))
-      .filter(({ uid }) => onlyUid === undefined || uid === onlyUid)
-      .sort((a, b) => newestFirst(a.doc, b.doc))
-      .map(({ doc, uid }) => ({
-        uid,
-        phoneNumber: phoneNumbers.get(uid) ?? null,
-        id: doc.id,
-        path: doc.path,
-        fields: doc.fields,
-      }));
-    return { requests };
+    const page = wholeParameter(request.query, 'page', 1, 1_000_000_000);
+    const limit = wholeParameter(request.query, 'limit', defaultPageLimit, largestPageLimit);
+    const docs =
+      phoneNumber === undefined
+        ? documents.listMatching(requestCollections)
+        : documents.query({ collection: `demo/${uidOf(phoneNumber)}/userRequests` });
+    const onPage = docs.sort(newestFirst).slice((page - 1) * limit, page * limit);
+    return { requests: onPage.map(asAdminRequest), page, limit, total: docs.length };
+  });
+
+  /** The requests with one id, read by index; `?phone=` or `?uid=` keeps to one user's. */
+  app.get<{ Params: { id: string } }>('/admin/requests/:id', async (request) => {
+    requireAdmin(principalOf(request.headers));
+    const { id } = request.params;
+    const phoneNumber = phoneParameter(request.query);
+    const uid = phoneNumber === undefined ? textParameter(request.query, 'uid') : uidOf(phoneNumber);
+    if (uid === undefined) return { requests: documents.withIdMatching(id, requestCollections).map(asAdminRequest) };
+    const { path } = readDocumentPath(`demo/${uid}/userRequests/${id}`);
+    if (path.split('/').length !== 4) throw new ApiError('invalid-argument', 'A uid and a request id hold no "/".');
+    const fields = documents.get(path);
+    return { requests: fields === null ? [] : [asAdminRequest({ id, path, fields })] };
   });
 }

@@ -5,17 +5,15 @@ import type { Db } from '../db/openDatabase';
 import { readPhoneNumber } from './readPhoneNumber';
 import type { UserPrincipal } from './principal';
 import { randomBase62, randomToken } from '../secrets/randomText';
+import { CodeSends, type CodeSendLimits } from './CodeSends';
 
 const minute = 60_000;
 const codeLifetime = 5 * minute;
 const triesPerCode = 5;
-// Short, so that sends by someone else hold a number up for minutes only; a code already sent still signs in.
-const sendsPerWindow = 3;
-const sendWindow = 5 * minute;
 const sessionLifetime = 30 * 24 * 60 * minute;
 /** How long after a successful sign-in the same code signs in again, for a phone whose answer was lost. */
 const repeatConfirmWindow = 2 * minute;
-const codesKeptFor = Math.max(sendWindow, codeLifetime + repeatConfirmWindow);
+const codesKeptFor = codeLifetime + repeatConfirmWindow;
 
 interface CodeRow {
   phone_number: string;
@@ -38,18 +36,18 @@ export const hashToken = (token: string) => createHash('sha256').update(token, '
  */
 export class PhoneAuth {
   private readonly statements;
+  private readonly sends: CodeSends;
 
   constructor(
     db: Db,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
     private readonly codeKey: Buffer,
+    sendLimits: CodeSendLimits,
   ) {
+    this.sends = new CodeSends(db, sendLimits);
     this.statements = {
       forgetOldCodes: db.prepare<[number]>('DELETE FROM sign_in_codes WHERE sent_at <= ?'),
-      countSends: db.prepare<[string, number], { sends: number; oldest: number | null }>(
-        'SELECT COUNT(*) AS sends, MIN(sent_at) AS oldest FROM sign_in_codes WHERE phone_number = ? AND sent_at > ?',
-      ),
       addCode: db.prepare<[string, string, Buffer, Buffer, number, number]>(
         'INSERT INTO sign_in_codes (verification_id, phone_number, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -64,7 +62,7 @@ export class PhoneAuth {
       addUser: db.prepare<[string, string, number]>(
         'INSERT INTO users (uid, phone_number, created_at) VALUES (?, ?, ?)',
       ),
-      allUsers: db.prepare<[], { uid: string; phone_number: string }>('SELECT uid, phone_number FROM users'),
+      phoneNumberOf: db.prepare<[string], { phone_number: string }>('SELECT phone_number FROM users WHERE uid = ?'),
       addSession: db.prepare<[string, string, number, number]>(
         'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
@@ -75,23 +73,12 @@ export class PhoneAuth {
     };
   }
 
-  sendCode(rawPhoneNumber: unknown): { verificationId: string } {
+  /** Sends a code to the number, asked for from the client address `address` (see `CodeSends` for the limits). */
+  sendCode(rawPhoneNumber: unknown, address: string): { verificationId: string } {
     const phoneNumber = readPhoneNumber(rawPhoneNumber);
     const now = this.now();
     this.statements.forgetOldCodes.run(now - codesKeptFor);
-    const { sends, oldest } = this.statements.countSends.get(phoneNumber, now - sendWindow) ?? {
-      sends: 0,
-      oldest: null,
-    };
-    if (sends >= sendsPerWindow && oldest !== null) {
-      const retryAfter = Math.ceil((oldest + sendWindow - now) / 1000);
-      throw new ApiError(
-        'too-many-requests',
-        'Too many codes were sent to this number. Wait a few minutes and try again.',
-        {},
-        { 'Retry-After': String(retryAfter) },
-      );
-    }
+    this.sends.take(phoneNumber, address, now);
     const code = String(randomInt(1_000_000)).padStart(6, '0');
     const salt = randomBytes(16);
     const verificationId = randomToken();
@@ -151,9 +138,9 @@ export class PhoneAuth {
     return this.statements.uidOf.get(phoneNumber)?.uid ?? null;
   }
 
-  /** Phone number by uid, for everyone who has signed in. */
-  phoneNumbers(): Map<string, string> {
-    return new Map(this.statements.allUsers.all().map((row) => [row.uid, row.phone_number]));
+  /** The number a uid signed in with, or null for a uid that never signed in. */
+  phoneNumberOf(uid: string): string | null {
+    return this.statements.phoneNumberOf.get(uid)?.phone_number ?? null;
   }
 
   private addUser(phoneNumber: string): string {

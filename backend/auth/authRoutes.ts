@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/ApiError';
 import type { PrincipalOf } from '../http/httpPrincipal';
 import type { LiveQueries } from '../live/LiveQueries';
@@ -7,18 +7,33 @@ import type { PhoneAuth } from './PhoneAuth';
 import { requireUser } from './principal';
 import { readBody } from '../http/readBody';
 import { httpRoutes } from '../../protocol/httpRoutes';
+import { addressKey } from './addressKey';
+import type { CodeSendLimits } from './CodeSends';
 
-/** How often one client address may ask for codes and try them, over all numbers together. */
-export interface SignInLimits {
+/**
+ * How often sign-in codes may be asked for and tried. Many residents share one carrier address (CGNAT), so the
+ * limits per address are far above what one address asks for honestly; a number is guarded per number and
+ * address (someone else's sends do not stop its owner's own address) and per number from everywhere, and the
+ * whole backend by one limit over all addresses.
+ */
+export interface SignInLimits extends CodeSendLimits {
   sendsPerAddress: number;
   confirmsPerAddress: number;
   addressWindowMs: number;
 }
 
+const minute = 60_000;
+
 export const signInLimits: SignInLimits = {
-  sendsPerAddress: 10,
-  confirmsPerAddress: 20,
-  addressWindowMs: 10 * 60_000,
+  sendsPerAddress: 200,
+  confirmsPerAddress: 400,
+  addressWindowMs: 10 * minute,
+  sendsPerNumberAndAddress: 3,
+  numberAndAddressWindowMs: 5 * minute,
+  sendsPerNumber: 10,
+  numberWindowMs: 60 * minute,
+  sendsOverall: 600,
+  overallWindowMs: minute,
 };
 
 export async function authRoutes(
@@ -31,6 +46,7 @@ export async function authRoutes(
     rateLimit: {
       max,
       timeWindow: limits.addressWindowMs,
+      keyGenerator: (request: FastifyRequest) => addressKey(request.ip),
       errorResponseBuilder: (_request: unknown, context: { after: string }) =>
         new ApiError('too-many-requests', `Too many ${what} from this address. Try again in ${context.after}.`),
     },
@@ -41,7 +57,7 @@ export async function authRoutes(
   app.post(
     sendCode.path,
     { config: perAddress(limits.sendsPerAddress, 'sign-in codes were asked for') },
-    async (request) => phoneAuth.sendCode(readBody(sendCode, request.body).phoneNumber),
+    async (request) => phoneAuth.sendCode(readBody(sendCode, request.body).phoneNumber, addressKey(request.ip)),
   );
 
   app.post(

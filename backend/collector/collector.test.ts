@@ -55,6 +55,34 @@ describe('list', () => {
     await run('list', '--phone', ravi.phoneNumber);
     expect(lines).toEqual([`${ravi.uid}  1002  pending  2025-01-11T08:00:00.000Z  Koramangala`]);
   });
+
+  test('prints a page at a time with --limit and --page, and says where the next one is', async () => {
+    await run('list', '--limit', '2');
+    expect(lines).toEqual([
+      `${asha.uid}  1002  pending  2025-01-12T08:00:00.000Z  Gate 2, HSR Layout`,
+      `${ravi.uid}  1002  pending  2025-01-11T08:00:00.000Z  Koramangala`,
+      'Page 1 of 2: 2 of 3 requests. The next: list --page 2',
+    ]);
+    lines = [];
+    await run('list', '--limit', '2', '--page', '2');
+    expect(lines).toEqual([
+      `${asha.uid}  1001  pending  2025-01-10T08:00:00.000Z  Flat 4, Indiranagar`,
+      'Page 2 of 2: 1 of 3 requests.',
+    ]);
+  });
+
+  test.each([
+    ['--page 0', ['list', '--page', '0'], '--page takes a whole number from 1 to 1000000000, not "0".'],
+    ['--limit 501', ['list', '--limit', '501'], '--limit takes a whole number from 1 to 500, not "501".'],
+    ['--limit in words', ['list', '--limit', 'ten'], '--limit takes a whole number from 1 to 500, not "ten".'],
+    ['--page without a number', ['list', '--page'], '--page needs a whole number after it.'],
+    ['--page with another command', ['get', 'a/b', '--page', '2'], '--page and --limit go with "list" only.'],
+  ])('refuses %s with the usage', async (_name, args, problem) => {
+    await expect(run(...args)).rejects.toMatchObject({
+      exitCode: 2,
+      message: expect.stringContaining(`${problem}\nUsage: npm run collector`),
+    });
+  });
 });
 
 describe('changing a request', () => {

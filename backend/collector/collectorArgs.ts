@@ -1,9 +1,10 @@
 import { requestStatuses } from '../../protocol/requestStatuses';
 import { parseArgs } from 'node:util';
 import { isIndianMobile, phoneNumberRule } from '../../protocol/phoneNumbers';
+import { largestPageLimit } from '../admin/requestPages';
 
 export type CollectorCommand =
-  | { name: 'list'; phone?: string }
+  | { name: 'list'; phone?: string; page?: number; limit?: number }
   | { name: 'status'; requestId: string; status: string; phone?: string }
   | { name: 'pickup'; requestId: string; at: Date; phone?: string }
   | { name: 'known'; phone: string }
@@ -24,7 +25,7 @@ export class CollectorError extends Error {
 
 const collectorUsage = [
   'Usage: npm run collector -- <command>',
-  '  list [--phone +91XXXXXXXXXX]                              the requests, newest first',
+  '  list [--phone +91XXXXXXXXXX] [--page N] [--limit N]       the requests, newest first, 50 a page',
   "  status <requestId> <status> [--phone +91XXXXXXXXXX]       set a request's status, one of",
   `                                                            ${requestStatuses.join(', ')}`,
   '  status <requestId> <text> --any [--phone +91XXXXXXXXXX]   store any other text as the status',
@@ -67,7 +68,9 @@ function readDateTime(text: string): Date {
 function refusedArgument(error: unknown): never {
   const { code, message } = error as NodeJS.ErrnoException;
   if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
-    return badArguments(message.includes('--any') ? '--any takes no value.' : '--phone needs a number after it.');
+    if (message.includes('--any')) return badArguments('--any takes no value.');
+    const option = /--(phone|page|limit)/.exec(message)?.[0] ?? '--phone';
+    return badArguments(`${option} needs ${option === '--phone' ? 'a number' : 'a whole number'} after it.`);
   }
   if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
     const option = /'([^']+)'/.exec(message)?.[1];
@@ -76,11 +79,23 @@ function refusedArgument(error: unknown): never {
   throw error;
 }
 
+function readWhole(text: string | undefined, option: string, largest: number): number | undefined {
+  if (text === undefined) return undefined;
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : 0;
+  if (value < 1 || value > largest) badArguments(`${option} takes a whole number from 1 to ${largest}, not "${text}".`);
+  return value;
+}
+
 function splitArgs(args: string[]) {
   try {
     return parseArgs({
       args,
-      options: { phone: { type: 'string' }, any: { type: 'boolean' } },
+      options: {
+        phone: { type: 'string' },
+        any: { type: 'boolean' },
+        page: { type: 'string' },
+        limit: { type: 'string' },
+      },
       allowPositionals: true,
       strict: true,
     });
@@ -99,10 +114,19 @@ export function parseCollectorArgs(args: string[]): CollectorCommand {
   const withPhone = phone === undefined ? {} : { phone };
   const any = values.any === true;
   if (any && name !== 'status') badArguments('--any goes with "status" only.');
+  const page = readWhole(values.page, '--page', 1_000_000_000);
+  const limit = readWhole(values.limit, '--limit', largestPageLimit);
+  if ((page !== undefined || limit !== undefined) && name !== 'list')
+    badArguments('--page and --limit go with "list" only.');
   switch (name) {
     case 'list':
-      expect(0, 'no arguments besides --phone');
-      return { name, ...withPhone };
+      expect(0, 'no arguments besides --phone, --page and --limit');
+      return {
+        name,
+        ...withPhone,
+        ...(page !== undefined && { page }),
+        ...(limit !== undefined && { limit }),
+      };
     case 'status':
       expect(2, 'a request id and a status');
       return { name, requestId: rest[0] as string, status: readStatus(rest[1] as string, any), ...withPhone };

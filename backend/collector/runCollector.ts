@@ -1,6 +1,6 @@
 import { timestampFromMillis } from '../../protocol/timestamps';
 import { kindOf, type WireFields } from '../../protocol/wire';
-import type { AdminRequest } from '../admin/adminRoutes';
+import type { AdminRequest, AdminRequestPage } from '../admin/adminRoutes';
 import { AdminClient } from './AdminClient';
 import { CollectorError, parseCollectorArgs, type CollectorCommand } from './collectorArgs';
 import { escapeControls } from './escapeControls';
@@ -22,8 +22,9 @@ function textOf(fields: WireFields, name: string): string {
 const phoneQuery = (phone: string | undefined) => (phone === undefined ? '' : `?phone=${encodeURIComponent(phone)}`);
 
 async function findRequest(admin: AdminClient, requestId: string, phone: string | undefined): Promise<AdminRequest> {
-  const { requests } = await admin.get<{ requests: AdminRequest[] }>(`/admin/requests${phoneQuery(phone)}`);
-  const found = requests.filter((request) => request.id === requestId);
+  const { requests: found } = await admin.get<{ requests: AdminRequest[] }>(
+    `/admin/requests/${encodeURIComponent(requestId)}${phoneQuery(phone)}`,
+  );
   if (found.length > 1) throw new CollectorError(`Request ${requestId} exists for several users: pass --phone.`);
   const [request] = found;
   if (!request) {
@@ -32,6 +33,11 @@ async function findRequest(admin: AdminClient, requestId: string, phone: string 
     );
   }
   return request;
+}
+
+function pageLine(page: number, pages: number, shown: number, total: number): string {
+  const where = `Page ${page} of ${pages}: ${shown} of ${total} requests.`;
+  return page < pages ? `${where} The next: list --page ${page + 1}` : where;
 }
 
 const ownerOf = (request: AdminRequest) => request.phoneNumber ?? request.uid;
@@ -45,13 +51,20 @@ export async function runCommand(
   const admin = new AdminClient(baseUrl, adminKey);
   switch (command.name) {
     case 'list': {
-      const { requests } = await admin.get<{ requests: AdminRequest[] }>(`/admin/requests${phoneQuery(command.phone)}`);
-      if (requests.length === 0) out('No requests yet.');
+      const query = new URLSearchParams({
+        ...(command.phone !== undefined && { phone: command.phone }),
+        ...(command.page !== undefined && { page: String(command.page) }),
+        ...(command.limit !== undefined && { limit: String(command.limit) }),
+      });
+      const { requests, page, limit, total } = await admin.get<AdminRequestPage>(`/admin/requests?${query}`);
+      if (total === 0) out('No requests yet.');
       for (const { uid, id, fields } of requests) {
         out(
           [uid, id, textOf(fields, 'status'), textOf(fields, 'submittedOn'), textOf(fields, 'locationText')].join('  '),
         );
       }
+      const pages = Math.ceil(total / limit);
+      if (pages > 1 || page > 1) out(pageLine(page, pages, requests.length, total));
       return;
     }
     case 'status': {

@@ -14,6 +14,7 @@ const schema = `
     fields TEXT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection);
+  CREATE INDEX IF NOT EXISTS documents_by_id ON documents (id);
 
   CREATE TABLE IF NOT EXISTS users (
     uid TEXT PRIMARY KEY,
@@ -32,6 +33,14 @@ const schema = `
     used INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX IF NOT EXISTS sign_in_codes_by_phone ON sign_in_codes (phone_number, sent_at);
+
+  CREATE TABLE IF NOT EXISTS code_sends (
+    phone_number TEXT NOT NULL,
+    sent_from TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS code_sends_by_phone ON code_sends (phone_number, sent_from, sent_at);
+  CREATE INDEX IF NOT EXISTS code_sends_by_time ON code_sends (sent_at);
 
   CREATE TABLE IF NOT EXISTS sessions (
     token_hash TEXT PRIMARY KEY,

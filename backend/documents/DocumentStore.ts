@@ -20,6 +20,10 @@ export interface CommittedDoc extends Row {
 
 const toDoc = (row: Row): WireDoc => ({ id: row.id, path: row.path, fields: JSON.parse(row.fields) as WireFields });
 
+/** Found through `documents_by_id`: no more rows are read than there are documents with that id. */
+export const documentsWithIdSql =
+  'SELECT path, id, fields, collection FROM documents WHERE id = ? AND collection GLOB ?';
+
 /** Documents kept as tagged fields (JSON) in SQLite; tells listeners of each document a committed write left. */
 export class DocumentStore {
   private readonly listeners = new Set<(doc: CommittedDoc) => void>();
@@ -29,6 +33,7 @@ export class DocumentStore {
     this.statements = {
       get: db.prepare<[string], Pick<Row, 'fields'>>('SELECT fields FROM documents WHERE path = ?'),
       list: db.prepare<[string], Row>('SELECT path, id, fields FROM documents WHERE collection = ?'),
+      withIdMatching: db.prepare<[string, string], Row & { collection: string }>(documentsWithIdSql),
       listMatching: db.prepare<[string], Row & { collection: string }>(
         'SELECT path, id, fields, collection FROM documents WHERE collection GLOB ?',
       ),
@@ -52,6 +57,15 @@ export class DocumentStore {
     const segments = pattern.split('/').length;
     return this.statements.listMatching
       .all(pattern)
+      .filter((row) => row.collection.split('/').length === segments)
+      .map(toDoc);
+  }
+
+  /** The documents with this id in collections whose path fits the pattern, as `listMatching`; found by index. */
+  withIdMatching(id: string, pattern: string): WireDoc[] {
+    const segments = pattern.split('/').length;
+    return this.statements.withIdMatching
+      .all(id, pattern)
       .filter((row) => row.collection.split('/').length === segments)
       .map(toDoc);
   }
