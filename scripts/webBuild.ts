@@ -4,14 +4,33 @@ import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, wr
 import { join, relative, resolve } from 'node:path';
 
 import { precompressWebBuild } from '../backend/http/precompressWebBuild';
+import { buildServiceWorker } from './buildServiceWorker';
 
 const root = resolve(__dirname, '..');
 /** Where `npm run serve` keeps the production web build; the browser tests run on the same one. */
 export const serveBuildFolder = join(root, 'dist', 'serve');
 /** What the web build is made from; a change to any of it makes a fresh export. */
-const sources = ['src', 'protocol', 'index.ts', 'app.json', 'app.config.js', 'package-lock.json', '.env'];
-/** Expo reads these while it bundles: the build talks to the origin it is served from, never to a configured address. */
-const buildEnv = { EXPO_OFFLINE: '1', EXPO_PUBLIC_TIDYWARD_BACKEND_SAME_ORIGIN: 'true' };
+const sources = [
+  'src',
+  'protocol',
+  'public',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'package-lock.json',
+  '.env',
+  'scripts/buildServiceWorker.ts',
+  'backend/http/pagePolicy.ts',
+];
+/**
+ * Expo reads these while it bundles: the build talks to the origin it is served from, never to a configured
+ * address, and registers its service worker (the development server's bundle registers none).
+ */
+const buildEnv = {
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_TIDYWARD_BACKEND_SAME_ORIGIN: 'true',
+  EXPO_PUBLIC_TIDYWARD_SERVICE_WORKER: 'true',
+};
 
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -30,8 +49,8 @@ function sourceHash(): string {
 }
 
 /**
- * The production web build for the backend to serve, in `folder`/build with brotli and gzip copies beside its
- * files. It is exported when the sources differ from those of the build there (their hash is kept beside it).
+ * The production web build for the backend to serve, in `folder`/build with its service worker and brotli and
+ * gzip copies beside its files. It is exported when the sources differ from those of the build there (their hash is kept beside it).
  */
 export async function ensureWebBuild(folder: string): Promise<string> {
   const buildDir = join(folder, 'build');
@@ -59,6 +78,7 @@ export async function ensureWebBuild(folder: string): Promise<string> {
   } catch {
     throw new Error('The web export failed (its messages are above): fix what it names and try again.');
   }
+  await buildServiceWorker(fresh);
   await precompressWebBuild(fresh);
   rmSync(buildDir, { recursive: true, force: true });
   renameSync(fresh, buildDir);

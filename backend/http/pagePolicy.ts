@@ -21,6 +21,9 @@ export function pagePolicy(host: string): string {
     // ws:/wss: the live socket, on the page's own origin.
     'connect-src': ["'self'", 'blob:', `ws://${host}`, `wss://${host}`],
     'object-src': ["'none'"],
+    // The service worker that keeps the app for starts without network, and the web app manifest.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
@@ -28,4 +31,12 @@ export function pagePolicy(host: string): string {
   return Object.entries(sources)
     .map(([directive, allowed]) => `${directive} ${allowed.join(' ')}`)
     .join('; ');
+}
+
+/**
+ * The Content-Security-Policy of the service worker: it fetches the app's own files and the remote pictures for
+ * its caches, and loads nothing else.
+ */
+export function serviceWorkerPolicy(): string {
+  return [`default-src 'none'`, `connect-src 'self' ${remotePictureHosts.join(' ')}`].join('; ');
 }

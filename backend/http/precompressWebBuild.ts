@@ -11,7 +11,7 @@ export type Precompressed = (typeof precompressedEncodings)[number];
 /** The suffix of the file that holds a file's body in an encoding. */
 export const encodedSuffix: Record<Precompressed, string> = { br: '.br', gzip: '.gz' };
 
-const compressible = new Set(['.html', '.js', '.json', '.css', '.map', '.svg', '.ttf', '.ico', '.txt']);
+const compressible = new Set(['.html', '.js', '.json', '.webmanifest', '.css', '.map', '.svg', '.ttf', '.ico', '.txt']);
 
 const encoders: Record<Precompressed, (body: Buffer) => Promise<Buffer>> = {
   br: (body) =>

@@ -11,6 +11,8 @@ import { precompressWebBuild } from './precompressWebBuild';
 const page = `<!DOCTYPE html><html><head><title>tidyward</title></head><body><div id="root"></div>${'<!-- room to compress -->'.repeat(40)}<script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script></body></html>`;
 const script = `console.log(${JSON.stringify('the app '.repeat(500))});`;
 const scriptPath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const worker = `self.addEventListener('fetch', () => {});${'// room to compress\n'.repeat(40)}`;
+const manifest = JSON.stringify({ name: 'Tidyward', start_url: '/', display: 'standalone', icons: [] });
 
 let dir: string;
 let t: TestBackend;
@@ -20,6 +22,8 @@ beforeAll(async () => {
   await writeFile(join(dir, 'index.html'), page);
   await writeFile(join(dir, scriptPath), script);
   await writeFile(join(dir, 'metadata.json'), '{"version":0}');
+  await writeFile(join(dir, 'sw.js'), worker);
+  await writeFile(join(dir, 'manifest.webmanifest'), manifest);
   await precompressWebBuild(dir);
   t = await startTestBackend({ webDir: dir });
 });
@@ -92,6 +96,36 @@ describe('the files of the build', () => {
   test('the compressed copies themselves are not served as files', async () => {
     const response = await get(`${scriptPath}.gz`, { 'Accept-Encoding': 'identity' });
     expect(response.status).toBe(404);
+  });
+});
+
+describe('what keeps the app for starts without network', () => {
+  test('the page may register a worker and read a manifest of its own origin only', async () => {
+    const policy = (await get('/', navigation)).headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("worker-src 'self';");
+    expect(policy).toContain("manifest-src 'self';");
+  });
+
+  test('the service worker is JavaScript checked again every time, so a new build is found at the next start', async () => {
+    const response = await get('/sw.js', { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(response.headers.get('service-worker-allowed')).toBeNull();
+    expect(brotliDecompressSync(response.body).toString()).toBe(worker);
+  });
+
+  test('the service worker may fetch the app and the remote pictures for its caches, and nothing else', async () => {
+    const policy = (await get('/sw.js')).headers.get('content-security-policy');
+    expect(policy).toBe("default-src 'none'; connect-src 'self' https://images.unsplash.com");
+  });
+
+  test('the manifest comes with the type of a web app manifest', async () => {
+    const response = await get('/manifest.webmanifest', { 'Accept-Encoding': 'identity' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/manifest+json');
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(JSON.parse(response.body.toString())).toMatchObject({ name: 'Tidyward', display: 'standalone' });
   });
 });
 

@@ -3,13 +3,14 @@ import { extname, join, relative, sep } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { pagePolicy } from './pagePolicy';
+import { pagePolicy, serviceWorkerPolicy } from './pagePolicy';
 import { encodedSuffix, precompressedEncodings, type Precompressed } from './precompressWebBuild';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.css': 'text/css; charset=utf-8',
   '.map': 'application/json',
   '.png': 'image/png',
@@ -19,6 +20,9 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Where the web build keeps its service worker (scripts/buildServiceWorker.ts writes it). */
+export const serviceWorkerAddress = '/sw.js';
 
 /** Expo names bundles and assets after their content (`index-<md5>.js`, `logo.<md5>.png`): they never change. */
 const contentNamed = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/;
@@ -87,6 +91,8 @@ export function serveWebApp(app: FastifyInstance, dir: string): void {
   const page = files.get('/index.html');
   if (!page) throw new Error(`${dir} holds no index.html: export the web build into it again (npm run serve does).`);
 
+  const worker = files.get(serviceWorkerAddress);
+
   const send = async (request: FastifyRequest, reply: FastifyReply, file: WebFile) => {
     const encoding = chooseEncoding(file, request.headers['accept-encoding']);
     void reply
@@ -94,6 +100,7 @@ export function serveWebApp(app: FastifyInstance, dir: string): void {
       .header('Cache-Control', file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
       .header('Vary', 'Accept-Encoding');
     if (file === page) void reply.header('Content-Security-Policy', pagePolicy(request.headers.host ?? 'localhost'));
+    if (file === worker) void reply.header('Content-Security-Policy', serviceWorkerPolicy());
     if (encoding) void reply.header('Content-Encoding', encoding);
     return reply.send(encoding ? file.bodies[encoding] : file.bodies.identity);
   };

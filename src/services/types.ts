@@ -182,6 +182,12 @@ export interface LanguageSetting {
   phoneLanguage(): string | null;
 }
 
+/** Keeps the app on the device, so that it starts again with no network once it has started with one. */
+export interface OfflineStart {
+  /** Called once as the app starts. */
+  keep(): void;
+}
+
 export interface Device {
   photos: PhotoPicker;
   network: NetworkStatus;

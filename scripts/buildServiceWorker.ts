@@ -1,0 +1,68 @@
+import { join } from 'node:path';
+
+import { generateSW } from 'workbox-build';
+
+import { remotePictureHosts } from '../backend/http/pagePolicy';
+import { serviceWorkerAddress } from '../backend/http/serveWebApp';
+
+const serviceWorkerFile = serviceWorkerAddress.slice(1);
+
+/** The backend's own routes: the service worker leaves them to the network, so their answers are never cached. */
+const apiRoutes = /^\/(auth|documents|files|live|admin)(\/|$)/;
+
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/**
+ * Writes `sw.js` into the exported web build in `dir`: the page, the bundles, fonts and the app's own pictures kept
+ * at install (each with its revision, so a new build replaces exactly what changed), the remote guideline pictures
+ * and the residents' photos kept as they are first drawn, and every page address answered with the kept page, so
+ * the app starts with no network once it has been opened online.
+ *
+ * No skipWaiting and no clientsClaim: a page runs with the worker it started with to its end, so it never loads a
+ * lazy screen of another build than its own. A new build's worker installs beside the old one and takes over when
+ * every tab of the old one is closed; the app's next start then runs the new build whole, and the old build's
+ * files are dropped as the new worker activates.
+ */
+export async function buildServiceWorker(dir: string): Promise<void> {
+  const { warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['index.html', '**/*.{js,ttf,png,jpg,webmanifest,ico}'],
+    globIgnores: ['**/*.map', serviceWorkerFile],
+    swDest: join(dir, serviceWorkerFile),
+    // Expo names bundles and assets after their content: their address is their revision.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\.[a-z0-9]+$/,
+    // The app's fonts alone are over 2 MB; nothing of the build may be left out for its size.
+    maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [apiRoutes],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    runtimeCaching: [
+      {
+        urlPattern: new RegExp(`^(${remotePictureHosts.map(escapeForPattern).join('|')})/`),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'remote-pictures',
+          // Answers without CORS are opaque (status 0); the browser counts each as several megabytes of quota.
+          cacheableResponse: { statuses: [0, 200] },
+          expiration: { maxEntries: 30, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+        },
+      },
+      {
+        // Written into the worker as source: it can use nothing from this file.
+        urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/files/user-request-img/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'request-photos',
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 60, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+        },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`Service worker: ${warning}`);
+}
