@@ -2,7 +2,8 @@ import type { WireChange, WireDoc, WireValue } from '../../protocol/wire';
 import { fieldOf, type CollectionQuery } from '../documents/collectionQuery';
 import { compareStrings, compareValues, valuesEqual } from '../documents/compareValues';
 
-interface Entry {
+/** One document of a result; never changed once made, so a copy of the list is a snapshot of the result. */
+export interface Entry {
   doc: WireDoc;
   /** The fields as JSON, to tell a write that changed nothing. */
   fields: string;
@@ -17,7 +18,6 @@ interface Entry {
 export class LiveView {
   private readonly entries: Entry[];
   private readonly byId = new Map<string, Entry>();
-  private resultJson: string | null = null;
 
   /** `docs` is the query's result as `runQuery` gives it. */
   constructor(
@@ -32,10 +32,9 @@ export class LiveView {
     return this.entries.length;
   }
 
-  /** The whole result as JSON, as a full result message carries it. */
-  result(): string {
-    this.resultJson ??= JSON.stringify(this.entries.map((entry) => entry.doc));
-    return this.resultJson;
+  /** The whole result as it is now, which later writes leave as it is. */
+  snapshot(): readonly Entry[] {
+    return this.entries.slice();
   }
 
   /**
@@ -47,7 +46,6 @@ export class LiveView {
     const belongs = this.holds(doc);
     if (!before && !belongs) return null;
     if (before?.fields === fields) return null;
-    this.resultJson = null;
     if (before) {
       this.entries.splice(this.indexOf(before), 1);
       this.byId.delete(doc.id);
@@ -102,3 +100,7 @@ export class LiveView {
     return index;
   }
 }
+
+/** One document of a result as JSON, as a result message carries it. */
+export const docJson = ({ doc, fields }: Entry): string =>
+  `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"fields":${fields}}`;

@@ -8,7 +8,8 @@ import type { ServerMessage } from '../../protocol/wire';
 import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
 import type { TestSocket } from '../../test/TestSocket';
 import { socketsPerAddress } from './LiveQueries';
-import { queuedBytesPerSocket, refusalsPerSocket, watchesPerSocket, watchesPerUser } from './LiveSocket';
+import { refusalsPerSocket, watchesPerSocket, watchesPerUser } from './LiveSocket';
+import { queuedBytesPerSocket } from './SocketOutbox';
 
 // Heap figures mean something only right after a full collection; jest runs without --expose-gc.
 setFlagsFromString('--expose-gc');
