@@ -8,7 +8,7 @@ import type { ServerMessage } from '../../protocol/wire';
 import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
 import type { TestSocket } from '../../test/TestSocket';
 import { refusalsPerSocket, socketsPerUser, watchesPerSocket, watchesPerUser, watchRate } from './LiveSocket';
-import { pieceBytes, queuedBytesPerSocket } from './SocketOutbox';
+import { queuedBytesPerSocket } from './SocketOutbox';
 
 // Heap figures mean something only right after a full collection; jest runs without --expose-gc.
 setFlagsFromString('--expose-gc');
