@@ -19,13 +19,21 @@ export class LiveView {
   private readonly entries: Entry[];
   private readonly byId = new Map<string, Entry>();
 
-  /** `docs` is the query's result as `runQuery` gives it. */
+  /**
+   * `docs` is the query's result as `runQuery` gives it, each document with its fields as JSON; views of one
+   * collection may share the same document objects and texts.
+   */
   constructor(
     readonly query: CollectionQuery,
-    docs: WireDoc[],
+    docs: readonly Pick<Entry, 'doc' | 'fields'>[],
   ) {
-    this.entries = docs.map((doc) => this.entryOf(doc, JSON.stringify(doc.fields)));
+    this.entries = docs.map(({ doc, fields }) => this.entryOf(doc, fields));
     for (const entry of this.entries) this.byId.set(entry.doc.id, entry);
+  }
+
+  /** The document with the id as the view holds it, if it does. */
+  entry(id: string): Entry | undefined {
+    return this.byId.get(id);
   }
 
   get size(): number {
