@@ -40,8 +40,8 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 }
 
 /**
- * Whether a page of `origin` may open the socket: one of the allowed origins, or the backend's own, which serves
- * the web build itself (`npm run serve`). Native apps send no origin.
+ * Whether the upgrade's `Origin` may open the socket: one of the allowed origins, or the backend's own, which
+ * serves the web build itself (`npm run serve`) and which React Native sends by itself; or none at all.
  */
 function mayOpenFrom(request: IncomingMessage, allowedOrigins: readonly string[]): boolean {
   const { origin, host } = request.headers;
@@ -49,7 +49,9 @@ function mayOpenFrom(request: IncomingMessage, allowedOrigins: readonly string[]
   if (allowedOrigins.includes(origin)) return true;
   try {
     const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && host !== undefined && url.host === host;
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || host === undefined) return false;
+    // Read as a URL of the same scheme, so that a default port written out or left off compares equal.
+    return new URL(`${url.protocol}//${host}`).host === url.host;
   } catch {
     return false;
   }

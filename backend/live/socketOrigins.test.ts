@@ -15,8 +15,9 @@ describe('the live socket opened from a web page', () => {
     await expect(t.openSocket({ Origin: `http://${hostname}:1` })).rejects.toThrow('403');
   });
 
-  test('of an allowed origin, of the backend’s own origin or of no origin (the native app) is served', async () => {
+  test('of an allowed origin, of the backend’s own origin or of no origin is served', async () => {
     const user = await t.session();
+    // React Native on Android sends the origin of the socket's own address; `ws` of Node sends none.
     const origins: Record<string, string>[] = [{ Origin: 'http://localhost:8081' }, { Origin: t.url }, {}];
     for (const headers of origins) {
       const socket = await t.openSocket(headers);
