@@ -14,6 +14,7 @@ import { httpPrincipal } from './http/httpPrincipal';
 import { answerFrameworkError, installHttpBasics } from './http/installHttpBasics';
 import { serveWebApp } from './http/serveWebApp';
 import { LiveQueries } from './live/LiveQueries';
+import { sessionExpiryReader } from './live/sessionExpiry';
 import { loadAdminKey } from './secrets/loadAdminKey';
 import { loadCodeKey } from './secrets/loadCodeKey';
 import { openDatabase } from './db/openDatabase';
@@ -30,7 +31,7 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** The clock in milliseconds. */
   now?: () => number;
-  /** How often live sockets are pinged; one that has not answered by the next ping is closed. */
+  /** How often each live socket is pinged, at an offset of its own; one that has not answered by the next is closed. */
   heartbeatMs?: number;
   /** Web origins whose pages may read the answers; default the web app's and those in TIDYWARD_ALLOWED_ORIGINS. */
   allowedOrigins?: string[];
@@ -67,13 +68,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const phoneAuth = new PhoneAuth(db, now, log, loadCodeKey(dataDir), limits);
   const files = new FileStore(db, filesDir, now);
   const principalOf = httpPrincipal(phoneAuth, adminKey);
+  const allowedOrigins = options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS);
   const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey, log, {
     heartbeatMs: options.heartbeatMs,
     signInDeadlineMs: options.signInDeadlineMs,
+    allowedOrigins,
+    sessionExpiry: sessionExpiryReader(db),
+    now,
   });
 
   const app = Fastify({ bodyLimit: 1024 * 1024, frameworkErrors: answerFrameworkError });
-  const allowedOrigins = options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS);
   await installHttpBasics(app, { log, allowedOrigins });
   await authRoutes(app, { phoneAuth, principalOf, live, limits });
   documentRoutes(app, { documents, principalOf, now });

@@ -57,7 +57,11 @@ export type ServerMessage =
   | { type: 'ready' }
   /** Sent now and then so that the client knows the connection is still alive. */
   | { type: 'ping' }
-  /** The whole ordered result: first for each watch, and again for a watch asked for again. */
+  /**
+   * The whole ordered result: first for each watch, and again for a watch asked for again. A large one comes in
+   * pieces: `resultPart` messages with the first documents, in order, then a `result` with the last ones.
+   */
+  | { type: 'resultPart'; id: string; docs: WireDoc[] }
   | { type: 'result'; id: string; docs: WireDoc[] }
   /** What changed in a watch's result since the last message for it. */
   | { type: 'changes'; id: string; changes: WireChange[] }

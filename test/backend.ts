@@ -183,8 +183,12 @@ export class TestBackend {
 
   // ---- Over the live-query socket ----
 
-  async openSocket(headers: Record<string, string> = {}): Promise<TestSocket> {
-    const socket = new WebSocket(`${this.url.replace('http', 'ws')}/live`, { headers });
+  /** A socket from `localAddress` (any of 127.0.0.0/8 stands for another client address) when given. */
+  async openSocket(headers: Record<string, string> = {}, localAddress?: string): Promise<TestSocket> {
+    const socket = new WebSocket(`${this.url.replace('http', 'ws')}/live`, {
+      headers,
+      ...(localAddress !== undefined && { localAddress }),
+    });
     // Listening before the socket opens: the first message may come in the same packet as the upgrade.
     const testSocket = new TestSocket(socket);
     await new Promise<void>((resolve, reject) => {
@@ -195,8 +199,8 @@ export class TestBackend {
   }
 
   /** A socket signed in with the token, past its "ready". */
-  async liveAs(token: string): Promise<TestSocket> {
-    const socket = await this.openSocket();
+  async liveAs(token: string, localAddress?: string): Promise<TestSocket> {
+    const socket = await this.openSocket({}, localAddress);
     socket.send({ type: 'auth', token });
     const ready = await socket.next();
     if (ready.type !== 'ready') throw new Error(`Expected ready, got ${JSON.stringify(ready)}`);

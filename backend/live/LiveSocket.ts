@@ -10,14 +10,22 @@ import { ownValue, readInput } from '../http/readBody';
 import { requireAccess } from '../documents/rules';
 import type { LiveView } from './LiveView';
 import type { LiveViews, ViewWatcher } from './LiveViews';
+import { SocketOutbox, queuedBytesPerSocket } from './SocketOutbox';
+import { TokenBucket } from './TokenBucket';
 
 /** The app holds two watches; these leave room for several screens and devices, and no more. */
 export const watchesPerSocket = 32;
 export const watchesPerUser = 64;
-/** A socket with more than this waiting unsent is not reading its messages, and is closed. */
-export const queuedBytesPerSocket = 4 * 1024 * 1024;
+/** Signed-in sockets of one user: a phone holds one, a browser one a tab. More are refused at sign-in. */
+export const socketsPerUser = 20;
 /** A socket whose messages were refused this often has a client that ignores the answers, and is closed. */
 export const refusalsPerSocket = 8;
+/** Watches one socket may send: `burst` at once, then `perSecond`; the app sends a few when a screen opens. */
+export const watchRate = { perSecond: 20, burst: 40 };
+/** Documents in one live result; a user's own requests stay far below it. */
+export const resultDocsLimit = 5000;
+/** The longest timer Node keeps (about 24.8 days); a session's expiry further off is looked at again then. */
+const longestTimerMs = 2 ** 31 - 1;
 
 interface Watch {
   view: LiveView;
@@ -27,10 +35,17 @@ interface Watch {
 export interface LiveSocketDeps {
   views: LiveViews;
   userOfToken: (token: string) => Principal | null;
+  /** When the session with the token hash expires, or null when it has ended. */
+  sessionExpiry: (tokenHash: string) => number | null;
+  /** Whether the user may sign in one more socket; when true, the socket counts as theirs from then on. */
+  signingIn: (socket: LiveSocket, uid: string) => boolean;
   /** How many watches the user holds over all their open sockets. */
   watchesOfUser: (uid: string) => number;
   /** How long a socket may stay open without signing in. */
   signInDeadlineMs: number;
+  /** How often the socket is pinged and its session checked. */
+  heartbeatMs: number;
+  now: () => number;
   log: (line: string) => void;
 }
 
@@ -38,6 +53,8 @@ export interface LiveSocketDeps {
 const signInEndedClose = 4001;
 /** Closing code for a socket that did not sign in in time or kept sending what was refused ("policy violation"). */
 const policyClose = 1008;
+/** Closing code for a socket that left too much unread ("try again later"): the client reconnects after a pause. */
+const unreadClose = 1013;
 /** How long a socket closed for its refusals has to read them before the connection is cut. */
 const closeGraceMs = 1000;
 
@@ -50,18 +67,36 @@ export class LiveSocket {
   /** The session token a user signed in with, checked again before each watch and at each heartbeat. */
   private token: string | null = null;
   private signInDeadline: ReturnType<typeof setTimeout> | undefined;
+  private sessionTimer: ReturnType<typeof setTimeout> | undefined;
+  private heartbeat: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the client answered the last ping; one that did not by the next is gone and is ended. */
+  private alive = true;
   private refusals = 0;
+  private readonly outbox: SocketOutbox;
+  private readonly watchBudget: TokenBucket;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly deps: LiveSocketDeps,
     private principal: Principal | null,
   ) {
+    this.outbox = new SocketOutbox(socket, () => this.notReading());
+    this.watchBudget = new TokenBucket(watchRate.perSecond, watchRate.burst, deps.now);
+    socket.on('pong', () => {
+      this.alive = true;
+    });
+    // Each socket beats at an offset of its own, so that the work of a beat is spread over the interval.
+    this.heartbeat = setTimeout(() => this.beat(), Math.random() * deps.heartbeatMs);
+    this.heartbeat.unref();
     if (principal) this.send({ type: 'ready' });
     else {
       this.signInDeadline = setTimeout(() => this.signInLate(), deps.signInDeadlineMs);
       this.signInDeadline.unref();
     }
+  }
+
+  get signedIn(): boolean {
+    return this.principal !== null;
   }
 
   get tokenHash(): string | null {
@@ -102,6 +137,21 @@ export class LiveSocket {
     if (this.token !== null && !this.deps.userOfToken(this.token)) this.endSession();
   }
 
+  /**
+   * Pings the socket: a protocol ping, which browsers answer by themselves, finds clients that are gone; a
+   * message tells the client the connection still carries data, since a browser's socket cannot see pings.
+   * The socket is closed when its session has ended since.
+   */
+  private beat(): void {
+    this.heartbeat = setTimeout(() => this.beat(), this.deps.heartbeatMs);
+    this.heartbeat.unref();
+    if (!this.alive) return this.socket.terminate();
+    this.alive = false;
+    this.socket.ping();
+    this.send({ type: 'ping' });
+    this.checkSession();
+  }
+
   /** Ends the socket because its session is over. */
   endSession(): void {
     this.send({ type: 'error', code: 'unauthenticated', message: signInEnded });
@@ -118,6 +168,9 @@ export class LiveSocket {
   /** Lets go of everything the socket held, once it has closed. */
   closed(): void {
     clearTimeout(this.signInDeadline);
+    clearTimeout(this.sessionTimer);
+    clearTimeout(this.heartbeat);
+    this.outbox.clear();
     this.unwatchAll();
   }
 
@@ -127,9 +180,28 @@ export class LiveSocket {
     const token = ownValue(message, 'token');
     const principal = typeof token === 'string' ? this.deps.userOfToken(token) : null;
     if (typeof token !== 'string' || !principal) return this.endSession();
+    if (principal.kind === 'user' && !this.deps.signingIn(this, principal.uid)) {
+      const message = `You have ${socketsPerUser} live connections open, the most one user may: close some (other tabs or devices) and try again.`;
+      this.send({ type: 'error', code: 'too-many-requests', message });
+      this.socket.close(policyClose, 'Too many sockets of this user');
+      return;
+    }
     this.principal = principal;
     this.token = token;
     this.send({ type: 'ready' });
+    if (principal.kind === 'user') this.closeAtExpiry(principal.tokenHash);
+  }
+
+  /** Closes the socket at the moment its session expires, whether or not the client is sending anything. */
+  private closeAtExpiry(tokenHash: string): void {
+    const expiresAt = this.deps.sessionExpiry(tokenHash);
+    if (expiresAt === null) return this.endSession();
+    const inMs = Math.min(Math.max(expiresAt - this.deps.now(), 0), longestTimerMs);
+    this.sessionTimer = setTimeout(() => {
+      this.checkSession();
+      if (this.socket.readyState === WebSocket.OPEN) this.closeAtExpiry(tokenHash);
+    }, inMs);
+    this.sessionTimer.unref();
   }
 
   private signInLate(): void {
@@ -140,6 +212,11 @@ export class LiveSocket {
   }
 
   private watch(id: string, message: Record<string, unknown>, principal: Principal): void {
+    if (!this.watchBudget.take()) {
+      const message = `This socket sent more than ${watchRate.burst} watches at once or ${watchRate.perSecond} a second: watch each query once and keep it.`;
+      this.send({ type: 'error', id, code: 'too-many-requests', message });
+      return this.closeAsPolicy('Too many watches');
+    }
     this.unwatch(id);
     const full = this.fullMessage(principal);
     if (full !== null) return this.refuse(full, { id, code: 'too-many-requests' });
@@ -158,13 +235,19 @@ export class LiveSocket {
       fail: () => this.fail(),
     };
     const view = this.deps.views.join(query, watcher);
+    if (view.size > resultDocsLimit) {
+      this.deps.views.leave(view, watcher);
+      const tooLarge = `This query matches ${view.size} documents, more than the ${resultDocsLimit} a live result may hold: narrow it with "where".`;
+      return this.refuse(tooLarge, { id, code: 'too-large' });
+    }
     this.watches.set(id, { view, watcher });
-    this.sendJson(`{"type":"result","id":${quotedId},"docs":${view.result()}}`);
+    this.outbox.result(quotedId, view.snapshot());
   }
 
   private unwatch(id: string): void {
     const watch = this.watches.get(id);
     if (!watch) return;
+    this.outbox.cancelResults(JSON.stringify(id));
     this.watches.delete(id);
     this.deps.views.leave(watch.view, watch.watcher);
   }
@@ -184,24 +267,28 @@ export class LiveSocket {
     return null;
   }
 
-  /** False, after closing the socket, when the client has left too much unread; also false once closed. */
-  private mayQueue(): boolean {
-    if (this.socket.readyState !== WebSocket.OPEN) return false;
-    if (this.socket.bufferedAmount <= queuedBytesPerSocket) return true;
+  /** The client has left more unread than the cap: it is cut off, and may come back and watch afresh. */
+  private notReading(): void {
     this.deps.log(
       `Closed a live-query socket that did not read its messages: over ${queuedBytesPerSocket / 2 ** 20} MiB waited unsent.`,
     );
-    this.fail();
-    return false;
+    this.outbox.clear();
+    this.unwatchAll();
+    this.socket.close(unreadClose, 'Messages were not read; reconnect later');
+    this.socket.pause();
+    setTimeout(() => this.socket.terminate(), closeGraceMs).unref();
   }
 
   private refuse(message: string, { id, code }: { id?: string; code: ErrorCode } = { code: 'invalid-argument' }): void {
     this.send({ type: 'error', ...(id !== undefined && { id }), code, message });
     this.refusals += 1;
-    if (this.refusals < refusalsPerSocket) return;
+    if (this.refusals >= refusalsPerSocket) this.closeAsPolicy('Too many refused messages');
+  }
+
+  private closeAsPolicy(reason: string): void {
     // Whatever else the client has sent is not read, and its watches count against the user until the socket
     // has gone, so that a new socket gets no more.
-    this.socket.close(policyClose, 'Too many refused messages');
+    this.socket.close(policyClose, reason);
     this.socket.pause();
     setTimeout(() => this.socket.terminate(), closeGraceMs).unref();
   }
@@ -212,6 +299,6 @@ export class LiveSocket {
 
   /** Sends a message already in JSON, built from parts that were serialised once for every watch that shares them. */
   private sendJson(json: string): void {
-    if (this.mayQueue()) this.socket.send(json);
+    if (this.socket.readyState === WebSocket.OPEN) this.outbox.message(json);
   }
 }

@@ -2,7 +2,8 @@ import type { WireChange, WireDoc, WireValue } from '../../protocol/wire';
 import { fieldOf, type CollectionQuery } from '../documents/collectionQuery';
 import { compareStrings, compareValues, valuesEqual } from '../documents/compareValues';
 
-interface Entry {
+/** One document of a result; never changed once made, so a copy of the list is a snapshot of the result. */
+export interface Entry {
   doc: WireDoc;
   /** The fields as JSON, to tell a write that changed nothing. */
   fields: string;
@@ -17,25 +18,31 @@ interface Entry {
 export class LiveView {
   private readonly entries: Entry[];
   private readonly byId = new Map<string, Entry>();
-  private resultJson: string | null = null;
 
-  /** `docs` is the query's result as `runQuery` gives it. */
+  /**
+   * `docs` is the query's result as `runQuery` gives it, each document with its fields as JSON; views of one
+   * collection may share the same document objects and texts.
+   */
   constructor(
     readonly query: CollectionQuery,
-    docs: WireDoc[],
+    docs: readonly Pick<Entry, 'doc' | 'fields'>[],
   ) {
-    this.entries = docs.map((doc) => this.entryOf(doc, JSON.stringify(doc.fields)));
+    this.entries = docs.map(({ doc, fields }) => this.entryOf(doc, fields));
     for (const entry of this.entries) this.byId.set(entry.doc.id, entry);
+  }
+
+  /** The document with the id as the view holds it, if it does. */
+  entry(id: string): Entry | undefined {
+    return this.byId.get(id);
   }
 
   get size(): number {
     return this.entries.length;
   }
 
-  /** The whole result as JSON, as a full result message carries it. */
-  result(): string {
-    this.resultJson ??= JSON.stringify(this.entries.map((entry) => entry.doc));
-    return this.resultJson;
+  /** The whole result as it is now, which later writes leave as it is. */
+  snapshot(): readonly Entry[] {
+    return this.entries.slice();
   }
 
   /**
@@ -47,7 +54,6 @@ export class LiveView {
     const belongs = this.holds(doc);
     if (!before && !belongs) return null;
     if (before?.fields === fields) return null;
-    this.resultJson = null;
     if (before) {
       this.entries.splice(this.indexOf(before), 1);
       this.byId.delete(doc.id);
@@ -102,3 +108,7 @@ export class LiveView {
     return index;
   }
 }
+
+/** One document of a result as JSON, as a result message carries it. */
+export const docJson = ({ doc, fields }: Entry): string =>
+  `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"fields":${fields}}`;

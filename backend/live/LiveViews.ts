@@ -49,11 +49,29 @@ export class LiveViews {
     const key = keyOf(query);
     let shared = this.shared.get(key);
     if (!shared) {
-      shared = { view: new LiveView(query, this.documents.query(query)), watchers: new Set() };
+      shared = { view: new LiveView(query, this.sharedDocs(query)), watchers: new Set() };
       this.shared.set(key, shared);
     }
     shared.watchers.add(watcher);
     return shared.view;
+  }
+
+  /**
+   * The query's result, each document as another view of the collection holds it when one does, so that views
+   * that order or filter one collection differently hold one copy of its documents between them.
+   */
+  private sharedDocs(query: CollectionQuery): { doc: WireDoc; fields: string }[] {
+    const siblings = [...this.shared.values()].flatMap(({ view }) =>
+      view.query.collection === query.collection ? [view] : [],
+    );
+    return this.documents.query(query).map((doc) => {
+      const fields = JSON.stringify(doc.fields);
+      for (const sibling of siblings) {
+        const held = sibling.entry(doc.id);
+        if (held?.fields === fields) return { doc: held.doc, fields: held.fields };
+      }
+      return { doc, fields };
+    });
   }
 
   leave(view: LiveView, watcher: ViewWatcher): void {

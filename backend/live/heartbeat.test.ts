@@ -38,3 +38,26 @@ describe('heartbeat on the live socket', () => {
     expect(outcome).toBe('closed');
   });
 });
+
+describe('heartbeats of many sockets', () => {
+  test('fall at offsets of their own over the interval, not all at once', async () => {
+    const spread = await startTestBackend({ heartbeatMs: 1000 });
+    const sockets = await Promise.all(
+      Array.from({ length: 30 }, async () => {
+        const socket = new WebSocket(`${spread.url.replace('http', 'ws')}/live`);
+        const firstPing = new Promise<number>((resolve) =>
+          socket.on('message', (data) => {
+            if (data.toString() === '{"type":"ping"}') resolve(performance.now());
+          }),
+        );
+        await new Promise((resolve) => socket.once('open', resolve));
+        return { socket, firstPing };
+      }),
+    );
+    const times = await Promise.all(sockets.map(({ firstPing }) => firstPing));
+    // Thirty offsets drawn over a second all fall within a quarter of it with a chance below one in 10^16.
+    expect(Math.max(...times) - Math.min(...times)).toBeGreaterThan(250);
+    for (const { socket } of sockets) socket.close();
+    await spread.close();
+  });
+});

@@ -7,8 +7,8 @@ import WebSocket from 'ws';
 import type { ServerMessage } from '../../protocol/wire';
 import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
 import type { TestSocket } from '../../test/TestSocket';
-import { socketsPerAddress } from './LiveQueries';
-import { queuedBytesPerSocket, refusalsPerSocket, watchesPerSocket, watchesPerUser } from './LiveSocket';
+import { refusalsPerSocket, socketsPerUser, watchesPerSocket, watchesPerUser, watchRate } from './LiveSocket';
+import { queuedBytesPerSocket } from './SocketOutbox';
 
 // Heap figures mean something only right after a full collection; jest runs without --expose-gc.
 setFlagsFromString('--expose-gc');
@@ -39,9 +39,13 @@ afterEach(() => t.close());
 const notes = (user: SignedIn) => `demo/${user.uid}/notes`;
 const watch = (user: SignedIn, id: string) => ({ type: 'watch', id, collection: notes(user) });
 
+/** The next `count` messages, taking the pieces of a large result (`resultPart`) as part of its `result`. */
 async function nextMessages(socket: TestSocket, count: number): Promise<ServerMessage[]> {
   const messages: ServerMessage[] = [];
-  while (messages.length < count) messages.push(await socket.next());
+  while (messages.length < count) {
+    const message = await socket.next();
+    if (message.type !== 'resultPart') messages.push(message);
+  }
   return messages;
 }
 
@@ -121,7 +125,7 @@ describe('watches', () => {
 const floodClient = `
   const WebSocket = require(${JSON.stringify(require.resolve('ws'))});
   const { url, token, collection, sockets, watchesEach } = JSON.parse(process.argv[1]);
-  const seen = { ready: 0, refusedUpgrades: 0, results: 0, refusals: 0, closeCodes: [] };
+  const seen = { ready: 0, refusedUpgrades: 0, refusedSignIns: 0, results: 0, refusals: 0, closeCodes: [] };
   const open = [];
   let settled = 0;
   let ended = 0;
@@ -149,7 +153,10 @@ const floodClient = `
         open.push(ws);
         settle();
       } else if (message.type === 'result') seen.results += 1;
-      else if (message.code === 'too-many-requests') seen.refusals += 1;
+      else if (message.code === 'too-many-requests' && message.id === undefined) {
+        seen.refusedSignIns += 1;
+        settle();
+      } else if (message.code === 'too-many-requests') seen.refusals += 1;
     });
     ws.on('close', (code) => {
       seen.closeCodes.push(code);
@@ -187,13 +194,13 @@ describe('a flood', () => {
     await otherUsersCall();
     const baseline = heapMiB();
 
-    // One socket more than an address may open, each asking for 1,000 watches: 21,000 in all.
+    // One socket more than a user may sign in, each asking for 1,000 watches: 21,000 in all.
     let served = false;
     const flood = runFloodClient({
       url: `${t.url.replace('http', 'ws')}/live`,
       token: flooder.token,
       collection: notes(flooder),
-      sockets: socketsPerAddress + 1,
+      sockets: socketsPerUser + 1,
       watchesEach: 1000,
     }).finally(() => {
       served = true;
@@ -204,16 +211,19 @@ describe('a flood', () => {
     const afterFlood = heapMiB();
 
     expect(seen).toEqual({
-      ready: socketsPerAddress,
-      refusedUpgrades: 1,
-      // Each socket is answered until it has been refused too often, and is closed then; a closed socket's
-      // watches are given back, so a later socket may hold some again.
+      ready: socketsPerUser,
+      refusedUpgrades: 0,
+      refusedSignIns: 1,
+      // Each socket is answered until it has been refused too often, and is closed then (before its watches
+      // outrun the rate a socket may watch at); a closed socket's watches are given back, so a later socket may
+      // hold some again.
       results: expect.any(Number),
-      refusals: socketsPerAddress * refusalsPerSocket,
-      closeCodes: Array.from({ length: socketsPerAddress }, () => 1008),
+      refusals: socketsPerUser * refusalsPerSocket,
+      closeCodes: Array.from({ length: socketsPerUser + 1 }, () => 1008),
     });
+    expect(watchesPerSocket + refusalsPerSocket).toBeLessThanOrEqual(watchRate.burst);
     expect(seen.results).toBeGreaterThanOrEqual(watchesPerUser);
-    expect(seen.results).toBeLessThanOrEqual(socketsPerAddress * watchesPerSocket);
+    expect(seen.results).toBeLessThanOrEqual(socketsPerUser * watchesPerSocket);
     expect(waits.length).toBeGreaterThan(0);
     expect(Math.max(...waits)).toBeLessThan(otherUserWaitBoundMs);
     expect(afterFlood - baseline).toBeLessThan(floodHeapBoundMiB);
@@ -221,7 +231,7 @@ describe('a flood', () => {
     // Every place is free again once the sockets have gone.
     await wait(100);
     expect(heapMiB() - baseline).toBeLessThan(afterCloseHeapBoundMiB);
-    const again = await Promise.all(Array.from({ length: socketsPerAddress }, () => t.liveAs(flooder.token)));
+    const again = await Promise.all(Array.from({ length: socketsPerUser }, () => t.liveAs(flooder.token)));
     for (const socket of again) socket.close();
   }, 60_000);
 });

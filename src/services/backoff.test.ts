@@ -107,3 +107,21 @@ test('wait settles when the pause is over, or as soon as the device is online', 
   await second;
   expect(jest.getTimerCount()).toBe(0);
 });
+
+test('with jitter each pause is between half its length and all of it, and they still grow', () => {
+  const draws = [0, 1, 0.5, 0.25];
+  const random = jest.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0);
+  const pauses = backoff({ ...plan, jitter: true });
+  const taken = Array.from({ length: 4 }, () => pauses.nextPauseMs());
+  expect(taken).toEqual([125, 500, 750, 1250]);
+  random.mockRestore();
+});
+
+test('with jitter, pauses of many clients spread over the range instead of falling on one instant', () => {
+  const firstPauses = new Set(Array.from({ length: 200 }, () => backoff({ ...plan, jitter: true }).nextPauseMs()));
+  expect(firstPauses.size).toBeGreaterThan(50);
+  for (const pause of firstPauses) {
+    expect(pause).toBeGreaterThanOrEqual(125);
+    expect(pause).toBeLessThanOrEqual(250);
+  }
+});

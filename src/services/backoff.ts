@@ -4,6 +4,11 @@ import type { NetworkStatus, Unsubscribe } from './types';
 export interface BackoffPlan {
   firstPauseMs: number;
   longestPauseMs: number;
+  /**
+   * Each pause taken is of a random length between half its length and all of it, so that many clients that lost
+   * their server at the same moment do not all try again at the same moment.
+   */
+  jitter?: boolean;
 }
 
 export interface Backoff {
@@ -27,7 +32,7 @@ export function backoff(plan: BackoffPlan, network?: NetworkStatus): Backoff {
   const nextPauseMs = () => {
     const now = pauseMs;
     pauseMs = Math.min(pauseMs * 2, plan.longestPauseMs);
-    return now;
+    return plan.jitter ? Math.round(now / 2 + (now / 2) * Math.random()) : now;
   };
 
   const pause = (then: () => void): Unsubscribe => {

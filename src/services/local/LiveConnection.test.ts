@@ -92,3 +92,40 @@ test.each([
   expect((await seen.next()).map((doc) => doc.fields)).toEqual([{ status: { string: 'pending' } }]);
   stop();
 });
+
+test('a large result that comes in pieces is delivered once, whole and in order, and its changes apply to it', async () => {
+  const { live, uid } = await liveConnection();
+  // Three documents of 40 KB: more than one piece of 64 KiB.
+  const text = (index: number) => ({ string: String(index).repeat(40_000) });
+  for (let index = 0; index < 3; index += 1) {
+    await backend.admin('/documents/write', {
+      op: 'create',
+      path: `demo/${uid}/notes/${index}`,
+      fields: { text: text(index) },
+    });
+  }
+  const seen = recorder();
+  const stop = live.watch({ collection: `demo/${uid}/notes` }, seen.onResult, seen.onError);
+  expect((await seen.next()).map((doc) => doc.id)).toEqual(['0', '1', '2']);
+  expect(seen.lists[0]?.map((doc) => doc.fields)).toEqual([0, 1, 2].map((index) => ({ text: text(index) })));
+
+  await backend.admin('/documents/write', { op: 'create', path: `demo/${uid}/notes/3`, fields: { text: text(3) } });
+  expect((await seen.next()).map((doc) => doc.id)).toEqual(['0', '1', '2', '3']);
+  expect(seen.lists).toHaveLength(2);
+  expect(seen.errors).toEqual([]);
+  stop();
+});
+
+test('pieces of a result are held until its last piece, then delivered with it', async () => {
+  const { live, uid, receive } = await liveConnection();
+  const seen = recorder();
+  const stop = live.watch({ collection: `demo/${uid}/userRequests` }, seen.onResult, seen.onError);
+  expect(await seen.next()).toEqual([]);
+  const doc = (id: string) => ({ id, path: `demo/${uid}/userRequests/${id}`, fields: {} });
+  receive(JSON.stringify({ type: 'resultPart', id: '1', docs: [doc('a')] }));
+  receive(JSON.stringify({ type: 'resultPart', id: '1', docs: [doc('b')] }));
+  expect(seen.lists).toHaveLength(1);
+  receive(JSON.stringify({ type: 'result', id: '1', docs: [doc('c')] }));
+  expect(await seen.next()).toEqual([doc('a'), doc('b'), doc('c')]);
+  stop();
+});

@@ -27,6 +27,8 @@ interface Watch {
   stale: boolean;
   /** The list last delivered, which changes apply to; null until a whole result has come. */
   docs: WireDoc[] | null;
+  /** The documents of a result coming in pieces, gathered until its last piece. */
+  pieces: WireDoc[];
 }
 
 export interface LiveOptions {
@@ -57,7 +59,8 @@ export class LiveConnection {
   private ready = false;
   /** A connection was lost and none is back yet: the results delivered may be out of date. */
   private down = false;
-  private readonly retries = backoff({ firstPauseMs: 250, longestPauseMs: 5000 });
+  // Jittered, so that the clients of a backend that restarts do not all come back in the same instant.
+  private readonly retries = backoff({ firstPauseMs: 250, longestPauseMs: 5000, jitter: true });
   /** Ends the pause before the next reconnect; null while none is waiting. */
   private cancelRetry: Unsubscribe | null = null;
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
@@ -89,6 +92,7 @@ export class LiveConnection {
       onStale,
       stale: false,
       docs: null,
+      pieces: [],
     };
     this.watches.set(id, watch);
     if (this.ready) this.ask(watch);
@@ -158,10 +162,16 @@ export class LiveConnection {
       if (watch?.docs) this.change(watch, message.changes);
       return;
     }
+    if (message.type === 'resultPart') {
+      if (watch) watch.pieces.push(...message.docs);
+      return;
+    }
     if (message.type === 'result') {
       if (!watch) return;
-      watch.docs = message.docs;
-      watch.onResult(message.docs);
+      const docs = watch.pieces.length === 0 ? message.docs : [...watch.pieces, ...message.docs];
+      watch.pieces = [];
+      watch.docs = docs;
+      watch.onResult(docs);
       if (watch.stale && this.watches.get(message.id) === watch) {
         watch.stale = false;
         watch.onStale?.(false);
@@ -181,6 +191,7 @@ export class LiveConnection {
   /** Asks for the whole result of a query, to which its changes apply from then on. */
   private ask(watch: Watch): void {
     watch.docs = null;
+    watch.pieces = [];
     this.send(watch.message);
   }
 

@@ -1,0 +1,42 @@
+import { startTestBackend, type TestBackend } from '../../test/backend';
+import { resultDocsLimit } from './LiveSocket';
+
+let t: TestBackend;
+beforeAll(async () => {
+  t = await startTestBackend();
+});
+afterAll(() => t.close());
+
+test(`a watch of more than ${resultDocsLimit} documents is refused with a clear error; a smaller one is served`, async () => {
+  const user = await t.session();
+  const write = (index: number, collection: string) =>
+    t.write({
+      op: 'create',
+      path: `demo/${user.uid}/${collection}/${index}`,
+      fields: { n: { integer: String(index) } },
+    });
+  for (let start = 0; start <= resultDocsLimit; start += 200) {
+    await Promise.all(
+      Array.from({ length: Math.min(200, resultDocsLimit + 1 - start) }, (_, n) => write(start + n, 'notes')),
+    );
+  }
+  await write(0, 'small');
+  const socket = await t.liveAs(user.token);
+  socket.send({ type: 'watch', id: 'all', collection: `demo/${user.uid}/notes` });
+  expect(await socket.next()).toEqual({
+    type: 'error',
+    id: 'all',
+    code: 'too-large',
+    message: `This query matches ${resultDocsLimit + 1} documents, more than the ${resultDocsLimit} a live result may hold: narrow it with "where".`,
+  });
+  socket.send({
+    type: 'watch',
+    id: 'one',
+    collection: `demo/${user.uid}/notes`,
+    where: { field: 'n', equals: { integer: '7' } },
+  });
+  expect(await socket.next()).toMatchObject({ type: 'result', id: 'one', docs: [{ id: '7' }] });
+  socket.send({ type: 'watch', id: 'small', collection: `demo/${user.uid}/small` });
+  expect(await socket.next()).toMatchObject({ type: 'result', id: 'small', docs: [{ id: '0' }] });
+  socket.close();
+}, 60_000);

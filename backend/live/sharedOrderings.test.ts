@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import WebSocket from 'ws';
+
+import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
+import { watchesPerSocket } from './LiveSocket';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+const heapMiB = () => {
+  collectGarbage();
+  return process.memoryUsage().heapUsed / 2 ** 20;
+};
+
+/** About 4 MiB: eight documents of 500 KB of random text, each with the sixteen fields the orderings use. */
+const documents = 8;
+const orderingFields = 16;
+/** Thirty-two orderings held about 256 MiB when each kept its own copy of the documents. */
+const heapGrowthBoundMiB = 40;
+
+let t: TestBackend;
+let user: SignedIn;
+beforeAll(async () => {
+  t = await startTestBackend();
+  user = await t.session();
+  for (let index = 0; index < documents; index += 1) {
+    const fields: Record<string, unknown> = { text: { string: randomBytes(375_000).toString('base64') } };
+    for (let field = 0; field < orderingFields; field += 1) fields[`f${field}`] = { integer: String(index * field) };
+    await t.write({ op: 'create', path: `demo/${user.uid}/notes/${index}`, fields });
+  }
+}, 30_000);
+afterAll(() => t.close());
+
+test(`${watchesPerSocket} orderings of one collection on one socket hold one copy of its documents`, async () => {
+  const socket = new WebSocket(`${t.url.replace('http', 'ws')}/live`);
+  await new Promise((resolve) => socket.once('open', resolve));
+  const ready = new Promise((resolve) => socket.once('message', resolve));
+  socket.send(JSON.stringify({ type: 'auth', token: user.token }));
+  await ready;
+  const baseline = heapMiB();
+
+  const watches = Array.from({ length: watchesPerSocket }, (_, n) => ({
+    type: 'watch',
+    id: `o${n}`,
+    collection: `demo/${user.uid}/notes`,
+    orderBy: { field: `f${n % orderingFields}`, direction: n < orderingFields ? 'asc' : 'desc' },
+  }));
+  // Only the ids and sizes of what comes back are kept.
+  const results = new Map<string, number>();
+  let whole = 0;
+  const allIn = new Promise<void>((resolve) =>
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as { type: string; id: string; docs?: unknown[] };
+      if (message.type === 'resultPart' || message.type === 'result') {
+        results.set(message.id, (results.get(message.id) ?? 0) + (message.docs?.length ?? 0));
+      }
+      if (message.type === 'result' && ++whole === watches.length) resolve();
+    }),
+  );
+  for (const watch of watches) socket.send(JSON.stringify(watch));
+  await allIn;
+  expect([...results.values()]).toEqual(watches.map(() => documents));
+  expect(heapMiB() - baseline).toBeLessThan(heapGrowthBoundMiB);
+  socket.close();
+}, 30_000);
