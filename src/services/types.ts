@@ -182,6 +182,16 @@ export interface LanguageSetting {
   phoneLanguage(): string | null;
 }
 
+/**
+ * Texts the app keeps on the phone between starts, under keys of its own: what it last heard from the server,
+ * to show while the network is away. What is read back may be damaged and is checked by whoever reads it.
+ */
+export interface DeviceStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
 export interface Device {
   photos: PhotoPicker;
   network: NetworkStatus;
@@ -190,6 +200,7 @@ export interface Device {
   alert: AlertDialog;
   messageBar: MessageBar;
   language: LanguageSetting;
+  storage: DeviceStorage;
 }
 
 // ---- Outbox: requests made without network, kept on the phone until the backend has them ----
