@@ -6,6 +6,8 @@ import { services } from './services';
 const inTurn = inTurns();
 
 export interface KeptValue<T> {
+  /** Where the phone's storage keeps it. */
+  readonly key: string;
   /** The kept value, or null when none is kept or what is kept cannot be read; never rejects. */
   read(): Promise<T | null>;
   keep(value: T): Promise<void>;
@@ -22,6 +24,7 @@ export function keptValue<T>(key: string, check: Shape<T>, what: string): KeptVa
   const logged = (doing: string) => (error: unknown) => console.log(`${what} could not be ${doing}:`, error);
 
   return {
+    key,
     read: () =>
       inTurn(async () => {
         const text = await storage().getItem(key);
