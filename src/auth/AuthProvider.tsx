@@ -1,36 +1,50 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { lastKnownList } from '../requests/lastKnownList';
 import { backoff, type Backoff } from '../services/backoff';
 import { isUnavailable } from '../services/retryWhileUnavailable';
 import { services } from '../services/services';
 import type { AuthUser } from '../services/types';
 import { AuthContext, type UserDetails } from './AuthContext';
+import { keptUserAnswer } from './keptUserAnswer';
 
 /** One shared signed-out record: a report of no user while nobody is signed in draws nothing again. */
 const signedOut: UserDetails = Object.freeze({ user: null, firstLogin: false });
 
 /**
- * Follows the sign-in service. A reported user becomes visible only once `userslist` has answered whether
- * the user is known. While the server cannot be reached the lookup is asked again, after growing pauses and
- * at once when the device is online again; any other failed lookup leaves the record as it was. An answer
- * that belongs to an earlier report (a sign-out or another user came since) is dropped.
+ * Follows the sign-in service. A reported user becomes visible once `userslist` has answered whether the user
+ * is known, or at once when the phone keeps such an answer from an earlier start; the lookup is still made, and
+ * its answer takes over and is kept. While the server cannot be reached the lookup is asked again, after growing
+ * pauses and at once when the device is online again; any other failed lookup leaves the record as it was. An
+ * answer that belongs to an earlier report (a sign-out or another user came since) is dropped. Sign-out forgets
+ * what the phone keeps of the user.
  */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [userDetails, setUserDetails] = useState<UserDetails>(signedOut);
   const [waitingForNetwork, setWaitingForNetwork] = useState(false);
+  const signedInUid = useRef<string | null>(null);
 
   useEffect(() => {
     let report = 0;
     let stopWaiting = () => undefined as void;
 
-    const lookUp = (user: AuthUser, ofReport: number, pauses: Backoff) => {
+    const show = (user: AuthUser, firstLogin: boolean) => {
+      signedInUid.current = user.uid;
+      setUserDetails((shown) =>
+        shown.user === user && shown.firstLogin === firstLogin ? shown : { user, firstLogin },
+      );
+    };
+
+    const lookUp = (user: AuthUser, ofReport: number, pauses: Backoff, shownFromKept: boolean) => {
       services()
         .documents.queryEqual('userslist', { field: 'uid', equals: user.uid })
         .then(
           (known) => {
             if (ofReport !== report) return;
+            const firstLogin = known.length === 0;
             setWaitingForNetwork(false);
-            setUserDetails({ user, firstLogin: known.length === 0 });
+            show(user, firstLogin);
+            void keptUserAnswer(user.uid).keep({ firstLogin });
           },
           (error: unknown) => {
             if (ofReport !== report) return;
@@ -39,8 +53,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               setWaitingForNetwork(false);
               return;
             }
-            setWaitingForNetwork(true);
-            stopWaiting = pauses.pause(() => lookUp(user, ofReport, pauses));
+            // Shown already from the kept answer: the lookup goes on out of sight.
+            if (!shownFromKept) setWaitingForNetwork(true);
+            stopWaiting = pauses.pause(() => lookUp(user, ofReport, pauses, shownFromKept));
           },
         );
     };
@@ -49,11 +64,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       report += 1;
       stopWaiting();
       if (!user) {
+        signedInUid.current = null;
         setWaitingForNetwork(false);
         setUserDetails(signedOut);
         return;
       }
-      lookUp(user, report, backoff({ firstPauseMs: 1000, longestPauseMs: 30_000 }, services().device.network));
+      const ofReport = report;
+      void keptUserAnswer(user.uid)
+        .read()
+        .then((kept) => {
+          if (ofReport !== report) return;
+          if (kept) show(user, kept.firstLogin);
+          const pauses = backoff({ firstPauseMs: 1000, longestPauseMs: 30_000 }, services().device.network);
+          lookUp(user, ofReport, pauses, kept !== null);
+        });
     });
     return () => {
       report += 1;
@@ -63,9 +87,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOut = useCallback(() => {
+    const uid = signedInUid.current;
     services()
       .auth.signOut()
-      .then(() => setUserDetails(signedOut))
+      .then(() => {
+        setUserDetails(signedOut);
+        if (uid === null) return;
+        void keptUserAnswer(uid).forget();
+        void lastKnownList(uid).forget();
+      })
       .catch((error: unknown) => console.log('SIGNOUT ERROR', error));
   }, []);
 

@@ -1,19 +1,28 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { ServiceError } from '../services/types';
+import { lastKnownList } from './lastKnownList';
 import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { RequestStore } from './RequestStore';
 
 export interface RequestsState {
-  /** The latest list; after a change of filter the previous one stays until the new query delivers. */
+  /**
+   * The latest list; after a change of filter the previous one stays until the new query delivers. Until the
+   * first one comes, the last list kept on the phone.
+   */
   data: RequestRecord[];
-  /** No list has come yet, and no error either. */
+  /** No list has come yet, none is kept on the phone, and no error has come either. */
   isPending: boolean;
   /** The running query has ended with `error`. */
   isError: boolean;
   error: ServiceError | null;
-  /** The list shown may be out of date: the connection is down, or it came from the phone's cache. */
+  /** The list shown may be out of date: the connection is down, or it came from the phone's cache or storage. */
   isStale: boolean;
+}
+
+interface LastKnown {
+  uid: string;
+  list: RequestRecord[];
 }
 
 interface Failure {
@@ -24,12 +33,27 @@ interface Failure {
 
 /**
  * The user's requests under the filter, followed live. The query stops when the filter or the user changes
- * and when the screen goes; whatever an ended query still delivers is dropped.
+ * and when the screen goes; whatever an ended query still delivers is dropped. Each list of all the user's
+ * requests that the query delivers is kept on the phone, and shown, under any filter, while no live list has
+ * come.
  */
 export function useRequests(uid: string, filter: StatusFilter): RequestsState {
   const [list, setList] = useState<RequestRecord[] | null>(null);
+  const [lastKnown, setLastKnown] = useState<LastKnown | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [stale, setStale] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    void lastKnownList(uid)
+      .read()
+      .then((kept) => {
+        if (current && kept) setLastKnown({ uid, list: kept });
+      });
+    return () => {
+      current = false;
+    };
+  }, [uid]);
 
   useEffect(() => {
     let running = true;
@@ -40,6 +64,7 @@ export function useRequests(uid: string, filter: StatusFilter): RequestsState {
         if (!running) return;
         setList(requests);
         setFailure(null);
+        if (filter === 'all') void lastKnownList(uid).keep(requests);
       },
       (error) => {
         if (running) setFailure({ uid, filter, error });
@@ -57,11 +82,15 @@ export function useRequests(uid: string, filter: StatusFilter): RequestsState {
 
   // Until the ended query's cleanup has run, its failure must not show against the new filter.
   const error = failure && failure.uid === uid && failure.filter === filter ? failure.error : null;
+  const kept = useMemo(() => {
+    if (list !== null || lastKnown?.uid !== uid) return null;
+    return filter === 'all' ? lastKnown.list : lastKnown.list.filter((request) => request.status === filter);
+  }, [list, lastKnown, uid, filter]);
   return {
-    data: list ?? [],
-    isPending: list === null && error === null,
+    data: list ?? kept ?? [],
+    isPending: list === null && kept === null && error === null,
     isError: error !== null,
     error,
-    isStale: stale,
+    isStale: kept !== null || stale,
   };
 }

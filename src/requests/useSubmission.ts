@@ -15,6 +15,9 @@ import { RequestStore } from './RequestStore';
 import { submitFailureText } from './submitFailureText';
 import type { AttachedPhoto, PhotoUpload } from './usePhotoUpload';
 
+/** How long Submit waits for the server's answer before it says that the request is still being sent. */
+export const stillSendingAfterMs = 8000;
+
 /**
  * The id and time of the submission of the form as it is filled: drawn at its first Submit and kept until it is
  * stored or the form is cleared, so that a retry writes the same document and never a second request.
@@ -114,6 +117,16 @@ export function useSubmission(
     });
     busy.current = true;
     setSubmitting(true);
+    const stillSending = attached.address
+      ? setTimeout(
+          () =>
+            services().device.messageBar.show({
+              text: t('requests.newRequest.stillSending'),
+              background: colors.notice,
+            }),
+          stillSendingAfterMs,
+        )
+      : undefined;
     const submitted = attached.address
       ? RequestStore.createRequest(uid, record, (requestId) => {
           if (draft.current === submission) draft.current = { ...submission, requestId };
@@ -130,6 +143,7 @@ export function useSubmission(
         )
       : keepForLater(submission, record, attached);
     void submitted.finally(() => {
+      clearTimeout(stillSending);
       busy.current = false;
       setSubmitting(false);
     });

@@ -188,6 +188,16 @@ export interface OfflineStart {
   keep(): void;
 }
 
+/**
+ * Texts the app keeps on the phone between starts, under keys of its own: what it last heard from the server,
+ * to show while the network is away. What is read back may be damaged and is checked by whoever reads it.
+ */
+export interface DeviceStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
 export interface Device {
   photos: PhotoPicker;
   network: NetworkStatus;
@@ -196,6 +206,7 @@ export interface Device {
   alert: AlertDialog;
   messageBar: MessageBar;
   language: LanguageSetting;
+  storage: DeviceStorage;
 }
 
 // ---- Outbox: requests made without network, kept on the phone until the backend has them ----

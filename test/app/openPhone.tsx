@@ -51,7 +51,8 @@ async function launch(
   backend: TestBackend,
   kept: Pick<TestPhone, 'uid' | 'phoneNumber' | 'storage' | 'outbox'>,
 ): Promise<TestPhone> {
-  const device = fakeDevice();
+  // What the app keeps on the phone lives beside its sign-in, as in a browser's local storage.
+  const device = fakeDevice(kept.storage);
   const alerts: TestPhone['alerts'] = [];
   const host = device.alert;
   device.alert = {

@@ -12,6 +12,8 @@ export const requestsEn = {
     noPhoto: 'Please upload an image',
     noAddress: 'Please enter an address',
     kept: 'No network. Your request is saved and will be sent automatically.',
+    stillSending:
+      'Your request is still being sent. If the network does not come back, it will be saved on the phone and sent automatically.',
     storageFull: "The phone's storage is full. Free some space and submit again.",
     sendFailedOffline:
       'Your request could not be sent: there is no connection to the Tidyward server. Your photo and address are kept; press Submit again when you are online.',

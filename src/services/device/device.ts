@@ -4,6 +4,7 @@ import { expoPhotoPicker } from './expoPhotoPicker';
 import { expoPositionService } from './expoPositionService';
 import { hostMessageBar } from './hostMessageBar';
 import { keptLanguage } from './keptLanguage';
+import { keptTexts } from './keptTexts';
 import { linkingBrowser } from './linkingBrowser';
 import { networkStatus } from './networkStatus';
 
@@ -15,4 +16,5 @@ export const device: Device = {
   alert: deviceAlertDialog,
   messageBar: hostMessageBar,
   language: keptLanguage,
+  storage: keptTexts,
 };

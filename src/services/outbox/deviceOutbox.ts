@@ -4,7 +4,7 @@ import { outboxKey } from '../outboxKey';
 import type { BrokenOutboxEntry, Outbox } from '../types';
 import { keptPhotoName, keyOfPhotoName } from './keptPhotoName';
 import { listFor, nextSeq, readRecord, type KeptRecord } from './keptRecord';
-import { inTurns } from './inTurns';
+import { inTurns } from '../inTurns';
 import { storageFull } from './storageFull';
 
 const entriesName = 'entries.json';

@@ -3,7 +3,7 @@ import { readLocalFile } from '../readLocalFile';
 import type { LocalFile, Outbox, OutboxEntry } from '../types';
 import { browserBlobAddresses, type BlobAddresses } from './blobAddresses';
 import { listFor, nextSeq, readRecord, type ReadRecord } from './keptRecord';
-import { inTurns } from './inTurns';
+import { inTurns } from '../inTurns';
 import { storageFull } from './storageFull';
 
 const storeName = 'entries';
