@@ -32,7 +32,10 @@ export interface BackendOptions {
   now?: () => number;
   /** How often live sockets are pinged; one that has not answered by the next ping is closed. */
   heartbeatMs?: number;
-  /** Web origins whose pages may read the answers; default the web app's and those in TIDYWARD_ALLOWED_ORIGINS. */
+  /**
+   * Web origins whose pages may read the answers; default those in TIDYWARD_ALLOWED_ORIGINS, and the web app's
+   * of `npm start` as well unless the backend serves the page itself (`webDir`).
+   */
   allowedOrigins?: string[];
   /** Sends and tries of sign-in codes per client address; default `signInLimits`. */
   signInLimits?: Partial<SignInLimits>;
@@ -72,7 +75,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   });
 
   const app = Fastify({ bodyLimit: 1024 * 1024, frameworkErrors: answerFrameworkError });
-  const allowedOrigins = options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS);
+  const allowedOrigins = options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS, options.webDir === undefined);
   await installHttpBasics(app, { log, allowedOrigins });
   await authRoutes(app, { phoneAuth, principalOf, live, limits: { ...signInLimits, ...options.signInLimits } });
   documentRoutes(app, { documents, principalOf, now });

@@ -133,4 +133,11 @@ describe('addresses of the app and of the API', () => {
     const api = await get('/auth/session');
     expect(api.headers.get('content-security-policy')).toBe("default-src 'none'");
   });
+
+  test('serving its own page, the backend lets no page of the development origins read its answers', async () => {
+    expect(process.env.TIDYWARD_ALLOWED_ORIGINS).toBeUndefined();
+    const fromDevelopment = await get('/auth/session', { Origin: 'http://localhost:8081' });
+    expect(fromDevelopment.status).toBe(401);
+    expect(fromDevelopment.headers.get('access-control-allow-origin')).toBeNull();
+  });
 });
