@@ -74,7 +74,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     signInDeadlineMs: options.signInDeadlineMs,
   });
 
-  const app = Fastify({ bodyLimit: 1024 * 1024, frameworkErrors: answerFrameworkError });
+  const app = Fastify({
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: answerFrameworkError,
+    // On close every connection ends, also a download still being read.
+    forceCloseConnections: true,
+  });
   const allowedOrigins = options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS, options.webDir === undefined);
   await installHttpBasics(app, { log, allowedOrigins });
   await authRoutes(app, { phoneAuth, principalOf, live, limits: { ...signInLimits, ...options.signInLimits } });
