@@ -10,7 +10,10 @@ import { DocumentStore } from './documents/DocumentStore';
 import { fileRoutes } from './files/fileRoutes';
 import { FileStore } from './files/FileStore';
 import { allowedOriginsFrom } from './http/allowedOrigins';
+import { answerClientError } from './http/answerClientError';
 import { httpPrincipal } from './http/httpPrincipal';
+import { fastifyTimeoutOptions, httpTimeouts, type HttpTimeouts } from './http/httpTimeouts';
+import { connectionLimits, limitConnections, type ConnectionLimits } from './http/limitConnections';
 import { answerFrameworkError, installHttpBasics } from './http/installHttpBasics';
 import { serveWebApp } from './http/serveWebApp';
 import { LiveQueries } from './live/LiveQueries';
@@ -43,6 +46,10 @@ export interface BackendOptions {
   signInDeadlineMs?: number;
   /** An exported web build to serve beside the API, from the same origin. */
   webDir?: string;
+  /** How long connections may take; default `httpTimeouts`. */
+  httpTimeouts?: Partial<HttpTimeouts>;
+  /** Open connections per client address and in all; default `connectionLimits`. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningBackend {
@@ -77,10 +84,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const app = Fastify({
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    ...fastifyTimeoutOptions({ ...httpTimeouts, ...options.httpTimeouts }),
     // On close every connection ends, also a download still being read.
     forceCloseConnections: true,
   });
-  const allowedOrigins = options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS, options.webDir === undefined);
+  const allowedOrigins =
+    options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS, options.webDir === undefined);
   await installHttpBasics(app, { log, allowedOrigins });
   await authRoutes(app, { phoneAuth, principalOf, live, limits: { ...signInLimits, ...options.signInLimits } });
   documentRoutes(app, { documents, principalOf, now });
@@ -88,6 +98,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   adminRoutes(app, { documents, phoneAuth, principalOf });
   if (options.webDir !== undefined) serveWebApp(app, options.webDir);
   live.attach(app.server);
+  limitConnections(app.server, { ...connectionLimits, ...options.connectionLimits });
 
   let closing: Promise<void> | null = null;
   const close = () => {
