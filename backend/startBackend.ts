@@ -44,6 +44,8 @@ export interface BackendOptions {
   signInLimits?: Partial<SignInLimits>;
   /** How long a live socket may stay open without signing in (default 5 s). */
   signInDeadlineMs?: number;
+  /** The most the database may grow to; a write past it is refused as on a full disk. Default: as the disk allows. */
+  largestDatabaseBytes?: number;
   /** An exported web build to serve beside the API, from the same origin. */
   webDir?: string;
   /** How long connections may take; default `httpTimeouts`. */
@@ -70,7 +72,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   }
   const filesDir = dataDir === null ? mkdtempSync(join(tmpdir(), 'tidyward-files-')) : join(dataDir, 'files');
 
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir, options.largestDatabaseBytes);
   const adminKey = loadAdminKey(dataDir);
   const documents = new DocumentStore(db);
   const phoneAuth = new PhoneAuth(db, now, log, loadCodeKey(dataDir));
@@ -91,7 +93,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   });
   const allowedOrigins =
     options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS, options.webDir === undefined);
-  await installHttpBasics(app, { log, allowedOrigins });
+  await installHttpBasics(app, { log, now, allowedOrigins });
   await authRoutes(app, { phoneAuth, principalOf, live, limits: { ...signInLimits, ...options.signInLimits } });
   documentRoutes(app, { documents, principalOf, now });
   fileRoutes(app, { files, principalOf });
