@@ -44,6 +44,8 @@ export interface BackendOptions {
   signInLimits?: Partial<SignInLimits>;
   /** How long a live socket may stay open without signing in (default 5 s). */
   signInDeadlineMs?: number;
+  /** How often unfinished uploads unused for an hour are removed; default `sweepUploadsEveryMs` (5 minutes). */
+  sweepUploadsEveryMs?: number;
   /** The most the database may grow to; a write past it is refused as on a full disk. Default: as the disk allows. */
   largestDatabaseBytes?: number;
   /** An exported web build to serve beside the API, from the same origin. */
@@ -76,7 +78,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const adminKey = loadAdminKey(dataDir);
   const documents = new DocumentStore(db);
   const phoneAuth = new PhoneAuth(db, now, log, loadCodeKey(dataDir));
-  const files = new FileStore(db, filesDir, now);
+  const files = new FileStore(db, filesDir, now, { everyMs: options.sweepUploadsEveryMs, log });
   const principalOf = httpPrincipal(phoneAuth, adminKey);
   const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey, log, {
     heartbeatMs: options.heartbeatMs,
@@ -107,6 +109,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     closing ??= (async () => {
       live.close();
       await app.close();
+      files.close();
       db.close();
       if (dataDir === null) rmSync(filesDir, { recursive: true, force: true });
     })();

@@ -21,6 +21,8 @@ import { sameSecret } from '../secrets/sameSecret';
 const largestFileBytes = 10 * 1024 * 1024;
 export const largestPartBytes = 1024 * 1024;
 const abandonedAfter = 60 * 60_000;
+/** How often unfinished uploads unused for `abandonedAfter` are looked for and removed. */
+export const sweepUploadsEveryMs = 5 * 60_000;
 /** Uploads one user may have started and not finished; the app has one at a time. */
 export const openUploadsPerUser = 5;
 const folder = 'user-request-img';
@@ -68,11 +70,13 @@ export class FileStore {
   private readonly keepFinished;
   private readonly partsDir: string;
   private readonly picturesDir: string;
+  private readonly sweeper: NodeJS.Timeout;
 
   constructor(
     db: Db,
     filesDir: string,
     private readonly now: () => number,
+    sweep: { everyMs?: number; log: (line: string) => void },
   ) {
     this.partsDir = join(filesDir, 'uploads');
     this.picturesDir = join(filesDir, folder);
@@ -115,6 +119,19 @@ export class FileStore {
       this.statements.addFinished.run(uploadId, uid, downloadUrlOf(kept), this.now());
     });
     this.dropAbandoned();
+    // Also while nobody starts an upload; the timer alone does not keep the process running.
+    this.sweeper = setInterval(() => {
+      try {
+        this.dropAbandoned();
+      } catch (error) {
+        sweep.log(`Unused uploads could not be removed; trying again later: ${(error as Error).message}`);
+      }
+    }, sweep.everyMs ?? sweepUploadsEveryMs).unref();
+  }
+
+  /** Stops looking for unused uploads; before the database closes. */
+  close(): void {
+    clearInterval(this.sweeper);
   }
 
   startUpload(
