@@ -44,6 +44,8 @@ export interface BackendOptions {
   signInLimits?: Partial<SignInLimits>;
   /** How long a live socket may stay open without signing in (default 5 s). */
   signInDeadlineMs?: number;
+  /** The most one user's photos and documents may hold; default `photoBytesPerUser` and `documentBytesPerUser`. */
+  userQuotas?: { photoBytes?: number; documentBytes?: number };
   /** How often unfinished uploads unused for an hour are removed; default `sweepUploadsEveryMs` (5 minutes). */
   sweepUploadsEveryMs?: number;
   /** The most the database may grow to; a write past it is refused as on a full disk. Default: as the disk allows. */
@@ -76,9 +78,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   const db = openDatabase(dataDir, options.largestDatabaseBytes);
   const adminKey = loadAdminKey(dataDir);
-  const documents = new DocumentStore(db);
+  const documents = new DocumentStore(db, options.userQuotas?.documentBytes);
   const phoneAuth = new PhoneAuth(db, now, log, loadCodeKey(dataDir));
-  const files = new FileStore(db, filesDir, now, { everyMs: options.sweepUploadsEveryMs, log });
+  const files = new FileStore(
+    db,
+    filesDir,
+    now,
+    { everyMs: options.sweepUploadsEveryMs, log },
+    options.userQuotas?.photoBytes,
+  );
   const principalOf = httpPrincipal(phoneAuth, adminKey);
   const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey, log, {
     heartbeatMs: options.heartbeatMs,

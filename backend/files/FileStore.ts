@@ -21,6 +21,8 @@ import { sameSecret } from '../secrets/sameSecret';
 const largestFileBytes = 10 * 1024 * 1024;
 export const largestPartBytes = 1024 * 1024;
 const abandonedAfter = 60 * 60_000;
+/** The most one user's photos may hold together, kept ones and those being uploaded (as announced). */
+export const photoBytesPerUser = 50 * 1024 * 1024;
 /** How often unfinished uploads unused for `abandonedAfter` are looked for and removed. */
 export const sweepUploadsEveryMs = 5 * 60_000;
 /** Uploads one user may have started and not finished; the app has one at a time. */
@@ -77,6 +79,7 @@ export class FileStore {
     filesDir: string,
     private readonly now: () => number,
     sweep: { everyMs?: number; log: (line: string) => void },
+    private readonly bytesPerUser = photoBytesPerUser,
   ) {
     this.partsDir = join(filesDir, 'uploads');
     this.picturesDir = join(filesDir, folder);
@@ -86,6 +89,12 @@ export class FileStore {
       chmodSync(dir, 0o700);
     }
     db.exec(finishedSchema);
+    // Kept pictures name their owner and size, so that each user's photos can be held to a quota; those kept
+    // before count for nobody.
+    const columns = new Set((db.pragma('table_info(files)') as { name: string }[]).map((column) => column.name));
+    if (!columns.has('uid')) db.exec('ALTER TABLE files ADD COLUMN uid TEXT');
+    if (!columns.has('bytes')) db.exec('ALTER TABLE files ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+    db.exec('CREATE INDEX IF NOT EXISTS files_by_uid ON files (uid)');
     this.statements = {
       addUpload: db.prepare<[string, string, string, number, number]>(
         'INSERT INTO uploads (upload_id, uid, name, total_bytes, touched_at) VALUES (?, ?, ?, ?, ?)',
@@ -99,8 +108,12 @@ export class FileStore {
       dropUpload: db.prepare<[string]>('DELETE FROM uploads WHERE upload_id = ?'),
       countUploads: db.prepare<[string], { open: number }>('SELECT COUNT(*) AS open FROM uploads WHERE uid = ?'),
       abandoned: db.prepare<[number], { upload_id: string }>('SELECT upload_id FROM uploads WHERE touched_at < ?'),
-      putFile: db.prepare<[string, string, string, number]>(
-        'INSERT INTO files (name, token, content_type, stored_at) VALUES (?, ?, ?, ?)',
+      putFile: db.prepare<[string, string, string, number, string, number]>(
+        'INSERT INTO files (name, token, content_type, stored_at, uid, bytes) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      photoBytes: db.prepare<[string, string], { bytes: number }>(
+        `SELECT (SELECT COALESCE(SUM(bytes), 0) FROM files WHERE uid = ?)
+              + (SELECT COALESCE(SUM(total_bytes), 0) FROM uploads WHERE uid = ?) AS bytes`,
       ),
       getFile: db.prepare<[string], { token: string; content_type: string }>(
         'SELECT token, content_type FROM files WHERE name = ?',
@@ -113,8 +126,8 @@ export class FileStore {
       ),
       dropFinished: db.prepare<[number]>('DELETE FROM finished_uploads WHERE finished_at < ?'),
     };
-    this.keepFinished = db.transaction((uploadId: string, uid: string, kept: KeptPicture) => {
-      this.statements.putFile.run(kept.name, kept.token, kept.contentType, this.now());
+    this.keepFinished = db.transaction((uploadId: string, uid: string, kept: KeptPicture, bytes: number) => {
+      this.statements.putFile.run(kept.name, kept.token, kept.contentType, this.now(), uid, bytes);
       this.statements.dropUpload.run(uploadId);
       this.statements.addFinished.run(uploadId, uid, downloadUrlOf(kept), this.now());
     });
@@ -156,6 +169,12 @@ export class FileStore {
       throw new ApiError(
         'too-many-requests',
         `You have ${openUploadsPerUser} unfinished uploads: finish one, or wait an hour for unused ones to end, before starting another.`,
+      );
+    }
+    if ((this.statements.photoBytes.get(uid, uid)?.bytes ?? 0) + totalBytes > this.bytesPerUser) {
+      throw new ApiError(
+        'resource-exhausted',
+        `Your photos would hold more than the ${this.bytesPerUser} bytes kept for each user: no more can be kept. Finish or leave unfinished uploads (unused ones end after an hour).`,
       );
     }
     const uploadId = randomToken();
@@ -234,7 +253,7 @@ export class FileStore {
     }
     renameSync(this.partFile(uploadId), join(this.picturesDir, upload.name));
     const kept: KeptPicture = { name: upload.name, token: randomToken(), contentType };
-    this.keepFinished(uploadId, uid, kept);
+    this.keepFinished(uploadId, uid, kept, upload.total_bytes);
     return { downloadUrl: downloadUrlOf(kept) };
   }
 
