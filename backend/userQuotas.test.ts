@@ -23,13 +23,16 @@ const startUpload = (who: SignedIn, totalBytes: number) =>
     { token: who.token },
   );
 
+/** Bytes that start like a PNG. */
+const photoPart = (bytes: number) => Buffer.concat([pngSignature, Buffer.alloc(bytes - pngSignature.length)]);
+
+/** Sends the whole of an upload as one part. */
+const putPart = (who: SignedIn, uploadId: string, part: Buffer) =>
+  t.call('PUT', `/files/uploads/${uploadId}?offset=0`, part, who, { 'Content-Type': 'application/octet-stream' });
+
 async function keepPhoto(who: SignedIn, bytes: number): Promise<void> {
   const uploadId = (await startUpload(who, bytes)).body.uploadId as string;
-  const part = Buffer.concat([pngSignature, Buffer.alloc(bytes - pngSignature.length)]);
-  const put = await t.call('PUT', `/files/uploads/${uploadId}?offset=0`, part, who, {
-    'Content-Type': 'application/octet-stream',
-  });
-  expect(put.status).toBe(200);
+  expect((await putPart(who, uploadId, photoPart(bytes))).status).toBe(200);
   expect((await t.post(`/files/uploads/${uploadId}/finish`, {}, { token: who.token })).status).toBe(200);
 }
 
@@ -39,22 +42,25 @@ test('a running town keeps 50 MiB of photos and 5 MiB of documents for each user
 });
 
 describe('photos', () => {
-  test('kept photos and uploads under way count against one user’s quota; past it is refused', async () => {
-    await keepPhoto(user, 1000);
-    const open = await startUpload(user, 1500);
-    expect(open.status).toBe(200);
-
-    const over = await startUpload(user, 600);
-    expect(over).toEqual({
-      status: 507,
-      body: {
-        error: {
-          code: 'resource-exhausted',
-          message: `Your photos would hold more than the ${photoBytes} bytes kept for each user: no more can be kept. Finish or leave unfinished uploads (unused ones end after an hour).`,
-        },
+  const refusal = {
+    status: 507,
+    body: {
+      error: {
+        code: 'resource-exhausted',
+        message: `Your photos would hold more than the ${photoBytes} bytes kept for each user: no more can be kept. Unused unfinished uploads end after an hour.`,
       },
-    });
-    expect((await startUpload(user, 500)).status).toBe(200);
+    },
+  };
+
+  test('kept photos and the parts of uploads under way count against one user’s quota; past it is refused', async () => {
+    await keepPhoto(user, 1000);
+    expect(await startUpload(user, 2001)).toEqual(refusal);
+
+    const first = (await startUpload(user, 1500)).body.uploadId as string;
+    const second = (await startUpload(user, 1500)).body.uploadId as string;
+    expect((await putPart(user, first, photoPart(1500))).status).toBe(200);
+    expect(await putPart(user, second, photoPart(600))).toEqual(refusal);
+    expect((await putPart(user, second, photoPart(500))).status).toBe(200);
 
     // Another user has a quota of their own.
     const other = await t.session();
@@ -62,10 +68,13 @@ describe('photos', () => {
   });
 
   test('an unused upload gives its room back when it ends', async () => {
-    expect((await startUpload(user, photoBytes)).status).toBe(200);
-    expect((await startUpload(user, 1)).status).toBe(507);
+    const unused = (await startUpload(user, photoBytes)).body.uploadId as string;
+    expect((await putPart(user, unused, photoPart(photoBytes))).status).toBe(200);
+    const next = (await startUpload(user, 100)).body.uploadId as string;
+    expect(await putPart(user, next, photoPart(100))).toEqual(refusal);
+
     t.advanceClock(61 * 60_000);
-    expect((await startUpload(user, photoBytes)).status).toBe(200);
+    await keepPhoto(user, photoBytes);
   });
 });
 

@@ -21,7 +21,7 @@ import { sameSecret } from '../secrets/sameSecret';
 const largestFileBytes = 10 * 1024 * 1024;
 export const largestPartBytes = 1024 * 1024;
 const abandonedAfter = 60 * 60_000;
-/** The most one user's photos may hold together, kept ones and those being uploaded (as announced). */
+/** The most one user's photos may hold together on disk: those kept and the parts of unfinished uploads. */
 export const photoBytesPerUser = 50 * 1024 * 1024;
 /** How often unfinished uploads unused for `abandonedAfter` are looked for and removed. */
 export const sweepUploadsEveryMs = 5 * 60_000;
@@ -111,9 +111,11 @@ export class FileStore {
       putFile: db.prepare<[string, string, string, number, string, number]>(
         'INSERT INTO files (name, token, content_type, stored_at, uid, bytes) VALUES (?, ?, ?, ?, ?, ?)',
       ),
-      photoBytes: db.prepare<[string, string], { bytes: number }>(
-        `SELECT (SELECT COALESCE(SUM(bytes), 0) FROM files WHERE uid = ?)
-              + (SELECT COALESCE(SUM(total_bytes), 0) FROM uploads WHERE uid = ?) AS bytes`,
+      keptBytes: db.prepare<[string], { bytes: number }>(
+        'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM files WHERE uid = ?',
+      ),
+      receivedBytes: db.prepare<[string], { bytes: number }>(
+        'SELECT COALESCE(SUM(received), 0) AS bytes FROM uploads WHERE uid = ?',
       ),
       getFile: db.prepare<[string], { token: string; content_type: string }>(
         'SELECT token, content_type FROM files WHERE name = ?',
@@ -171,12 +173,8 @@ export class FileStore {
         `You have ${openUploadsPerUser} unfinished uploads: finish one, or wait an hour for unused ones to end, before starting another.`,
       );
     }
-    if ((this.statements.photoBytes.get(uid, uid)?.bytes ?? 0) + totalBytes > this.bytesPerUser) {
-      throw new ApiError(
-        'resource-exhausted',
-        `Your photos would hold more than the ${this.bytesPerUser} bytes kept for each user: no more can be kept. Finish or leave unfinished uploads (unused ones end after an hour).`,
-      );
-    }
+    // Refused at the start when the photo cannot fit, so that none is sent in vain.
+    this.requireRoom(uid, totalBytes);
     const uploadId = randomToken();
     writeFileSync(this.partFile(uploadId), '', { mode: 0o600 });
     this.statements.addUpload.run(uploadId, uid, name, totalBytes, this.now());
@@ -213,6 +211,7 @@ export class FileStore {
         `This part would make the upload larger than the ${upload.total_bytes} bytes it announced.`,
       );
     }
+    this.requireRoom(uid, (this.statements.receivedBytes.get(uid)?.bytes ?? 0) + part.length);
     const fd = openSync(this.partFile(uploadId), 'r+');
     try {
       writeSync(fd, part, 0, part.length, offset);
@@ -263,6 +262,15 @@ export class FileStore {
     const row = this.statements.getFile.get(name);
     if (!row || !sameSecret(token, row.token)) return null;
     return { file: join(this.picturesDir, name), contentType: row.content_type };
+  }
+
+  /** Refuses when `adding` more bytes would take the user's kept photos past their quota. */
+  private requireRoom(uid: string, adding: number): void {
+    if ((this.statements.keptBytes.get(uid)?.bytes ?? 0) + adding <= this.bytesPerUser) return;
+    throw new ApiError(
+      'resource-exhausted',
+      `Your photos would hold more than the ${this.bytesPerUser} bytes kept for each user: no more can be kept. Unused unfinished uploads end after an hour.`,
+    );
   }
 
   private uploadOf(uid: string, uploadId: string): UploadRow {
