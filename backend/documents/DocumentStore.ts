@@ -76,13 +76,13 @@ export class DocumentStore {
       const stored = this.statements.get.get(doc.path)?.fields;
       const after = JSON.stringify(decide(stored === undefined ? null : (JSON.parse(stored) as WireFields)));
       const bytes = Buffer.byteLength(after, 'utf8');
-      if (space !== undefined && bytes > Buffer.byteLength(stored ?? '', 'utf8')) this.requireRoom(space, doc, bytes);
       if (bytes > largestDocumentBytes) {
         throw new ApiError(
           'too-large',
-          `The document at "${doc.path}" would hold ${bytes} bytes, more than the ${largestDocumentBytes} one document may: write less, or spread it over several documents.`,
+          `The document would hold ${bytes} bytes, more than the ${largestDocumentBytes} one document may: write less, or spread it over several documents.`,
         );
       }
+      if (space !== undefined && bytes > Buffer.byteLength(stored ?? '', 'utf8')) this.requireRoom(space, doc, bytes);
       this.statements.put.run(doc.path, doc.collection, doc.id, after);
       return after;
     })();

@@ -35,18 +35,18 @@ export function writeDocument(
       if (op === 'create' && before) {
         throw new ApiError(
           'already-exists',
-          `A document already exists at "${doc.path}"; use a merge or an update to change it.`,
+          'A document already exists at that path; use a merge or an update to change it.',
         );
       }
       if (op === 'update' && !before) {
-        throw new ApiError('not-found', `There is no document at "${doc.path}" to update; create it first.`);
+        throw new ApiError('not-found', 'There is no document at that path to update; create it first.');
       }
       if (condition && before) {
         const stored = fieldOf(before, condition.field);
         if (stored === undefined || !valuesEqual(stored, condition.equals)) {
           throw new ApiError(
             'failed-precondition',
-            `The document at "${doc.path}" has changed: "${condition.field}" no longer holds the expected value. Load it again.`,
+            "The document has changed: the condition's field no longer holds the expected value. Load it again.",
           );
         }
       }
