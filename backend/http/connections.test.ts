@@ -64,6 +64,7 @@ describe('timeouts', () => {
   test('a connection that sends nothing is closed within the header timeout', async () => {
     const silent = await open(t);
     expect(await closedWithin(silent, headersMs + 3_000)).toBe(true);
+    expect(silent.received).toMatch(/^HTTP\/1\.1 408 /);
   });
 
   test('a connection whose headers never end is answered 408 in the error shape and closed', async () => {
