@@ -10,7 +10,10 @@ import { DocumentStore } from './documents/DocumentStore';
 import { fileRoutes } from './files/fileRoutes';
 import { FileStore } from './files/FileStore';
 import { allowedOriginsFrom } from './http/allowedOrigins';
+import { answerClientError } from './http/answerClientError';
 import { httpPrincipal } from './http/httpPrincipal';
+import { fastifyTimeoutOptions, httpTimeouts, type HttpTimeouts } from './http/httpTimeouts';
+import { connectionLimits, limitConnections, type ConnectionLimits } from './http/limitConnections';
 import { answerFrameworkError, installHttpBasics } from './http/installHttpBasics';
 import { serveWebApp } from './http/serveWebApp';
 import { LiveQueries } from './live/LiveQueries';
@@ -33,14 +36,27 @@ export interface BackendOptions {
   now?: () => number;
   /** How often each live socket is pinged, at an offset of its own; one that has not answered by the next is closed. */
   heartbeatMs?: number;
-  /** Web origins whose pages may read the answers; default the web app's and those in TIDYWARD_ALLOWED_ORIGINS. */
+  /**
+   * Web origins whose pages may read the answers; default those in TIDYWARD_ALLOWED_ORIGINS, and the web app's
+   * of `npm start` as well unless the backend serves the page itself (`webDir`).
+   */
   allowedOrigins?: string[];
   /** Sends and tries of sign-in codes per address, per number and overall; default `signInLimits`. */
   signInLimits?: Partial<SignInLimits>;
   /** How long a live socket may stay open without signing in (default 5 s). */
   signInDeadlineMs?: number;
+  /** The most one user's photos and documents may hold; default `photoBytesPerUser` and `documentBytesPerUser`. */
+  userQuotas?: { photoBytes?: number; documentBytes?: number };
+  /** How often unfinished uploads unused for an hour are removed; default `sweepUploadsEveryMs` (5 minutes). */
+  sweepUploadsEveryMs?: number;
+  /** The most the database may grow to; a write past it is refused as on a full disk. Default: as the disk allows. */
+  largestDatabaseBytes?: number;
   /** An exported web build to serve beside the API, from the same origin. */
   webDir?: string;
+  /** How long connections may take; default `httpTimeouts`. */
+  httpTimeouts?: Partial<HttpTimeouts>;
+  /** Open connections per client address and in all; default `connectionLimits`. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningBackend {
@@ -61,14 +77,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   }
   const filesDir = dataDir === null ? mkdtempSync(join(tmpdir(), 'tidyward-files-')) : join(dataDir, 'files');
 
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir, options.largestDatabaseBytes);
   const adminKey = loadAdminKey(dataDir);
-  const documents = new DocumentStore(db);
+  const documents = new DocumentStore(db, options.userQuotas?.documentBytes);
   const limits = { ...signInLimits, ...options.signInLimits };
   const phoneAuth = new PhoneAuth(db, now, log, loadCodeKey(dataDir), limits);
-  const files = new FileStore(db, filesDir, now);
+  const files = new FileStore(
+    db,
+    filesDir,
+    now,
+    { everyMs: options.sweepUploadsEveryMs, log },
+    options.userQuotas?.photoBytes,
+  );
   const principalOf = httpPrincipal(phoneAuth, adminKey);
-  const allowedOrigins = options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS);
+  const allowedOrigins =
+    options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS, options.webDir === undefined);
   const live = new LiveQueries(documents, (token) => phoneAuth.userOfToken(token), adminKey, log, {
     heartbeatMs: options.heartbeatMs,
     signInDeadlineMs: options.signInDeadlineMs,
@@ -77,20 +100,29 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     now,
   });
 
-  const app = Fastify({ bodyLimit: 1024 * 1024, frameworkErrors: answerFrameworkError });
-  await installHttpBasics(app, { log, allowedOrigins });
+  const app = Fastify({
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    ...fastifyTimeoutOptions({ ...httpTimeouts, ...options.httpTimeouts }),
+    // On close every connection ends, also a download still being read.
+    forceCloseConnections: true,
+  });
+  await installHttpBasics(app, { log, now, allowedOrigins });
   await authRoutes(app, { phoneAuth, principalOf, live, limits });
   documentRoutes(app, { documents, principalOf, now });
   fileRoutes(app, { files, principalOf });
   adminRoutes(app, { documents, phoneAuth, principalOf });
   if (options.webDir !== undefined) serveWebApp(app, options.webDir);
   live.attach(app.server);
+  limitConnections(app.server, { ...connectionLimits, ...options.connectionLimits });
 
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
       live.close();
       await app.close();
+      files.close();
       db.close();
       if (dataDir === null) rmSync(filesDir, { recursive: true, force: true });
     })();

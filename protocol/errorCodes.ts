@@ -12,6 +12,7 @@ export const errorCodes = [
   'already-exists',
   'failed-precondition',
   'too-large',
+  'resource-exhausted',
   'unavailable',
   'internal',
 ] as const;

@@ -1,4 +1,12 @@
-import { describeIssues, readShape, shape, type Shape, type ShapeIssue, type ShapeReading } from './shape';
+import {
+  describeIssues,
+  describeIssuesInOwnWords,
+  readShape,
+  shape,
+  type Shape,
+  type ShapeIssue,
+  type ShapeReading,
+} from './shape';
 
 const session = shape.object({
   token: shape.text(1),
@@ -149,4 +157,26 @@ test.each<[string, Shape<unknown>, unknown, ShapeReading<unknown>]>([
   ],
 ])('%s', (_case, check, value, read) => {
   expect(readShape(check, value)).toEqual(read);
+});
+
+describe('describeIssuesInOwnWords', () => {
+  const body = shape.object({
+    tags: shape.array(shape.text()),
+    fields: shape.record(shape.object({ inner: shape.record(shape.count()) })),
+  });
+
+  test('names the shape’s own places and positions, never a key the value brought', () => {
+    const read = readShape(body, { tags: ['a', 5], fields: { sentName: { inner: { deeperName: -1 } } } });
+    if (!('issues' in read)) throw new Error('expected the value to be refused');
+    const text = describeIssuesInOwnWords(read.issues);
+    expect(text).toBe('tags.1: expected a text; fields (one of its entries): expected a whole number from 0 up');
+    // The issues themselves still say where, for the app's own log.
+    expect(describeIssues(read.issues)).toContain('fields.sentName.inner.deeperName');
+  });
+
+  test('tells several wrong entries once', () => {
+    const read = readShape(body, { tags: [], fields: { a: 1, b: 2 } });
+    if (!('issues' in read)) throw new Error('expected the value to be refused');
+    expect(describeIssuesInOwnWords(read.issues, 'the body')).toBe('fields (one of its entries): expected an object');
+  });
 });

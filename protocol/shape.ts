@@ -9,6 +9,12 @@ export interface ShapeIssue {
   message: string;
 }
 
+/**
+ * How many leading places of an issue's path are the shape's own (its field names and list positions); past
+ * them come names the value itself brought, the keys of a record. Kept beside the issue, which stays as it was.
+ */
+const ownPlaces = new WeakMap<ShapeIssue, number>();
+
 const invalid: unique symbol = Symbol('invalid');
 type Invalid = typeof invalid;
 
@@ -122,7 +128,11 @@ export const shape = {
       const taken: Record<string, T> = {};
       let failed = false;
       for (const [key, element] of Object.entries(value)) {
+        const before = issues.length;
         const itemValue = item(element, [...path, key], issues);
+        for (const issue of issues.slice(before)) {
+          ownPlaces.set(issue, Math.min(ownPlaces.get(issue) ?? path.length, path.length));
+        }
         if (itemValue === invalid) failed = true;
         else taken[key] = itemValue;
       }
@@ -188,6 +198,20 @@ export const shape = {
 /** The issues in one sentence: each one's place (dotted, as in "user.tries") and what was expected there. */
 export function describeIssues(issues: ShapeIssue[], whole = 'the value'): string {
   return issues.map(({ path, message }) => `${path.length > 0 ? path.join('.') : whole}: ${message}`).join('; ');
+}
+
+/**
+ * The issues in one sentence for whoever sent the value, repeating nothing it held: each place only as far as
+ * the shape's own names go, a key the value brought told as "one of its entries".
+ */
+export function describeIssuesInOwnWords(issues: ShapeIssue[], whole = 'the value'): string {
+  const described = issues.map((issue) => {
+    const { path, message } = issue;
+    const own = ownPlaces.get(issue) ?? path.length;
+    const place = own > 0 ? path.slice(0, own).join('.') : whole;
+    return `${own < path.length ? `${place} (one of its entries)` : place}: ${message}`;
+  });
+  return [...new Set(described)].join('; ');
 }
 
 export type ShapeReading<T> = { value: T } | { issues: ShapeIssue[] };

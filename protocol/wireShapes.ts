@@ -42,14 +42,12 @@ function valueAt(depth: number): Shape<WireValue> {
     if (!isPlainObject(raw)) return `must be a tagged value ${example}`;
     const keys = Object.keys(raw);
     const kind = keys[0];
-    if (keys.length !== 1 || kind === undefined) {
-      return `must have exactly one kind tag, but has ${keys.length === 0 ? 'none' : keys.join(', ')}`;
-    }
+    if (keys.length !== 1 || kind === undefined) return `must have exactly one kind tag, ${example}`;
     if (kind === 'array') return shape.object({ array: shape.array(valueAt(depth + 1)) });
     if (kind === 'map') return shape.object({ map: fieldsAt(depth + 1) });
     return Object.hasOwn(leaves, kind)
       ? (leaves[kind] as Shape<WireValue>)
-      : `has the unknown kind "${kind}": use ${kinds}`;
+      : `is not a tagged value of a known kind: use ${kinds}`;
   });
 }
 

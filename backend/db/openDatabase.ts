@@ -69,8 +69,17 @@ const schema = `
 /**
  * Opens the backend's database: a file in `dataDir`, or memory only when there is none.
  * WAL with synchronous=FULL makes every acknowledged write survive the process being killed.
+ * A write past `largestBytes` fails as one on a full disk does (SQLITE_FULL).
  */
-export function openDatabase(dataDir: string | null): Db {
+export function openDatabase(dataDir: string | null, largestBytes?: number): Db {
+  const db = openDatabaseFile(dataDir);
+  if (largestBytes !== undefined) {
+    db.pragma(`max_page_count = ${Math.ceil(largestBytes / (db.pragma('page_size', { simple: true }) as number))}`);
+  }
+  return db;
+}
+
+function openDatabaseFile(dataDir: string | null): Db {
   if (dataDir === null) return prepare(new Database(':memory:'));
   const file = join(dataDir, databaseFileName);
   // SQLite gives the WAL and shared-memory files the mode of the database file: 0600 for all three.

@@ -6,6 +6,8 @@ import type { DocumentPath } from './paths';
 
 /** The most one document may hold, as in Firestore, measured as its stored JSON. */
 export const largestDocumentBytes = 1024 * 1024;
+/** The most the documents of one user's space (`demo/<uid>/…`) may hold together, as stored JSON. */
+export const documentBytesPerUser = 5 * 1024 * 1024;
 
 interface Row {
   path: string;
@@ -29,8 +31,15 @@ export class DocumentStore {
   private readonly listeners = new Set<(doc: CommittedDoc) => void>();
   private readonly statements;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly bytesPerSpace = documentBytesPerUser,
+  ) {
     this.statements = {
+      // Every path in the space sorts from "<space>/" up to, not including, "<space>0" ("0" follows "/").
+      spaceBytes: db.prepare<[string, string, string], { bytes: number }>(
+        'SELECT COALESCE(SUM(length(CAST(fields AS BLOB))), 0) AS bytes FROM documents WHERE path >= ? AND path < ? AND path <> ?',
+      ),
       get: db.prepare<[string], Pick<Row, 'fields'>>('SELECT fields FROM documents WHERE path = ?'),
       list: db.prepare<[string], Row>('SELECT path, id, fields FROM documents WHERE collection = ?'),
       withIdMatching: db.prepare<[string, string], Row & { collection: string }>(documentsWithIdSql),
@@ -73,22 +82,36 @@ export class DocumentStore {
   /**
    * Runs `decide` on the stored fields and, unless it throws or gives more than `largestDocumentBytes`,
    * stores what it gives back, all in one transaction. Listeners hear of the write once it is committed.
+   * With a `space` (a user's "demo/<uid>"), a write that makes the document larger may not take the space's
+   * documents past their quota.
    */
-  write(doc: DocumentPath, decide: (before: WireFields | null) => WireFields): void {
+  write(doc: DocumentPath, decide: (before: WireFields | null) => WireFields, space?: string): void {
     const fields = this.db.transaction(() => {
-      const after = JSON.stringify(decide(this.get(doc.path)));
+      const stored = this.statements.get.get(doc.path)?.fields;
+      const after = JSON.stringify(decide(stored === undefined ? null : (JSON.parse(stored) as WireFields)));
       const bytes = Buffer.byteLength(after, 'utf8');
       if (bytes > largestDocumentBytes) {
         throw new ApiError(
           'too-large',
-          `The document at "${doc.path}" would hold ${bytes} bytes, more than the ${largestDocumentBytes} one document may: write less, or spread it over several documents.`,
+          `The document would hold ${bytes} bytes, more than the ${largestDocumentBytes} one document may: write less, or spread it over several documents.`,
         );
       }
+      if (space !== undefined && bytes > Buffer.byteLength(stored ?? '', 'utf8')) this.requireRoom(space, doc, bytes);
       this.statements.put.run(doc.path, doc.collection, doc.id, after);
       return after;
     })();
     const committed: CommittedDoc = { collection: doc.collection, path: doc.path, id: doc.id, fields };
     for (const listener of [...this.listeners]) listener(committed);
+  }
+
+  private requireRoom(space: string, doc: DocumentPath, bytes: number): void {
+    const others = this.statements.spaceBytes.get(`${space}/`, `${space}0`, doc.path)?.bytes ?? 0;
+    if (others + bytes > this.bytesPerSpace) {
+      throw new ApiError(
+        'resource-exhausted',
+        `Your documents would hold more than the ${this.bytesPerSpace} bytes kept for each user: nothing was changed. Write less.`,
+      );
+    }
   }
 
   /** Listeners are called inside the write: they should only take note, and do their work later. */

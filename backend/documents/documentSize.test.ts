@@ -27,9 +27,7 @@ describe(`a document holds at most ${largestDocumentBytes} bytes`, () => {
     expect(answers.map((answer) => answer.status)).toEqual([200, 413, 413, 413, 413, 413]);
     expect(answers[1]?.body.error).toEqual({
       code: 'too-large',
-      message: expect.stringMatching(
-        /^The document at ".+" would hold \d+ bytes, more than the 1048576 one document may/,
-      ),
+      message: expect.stringMatching(/^The document would hold \d+ bytes, more than the 1048576 one document may/),
     });
     const stored = await t.fieldsAt(path);
     expect(Object.keys(stored ?? {})).toEqual(['part0']);

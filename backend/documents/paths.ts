@@ -36,7 +36,7 @@ export function readDocumentPath(raw: unknown): DocumentPath {
   if (segments.length % 2 !== 0) {
     throw new ApiError(
       'invalid-argument',
-      `"${String(raw)}" names a collection, not a document: a document path has an even number of segments, like "${example}".`,
+      `The document path names a collection, not a document: a document path has an even number of segments, like "${example}".`,
     );
   }
   return {
@@ -53,7 +53,7 @@ export function readCollectionPath(raw: unknown): CollectionPath {
   if (segments.length % 2 !== 1) {
     throw new ApiError(
       'invalid-argument',
-      `"${String(raw)}" names a document, not a collection: a collection path has an odd number of segments, like "${example}".`,
+      `The collection path names a document, not a collection: a collection path has an odd number of segments, like "${example}".`,
     );
   }
   return { path: segments.join('/'), segments };

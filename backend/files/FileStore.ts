@@ -21,6 +21,10 @@ import { sameSecret } from '../secrets/sameSecret';
 const largestFileBytes = 10 * 1024 * 1024;
 export const largestPartBytes = 1024 * 1024;
 const abandonedAfter = 60 * 60_000;
+/** The most one user's photos may hold together on disk: those kept and the parts of unfinished uploads. */
+export const photoBytesPerUser = 50 * 1024 * 1024;
+/** How often unfinished uploads unused for `abandonedAfter` are looked for and removed. */
+export const sweepUploadsEveryMs = 5 * 60_000;
 /** Uploads one user may have started and not finished; the app has one at a time. */
 export const openUploadsPerUser = 5;
 const folder = 'user-request-img';
@@ -68,11 +72,14 @@ export class FileStore {
   private readonly keepFinished;
   private readonly partsDir: string;
   private readonly picturesDir: string;
+  private readonly sweeper: NodeJS.Timeout;
 
   constructor(
     db: Db,
     filesDir: string,
     private readonly now: () => number,
+    sweep: { everyMs?: number; log: (line: string) => void },
+    private readonly bytesPerUser = photoBytesPerUser,
   ) {
     this.partsDir = join(filesDir, 'uploads');
     this.picturesDir = join(filesDir, folder);
@@ -82,6 +89,12 @@ export class FileStore {
       chmodSync(dir, 0o700);
     }
     db.exec(finishedSchema);
+    // Kept pictures name their owner and size, so that each user's photos can be held to a quota; those kept
+    // before count for nobody.
+    const columns = new Set((db.pragma('table_info(files)') as { name: string }[]).map((column) => column.name));
+    if (!columns.has('uid')) db.exec('ALTER TABLE files ADD COLUMN uid TEXT');
+    if (!columns.has('bytes')) db.exec('ALTER TABLE files ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+    db.exec('CREATE INDEX IF NOT EXISTS files_by_uid ON files (uid)');
     this.statements = {
       addUpload: db.prepare<[string, string, string, number, number]>(
         'INSERT INTO uploads (upload_id, uid, name, total_bytes, touched_at) VALUES (?, ?, ?, ?, ?)',
@@ -95,8 +108,14 @@ export class FileStore {
       dropUpload: db.prepare<[string]>('DELETE FROM uploads WHERE upload_id = ?'),
       countUploads: db.prepare<[string], { open: number }>('SELECT COUNT(*) AS open FROM uploads WHERE uid = ?'),
       abandoned: db.prepare<[number], { upload_id: string }>('SELECT upload_id FROM uploads WHERE touched_at < ?'),
-      putFile: db.prepare<[string, string, string, number]>(
-        'INSERT INTO files (name, token, content_type, stored_at) VALUES (?, ?, ?, ?)',
+      putFile: db.prepare<[string, string, string, number, string, number]>(
+        'INSERT INTO files (name, token, content_type, stored_at, uid, bytes) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      keptBytes: db.prepare<[string], { bytes: number }>(
+        'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM files WHERE uid = ?',
+      ),
+      receivedBytes: db.prepare<[string], { bytes: number }>(
+        'SELECT COALESCE(SUM(received), 0) AS bytes FROM uploads WHERE uid = ?',
       ),
       getFile: db.prepare<[string], { token: string; content_type: string }>(
         'SELECT token, content_type FROM files WHERE name = ?',
@@ -109,12 +128,25 @@ export class FileStore {
       ),
       dropFinished: db.prepare<[number]>('DELETE FROM finished_uploads WHERE finished_at < ?'),
     };
-    this.keepFinished = db.transaction((uploadId: string, uid: string, kept: KeptPicture) => {
-      this.statements.putFile.run(kept.name, kept.token, kept.contentType, this.now());
+    this.keepFinished = db.transaction((uploadId: string, uid: string, kept: KeptPicture, bytes: number) => {
+      this.statements.putFile.run(kept.name, kept.token, kept.contentType, this.now(), uid, bytes);
       this.statements.dropUpload.run(uploadId);
       this.statements.addFinished.run(uploadId, uid, downloadUrlOf(kept), this.now());
     });
     this.dropAbandoned();
+    // Also while nobody starts an upload; the timer alone does not keep the process running.
+    this.sweeper = setInterval(() => {
+      try {
+        this.dropAbandoned();
+      } catch (error) {
+        sweep.log(`Unused uploads could not be removed; trying again later: ${(error as Error).message}`);
+      }
+    }, sweep.everyMs ?? sweepUploadsEveryMs).unref();
+  }
+
+  /** Stops looking for unused uploads; before the database closes. */
+  close(): void {
+    clearInterval(this.sweeper);
   }
 
   startUpload(
@@ -141,6 +173,8 @@ export class FileStore {
         `You have ${openUploadsPerUser} unfinished uploads: finish one, or wait an hour for unused ones to end, before starting another.`,
       );
     }
+    // Refused at the start when the photo cannot fit, so that none is sent in vain.
+    this.requireRoom(uid, totalBytes);
     const uploadId = randomToken();
     writeFileSync(this.partFile(uploadId), '', { mode: 0o600 });
     this.statements.addUpload.run(uploadId, uid, name, totalBytes, this.now());
@@ -177,6 +211,7 @@ export class FileStore {
         `This part would make the upload larger than the ${upload.total_bytes} bytes it announced.`,
       );
     }
+    this.requireRoom(uid, (this.statements.receivedBytes.get(uid)?.bytes ?? 0) + part.length);
     const fd = openSync(this.partFile(uploadId), 'r+');
     try {
       writeSync(fd, part, 0, part.length, offset);
@@ -217,7 +252,7 @@ export class FileStore {
     }
     renameSync(this.partFile(uploadId), join(this.picturesDir, upload.name));
     const kept: KeptPicture = { name: upload.name, token: randomToken(), contentType };
-    this.keepFinished(uploadId, uid, kept);
+    this.keepFinished(uploadId, uid, kept, upload.total_bytes);
     return { downloadUrl: downloadUrlOf(kept) };
   }
 
@@ -227,6 +262,15 @@ export class FileStore {
     const row = this.statements.getFile.get(name);
     if (!row || !sameSecret(token, row.token)) return null;
     return { file: join(this.picturesDir, name), contentType: row.content_type };
+  }
+
+  /** Refuses when `adding` more bytes would take the user's kept photos past their quota. */
+  private requireRoom(uid: string, adding: number): void {
+    if ((this.statements.keptBytes.get(uid)?.bytes ?? 0) + adding <= this.bytesPerUser) return;
+    throw new ApiError(
+      'resource-exhausted',
+      `Your photos would hold more than the ${this.bytesPerUser} bytes kept for each user: no more can be kept. Unused unfinished uploads end after an hour.`,
+    );
   }
 
   private uploadOf(uid: string, uploadId: string): UploadRow {

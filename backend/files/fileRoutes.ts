@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { ApiError } from '../http/ApiError';
 import { largestPartBytes, type FileStore } from './FileStore';
 import type { PrincipalOf } from '../http/httpPrincipal';
@@ -78,11 +79,15 @@ export function fileRoutes(app: FastifyInstance, deps: { files: FileStore; princ
   app.get<{ Params: { name: string } }>('/files/user-request-img/:name', crossOrigin, async (request, reply) => {
     const token = isPlainObject(request.query) ? request.query.token : undefined;
     const found = files.find(request.params.name, token);
-    const bytes = found && (await readFile(found.file).catch(() => null));
-    if (!found || !bytes) throw new ApiError('not-found', 'There is no such picture, or its link is not right.');
+    const size = found && (await stat(found.file).catch(() => null))?.size;
+    if (!found || size === undefined || size === null) {
+      throw new ApiError('not-found', 'There is no such picture, or its link is not right.');
+    }
+    // Streamed from disk: a download holds a few chunks in memory, not the whole picture.
     await reply
       .header('Content-Type', found.contentType)
+      .header('Content-Length', size)
       .header('Cache-Control', 'private, max-age=31536000')
-      .send(bytes);
+      .send(createReadStream(found.file));
   });
 }

@@ -1,3 +1,7 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { startTestBackend, type TestBackend, type SignedIn } from '../../test/backend';
 import { openUploadsPerUser } from './FileStore';
 
@@ -74,3 +78,45 @@ test('unfinished uploads are still removed after an hour unused, and their place
     expect((await putPart(user, uploadId, pngSignature)).body).toMatchObject({ error: { code: 'not-found' } });
   }
 });
+
+describe('unused uploads', () => {
+  let dataDir: string;
+  let swept: TestBackend;
+  beforeEach(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'tidyward-sweep-'));
+    swept = await startTestBackend({ dataDir, sweepUploadsEveryMs: 20 });
+  });
+  afterEach(async () => {
+    await swept.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const partFiles = () => readdir(join(dataDir, 'files', 'uploads'));
+
+  test('are removed on a timer after an hour, with nobody starting another', async () => {
+    const owner = await swept.session();
+    const start = (name: string) =>
+      swept.post(
+        '/files/uploads',
+        { path: `user-request-img/${name}.png`, contentType: 'image/png', totalBytes: 100 },
+        { token: owner.token },
+      );
+    const abandoned = (await start('abandoned')).body.uploadId as string;
+    swept.advanceClock(50 * 60_000);
+    const recent = (await start('recent')).body.uploadId as string;
+    expect((await partFiles()).sort()).toEqual([`${abandoned}.part`, `${recent}.part`].sort());
+
+    swept.advanceClock(11 * 60_000);
+    await until(async () => (await partFiles()).length === 1);
+    expect(await partFiles()).toEqual([`${recent}.part`]);
+    const answer = await swept.call('PUT', `/files/uploads/${abandoned}?offset=0`, pngSignature, owner, {
+      'Content-Type': 'application/octet-stream',
+    });
+    expect(answer.body).toMatchObject({ error: { code: 'not-found' } });
+  });
+});
+
+/** Resolves once `condition` holds, looking again every few milliseconds. */
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 10));
+}

@@ -13,6 +13,7 @@ const statusByCode: Record<ErrorCode, number> = {
   'already-exists': 409,
   'failed-precondition': 412,
   'too-large': 413,
+  'resource-exhausted': 507,
   unavailable: 503,
   internal: 500,
 };

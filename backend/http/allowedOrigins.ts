@@ -2,10 +2,11 @@
 export const webAppOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 /**
- * The web app's origins plus those named in `listed` (TIDYWARD_ALLOWED_ORIGINS: comma-separated, like
- * "http://192.168.1.20:8081,https://tidyward.example"); a name that is not an origin stops the start.
+ * Those named in `listed` (TIDYWARD_ALLOWED_ORIGINS: comma-separated, like
+ * "http://192.168.1.20:8081,https://tidyward.example"), and in development the web app's origins of `npm start`
+ * too; a name that is not an origin stops the start.
  */
-export function allowedOriginsFrom(listed: string | undefined): string[] {
+export function allowedOriginsFrom(listed: string | undefined, development = true): string[] {
   const extra = (listed ?? '')
     .split(',')
     .map((entry) => entry.trim())
@@ -17,7 +18,7 @@ export function allowedOriginsFrom(listed: string | undefined): string[] {
       );
     }
   }
-  return [...new Set([...webAppOrigins, ...extra])];
+  return [...new Set([...(development ? webAppOrigins : []), ...extra])];
 }
 
 function originOf(text: string): string | null {

@@ -120,6 +120,48 @@ describe('document writes', () => {
   });
 });
 
+describe('refusals repeat nothing that was sent', () => {
+  const marker = 'echoMe7731';
+  test.each([
+    [
+      'a bad value under a field name of the caller',
+      { op: 'merge', path: 'demo/someone/notes/1', fields: { [marker]: { integer: 5 } } },
+      'The body sent to POST /documents/write is not right (fields (one of its entries): must hold a whole number as text, for example {"integer":"42"}, between -(2^53-1) and 2^53-1).',
+    ],
+    [
+      'an unknown tag',
+      { op: 'merge', path: 'demo/someone/notes/1', fields: { status: { [marker]: 'a' } } },
+      'The body sent to POST /documents/write is not right (fields (one of its entries): is not a tagged value of a known kind: use null, boolean, integer, double, string, timestamp, array or map).',
+    ],
+    [
+      'two tags of the caller',
+      { op: 'merge', path: 'demo/someone/notes/1', fields: { status: { [marker]: 'a', other: 1 } } },
+      'The body sent to POST /documents/write is not right (fields (one of its entries): must have exactly one kind tag, such as {"string":"text"} or {"integer":"5"}).',
+    ],
+    [
+      'a collection path',
+      { op: 'merge', path: `demo/${marker}/userRequests`, fields: {} },
+      'The document path names a collection, not a document: a document path has an even number of segments, like "demo/UID/userRequests/123".',
+    ],
+  ])('%s', async (_name, body, message) => {
+    const answer = await t.write(body);
+    expect(answer).toEqual({ status: 400, body: { error: { code: 'invalid-argument', message } } });
+    expect(JSON.stringify(answer.body)).not.toContain(marker);
+  });
+
+  test('a create where a document is, and a condition that no longer holds', async () => {
+    const created = await t.write({ op: 'create', path, fields: stored });
+    expect(created.body.error.message).toBe(
+      'A document already exists at that path; use a merge or an update to change it.',
+    );
+    const condition = { field: marker, equals: { string: 'x' } };
+    const updated = await t.write({ op: 'update', path, fields: stored, condition });
+    expect(updated.status).toBe(412);
+    expect(JSON.stringify(updated.body)).not.toContain(marker);
+    expect(JSON.stringify(created.body)).not.toContain(path);
+  });
+});
+
 function nested(levels: number): object {
   return levels === 1 ? { null: true } : { map: { inner: nested(levels - 1) } };
 }

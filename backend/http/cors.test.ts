@@ -118,6 +118,11 @@ describe('TIDYWARD_ALLOWED_ORIGINS', () => {
     expect(allowedOriginsFrom(undefined)).toEqual(webAppOrigins);
   });
 
+  test('outside development (npm run serve, which serves its own page) names its origins alone', () => {
+    expect(allowedOriginsFrom('https://tidyward.example', false)).toEqual(['https://tidyward.example']);
+    expect(allowedOriginsFrom(undefined, false)).toEqual([]);
+  });
+
   test.each(['https://tidyward.example/', 'tidyward.example', 'ftp://files.example', '*'])(
     'refuses %p, which is no origin, with a message saying how to write one',
     (entry) => {

@@ -2,11 +2,13 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './ApiError';
+import { diskFullError, diskFullNotes, isDiskFull } from './diskFull';
 import { largestPartBytes } from '../files/FileStore';
 
 // Fastify's own messages quote what the caller sent (addresses, header values): none of them is passed on.
 function asApiError(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
+  if (isDiskFull(error)) return diskFullError();
   const status = error.statusCode ?? 500;
   if (status === 413)
     return new ApiError('too-large', 'The request body is larger than 1 MiB: send files in parts of at most 1 MiB.');
@@ -47,9 +49,10 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
  */
 export async function installHttpBasics(
   app: FastifyInstance,
-  options: { log: (line: string) => void; allowedOrigins: string[] },
+  options: { log: (line: string) => void; now: () => number; allowedOrigins: string[] },
 ): Promise<void> {
-  const { log, allowedOrigins } = options;
+  const { log, now, allowedOrigins } = options;
+  const noteDiskFull = diskFullNotes(log, now);
   // Nothing here is a page: no scripts, styles or frames are loaded from these answers.
   await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"] } } });
   await app.register(cors, {
@@ -76,7 +79,8 @@ export async function installHttpBasics(
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const answer = asApiError(error);
-    if (answer.code === 'internal')
+    if (isDiskFull(error)) noteDiskFull(error);
+    else if (answer.code === 'internal')
       log(`Failed ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
     await reply.code(answer.status).headers(answer.headers).send(answer.body());
   });

@@ -4,39 +4,38 @@
  */
 export const remotePictureHosts = ['https://images.unsplash.com'];
 
+const sources: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  // react-native-web writes its styles into <style> elements as it draws.
+  'style-src': ["'self'", "'unsafe-inline'"],
+  // blob: the picked photo and its shrunk copy as previewed; data: small pictures the bundler inlines.
+  'img-src': ["'self'", 'data:', 'blob:', ...remotePictureHosts],
+  'font-src': ["'self'", 'data:'],
+  // blob: the app reads the picked photo from its blob: address to shrink, keep and upload it. 'self' also
+  // lets the live socket reach the page's own origin over ws:/wss: (CSP Level 3, as Chromium and Firefox do).
+  'connect-src': ["'self'", 'blob:'],
+  'object-src': ["'none'"],
+  // The service worker that keeps the app for starts without network, and the web app manifest.
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
 /**
  * The Content-Security-Policy of the web app's page: it may load what it is served with and talk to the backend
- * that served it, and reach nothing else. `host` is the address the page was loaded from.
+ * that served it, and reach nothing else. Nothing of the request goes into it.
  */
-export function pagePolicy(host: string): string {
-  const sources: Record<string, string[]> = {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    // react-native-web writes its styles into <style> elements as it draws.
-    'style-src': ["'self'", "'unsafe-inline'"],
-    // blob: the picked photo and its shrunk copy as previewed; data: small pictures the bundler inlines.
-    'img-src': ["'self'", 'data:', 'blob:', ...remotePictureHosts],
-    'font-src': ["'self'", 'data:'],
-    // blob: the app reads the picked photo from its blob: address to shrink, keep and upload it;
-    // ws:/wss: the live socket, on the page's own origin.
-    'connect-src': ["'self'", 'blob:', `ws://${host}`, `wss://${host}`],
-    'object-src': ["'none'"],
-    // The service worker that keeps the app for starts without network, and the web app manifest.
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
-  };
-  return Object.entries(sources)
-    .map(([directive, allowed]) => `${directive} ${allowed.join(' ')}`)
-    .join('; ');
-}
+export const pagePolicy = Object.entries(sources)
+  .map(([directive, allowed]) => `${directive} ${allowed.join(' ')}`)
+  .join('; ');
 
 /**
  * The Content-Security-Policy of the service worker: it fetches the app's own files and the remote pictures for
  * its caches, and loads nothing else.
  */
-export function serviceWorkerPolicy(): string {
-  return [`default-src 'none'`, `connect-src 'self' ${remotePictureHosts.join(' ')}`].join('; ');
-}
+export const serviceWorkerPolicy = [`default-src 'none'`, `connect-src 'self' ${remotePictureHosts.join(' ')}`].join(
+  '; ',
+);

@@ -1,12 +1,15 @@
 import type { HttpRoute } from '../../protocol/httpRoutes';
-import { describeIssues, readShape, type Shape } from '../../protocol/shape';
+import { describeIssuesInOwnWords, readShape, type Shape } from '../../protocol/shape';
 import { ApiError } from './ApiError';
 
-/** A value from a caller as `check` takes it, or a refusal that says what is wrong and where. */
+/**
+ * A value from a caller as `check` takes it, or a refusal that says what is wrong and where, in the shape's own
+ * words: nothing the caller sent is repeated.
+ */
 export function readInput<T>(check: Shape<T>, raw: unknown, what: string): T {
   const read = readShape(check, raw);
   if ('issues' in read) {
-    const reasons = describeIssues(read.issues, 'as a whole');
+    const reasons = describeIssuesInOwnWords(read.issues, 'as a whole');
     throw new ApiError('invalid-argument', `${what} is not right (${reasons}).`);
   }
   return read.value;

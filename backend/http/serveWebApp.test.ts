@@ -69,8 +69,18 @@ describe('the files of the build', () => {
     const policy = response.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("img-src 'self' data: blob: https://images.unsplash.com;");
-    expect(policy).toContain(`connect-src 'self' blob: ws://${new URL(t.url).host} wss://${new URL(t.url).host};`);
+    expect(policy).toContain("connect-src 'self' blob:;");
     expect(brotliDecompressSync(response.body).toString()).toBe(page);
+  });
+
+  test("the page's policy repeats nothing of the request, such as a Host header made up to widen it", async () => {
+    const forged = 'evil.example wss://evil.example; script-src *';
+    const response = await get('/', { ...navigation, Host: forged });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).not.toContain('evil.example');
+    expect(response.headers.get('content-security-policy')).toBe(
+      (await get('/', navigation)).headers.get('content-security-policy'),
+    );
   });
 
   test('a content-named bundle is cached for a year, gzip where brotli is not taken, plain where nothing is', async () => {
@@ -156,5 +166,12 @@ describe('addresses of the app and of the API', () => {
     // The API's answers keep their own policy: nothing in them is a page.
     const api = await get('/auth/session');
     expect(api.headers.get('content-security-policy')).toBe("default-src 'none'");
+  });
+
+  test('serving its own page, the backend lets no page of the development origins read its answers', async () => {
+    expect(process.env.TIDYWARD_ALLOWED_ORIGINS).toBeUndefined();
+    const fromDevelopment = await get('/auth/session', { Origin: 'http://localhost:8081' });
+    expect(fromDevelopment.status).toBe(401);
+    expect(fromDevelopment.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

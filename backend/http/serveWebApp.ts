@@ -99,8 +99,8 @@ export function serveWebApp(app: FastifyInstance, dir: string): void {
       .header('Content-Type', file.type)
       .header('Cache-Control', file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
       .header('Vary', 'Accept-Encoding');
-    if (file === page) void reply.header('Content-Security-Policy', pagePolicy(request.headers.host ?? 'localhost'));
-    if (file === worker) void reply.header('Content-Security-Policy', serviceWorkerPolicy());
+    if (file === page) void reply.header('Content-Security-Policy', pagePolicy);
+    if (file === worker) void reply.header('Content-Security-Policy', serviceWorkerPolicy);
     if (encoding) void reply.header('Content-Encoding', encoding);
     return reply.send(encoding ? file.bodies[encoding] : file.bodies.identity);
   };

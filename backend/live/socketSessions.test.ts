@@ -134,7 +134,9 @@ describe('a signed-in socket whose session ends', () => {
     const user = await t.session();
     const socket = await t.liveAs(user.token);
     socket.send({ type: 'watch', id: 'w', collection: `demo/${user.uid}/userRequests` });
-    expect(await socket.next()).toMatchObject({ type: 'result', id: 'w' });
+    // Each socket's first ping comes at an offset of its own, which may be before the answer.
+    const answers = (await socket.drain()).filter((message) => message.type !== 'ping');
+    expect(answers).toMatchObject([{ type: 'result', id: 'w' }]);
     // Heartbeats alone leave a live session's socket open and served.
     await wait(3 * heartbeatMs);
     socket.send({ type: 'watch', id: 'again', collection: `demo/${user.uid}/userRequests` });

@@ -14,6 +14,7 @@ export const errorsEn = {
   'already-exists': 'That is already kept. Try again.',
   'failed-precondition': 'This can no longer be done: it has changed in the meantime.',
   'too-large': 'That is too large to send. Choose a smaller photo.',
+  'resource-exhausted': 'The Tidyward server has no room to keep this. Try again later.',
   unavailable: 'There is no connection to the Tidyward server. Check your network and try again.',
   internal: 'Something went wrong at the Tidyward server. Try again later.',
   unknown: 'Something went wrong. Try again.',
