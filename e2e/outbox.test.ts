@@ -22,7 +22,7 @@ const requestLines = async (phoneNumber: string) =>
     .split('\n')
     .filter((line) => line !== '' && line !== 'No requests yet.');
 
-test('offline, Submit keeps the request on the phone across a reload; online, exactly one request with the photo the app made', async () => {
+test('offline, Submit keeps the request on the phone, listed after a reload still offline; online, exactly one request with the photo the app made', async () => {
   const phoneNumber = nextPhoneNumber();
   const page = await stack.openApp();
   await signInPage(page, stack.backend, phoneNumber);
@@ -56,10 +56,7 @@ test('offline, Submit keeps the request on the phone across a reload; online, ex
   expect(await requestLines(phoneNumber)).toEqual([]);
 
   await page.reload();
-  // At start a kept sign-in waits until the backend has said who the user is.
-  await page.getByText('Waiting for the network', { exact: true }).waitFor({ timeout: 30_000 });
-  holdSending = true;
-  await backendUnreachable(false);
+  // A kept sign-in opens on the answer kept from its last look-up, the backend still out of reach.
   await page.getByRole('tab', { name: 'My Request' }).click({ timeout: 60_000 });
   const card = page.getByTestId('waiting-request-card');
   await card.waitFor({ timeout: 30_000 });
@@ -67,6 +64,8 @@ test('offline, Submit keeps the request on the phone across a reload; online, ex
   await expect(card.getByText(/12, Lake View Road, by the temple/).isVisible()).resolves.toBe(true);
   const photoHtml = await card.getByTestId('request-photo').innerHTML();
   expect(photoHtml).toMatch(/blob:http/);
+  holdSending = true;
+  await backendUnreachable(false);
   expect(await requestLines(phoneNumber)).toEqual([]);
 
   holdSending = false;
