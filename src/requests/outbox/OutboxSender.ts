@@ -18,6 +18,9 @@ export interface SenderEvents {
 
 type Outcome = 'sent' | 'refused' | 'unreachable' | 'stopped';
 
+/** Refusals that pass by themselves (the server's disk full, too many calls at once): tried again later. */
+const passingRefusals = new Set<string>(['resource-exhausted', 'too-many-requests']);
+
 /**
  * Delivers one user's kept requests in the order they were made, each exactly once: every try writes the same
  * document under the entry's id and time, and the photo under the entry's photo path. An entry the backend
@@ -134,7 +137,9 @@ export class OutboxSender {
       return 'sent';
     } catch (error) {
       console.log(`Kept request ${entry.requestId} is not delivered yet:`, error);
-      if (isUnavailable(error)) return 'unreachable';
+      if (isUnavailable(error) || (error instanceof ServiceError && passingRefusals.has(error.code))) {
+        return 'unreachable';
+      }
       if (this.stopped) return 'stopped';
       if (!(error instanceof ServiceError)) return 'unreachable';
       return this.refuse({ ...entry, requestId: keptId }, error.code, error.message);

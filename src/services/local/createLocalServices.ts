@@ -12,6 +12,8 @@ import type { SendWithProgress } from './sendWithProgress';
 export interface LinkTiming extends CallDeadlines {
   /** How long the live socket may stay silent before it counts as dead (the backend pings every 15 s); default 30 s. */
   silenceMs?: number;
+  /** How long a photo part may move nothing before the resident is told the upload waits for the network; 8 s. */
+  quietNoticeMs?: number;
 }
 
 export interface LocalBackendLink {
@@ -40,7 +42,7 @@ export function createLocalServices(link: LocalBackendLink, device: Device): Omi
   return {
     auth: localPhoneAuth(client, session),
     documents: localDocuments(client, live),
-    files: localFiles(client, link.readFile, device.network),
+    files: localFiles(client, link.readFile, device.network, { quietNoticeMs: timing.quietNoticeMs }),
     device,
   };
 }

@@ -15,7 +15,12 @@ const notAPicture = 'This file is not a picture. Choose a photo.';
  * The start, every chunk and the finish go to one address, the upload and the offset in headers, so that a
  * browser asks the backend's permission (a CORS preflight) once for all uploads while its answer lasts.
  */
-export function localFiles(client: LocalClient, readFile: ReadLocalFile, network?: NetworkStatus) {
+export function localFiles(
+  client: LocalClient,
+  readFile: ReadLocalFile,
+  network?: NetworkStatus,
+  { quietNoticeMs = 8_000 }: { quietNoticeMs?: number } = {},
+) {
   return {
     async upload(path, file, onProgress) {
       const blob = await readFile(file);
@@ -34,6 +39,17 @@ export function localFiles(client: LocalClient, readFile: ReadLocalFile, network
         onProgress({ bytesTransferred, totalBytes, ...(resumed && { waitingForNetwork: false }) });
         resumed = false;
       };
+      // A part that moves nothing for a while is most likely on a link that carries nothing: the resident is
+      // told it waits for the network long before the part's deadline, and told again once it moves.
+      let quiet: ReturnType<typeof setTimeout> | undefined;
+      const heardFrom = (bytesTransferred?: number) => {
+        clearTimeout(quiet);
+        if (bytesTransferred !== undefined) report(bytesTransferred);
+        quiet = setTimeout(() => {
+          resumed = true;
+          onProgress({ bytesTransferred: reported ?? sent, totalBytes, waitingForNetwork: true });
+        }, quietNoticeMs);
+      };
 
       const { uploadId } = await calls
         .untilAnswered(() => client.postJson<{ uploadId: string }>(uploadsRoute, { path, contentType, totalBytes }))
@@ -44,24 +60,29 @@ export function localFiles(client: LocalClient, readFile: ReadLocalFile, network
       if (resumed) report();
 
       const ofUpload = { 'Upload-Id': uploadId };
-      while (sent < totalBytes) {
-        const part = blob.slice(sent, Math.min(sent + chunkBytes, totalBytes));
-        try {
-          ({ received: sent } = await calls.untilAnswered(() =>
-            client.putBytes<{ received: number }>(
-              uploadsRoute,
-              part,
-              { ...ofUpload, 'Upload-Offset': String(sent) },
-              (partSent) => report(sent + partSent),
-            ),
-          ));
-          report();
-        } catch (error) {
-          // A part whose answer was lost has arrived all the same: the server says where to go on.
-          const resumeAt = receivedSoFar(error);
-          if (resumeAt === null) throw error;
-          sent = resumeAt;
+      try {
+        while (sent < totalBytes) {
+          const part = blob.slice(sent, Math.min(sent + chunkBytes, totalBytes));
+          heardFrom();
+          try {
+            ({ received: sent } = await calls.untilAnswered(() =>
+              client.putBytes<{ received: number }>(
+                uploadsRoute,
+                part,
+                { ...ofUpload, 'Upload-Offset': String(sent) },
+                (partSent) => heardFrom(sent + partSent),
+              ),
+            ));
+            report();
+          } catch (error) {
+            // A part whose answer was lost has arrived all the same: the server says where to go on.
+            const resumeAt = receivedSoFar(error);
+            if (resumeAt === null) throw error;
+            sent = resumeAt;
+          }
         }
+      } finally {
+        clearTimeout(quiet);
       }
 
       const { downloadUrl } = await calls

@@ -6,6 +6,7 @@ import { get } from 'node:http';
 import { memoryStorage } from '../../../test/fixtures/memoryStorage';
 import { startTestBackend, type TestBackend } from '../../../test/backend';
 import { nodeSendWithProgress } from '../../../test/nodeSendWithProgress';
+import type { SendWithProgress } from './sendWithProgress';
 import { nextPhoneNumber } from '../../../test/fixtures/nextPhoneNumber';
 import { describePhoneAuthContract, nextAuthState } from '../../../test/contracts/phoneAuthContract';
 import { Timestamp } from '../Timestamp';
@@ -260,6 +261,45 @@ describe('local backend: live queries', () => {
 });
 
 describe('local backend: files', () => {
+  test('a part that moves nothing for a while is told as waiting for the network long before its deadline, then as going on', async () => {
+    let stalls = true;
+    // The first part's first try sends nothing until its deadline ends it, as on a link that carries nothing.
+    const sender: SendWithProgress = (url, request, onSent) => {
+      if (!stalls) return nodeSendWithProgress(url, request, onSent);
+      stalls = false;
+      return new Promise((_resolve, reject) =>
+        request.signal.addEventListener('abort', () => reject(new Error('The link carried nothing.'))),
+      );
+    };
+    const { services } = await backend.signIn(nextPhoneNumber(), {
+      sendWithProgress: sender,
+      timing: { requestTimeoutMs: 1500, slowestBytesPerSecond: 50_000_000, quietNoticeMs: 100 },
+    });
+    const dir = await mkdtemp(join(tmpdir(), 'tidyward-upload-'));
+    const bytes = Buffer.alloc(300 * 1024, 7);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    const file = join(dir, 'quiet.jpg');
+    await writeFile(file, bytes);
+
+    const progress: UploadProgress[] = [];
+    let noticedAfterMs: number | null = null;
+    const started = Date.now();
+    await services.files.upload(
+      'user-request-img/quiet.jpg',
+      { uri: file, name: 'quiet.jpg', mimeType: 'image/jpeg' },
+      (report) => {
+        progress.push(report);
+        if (report.waitingForNetwork && noticedAfterMs === null) noticedAfterMs = Date.now() - started;
+      },
+    );
+    expect(noticedAfterMs).not.toBeNull();
+    expect(noticedAfterMs!).toBeLessThan(1500);
+    expect(progress[0]).toEqual({ bytesTransferred: 0, totalBytes: bytes.length, waitingForNetwork: true });
+    expect(progress.find((report) => report.waitingForNetwork === false)).toBeDefined();
+    expect(progress[progress.length - 1]).toMatchObject({ bytesTransferred: bytes.length, totalBytes: bytes.length });
+    await rm(dir, { recursive: true, force: true });
+  });
+
   test.each([
     ['by fetch, a report per part', undefined],
     ['with a sender that reports bytes sent, reports within each part', nodeSendWithProgress],
