@@ -73,7 +73,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   const app = Fastify({ bodyLimit: 1024 * 1024, frameworkErrors: answerFrameworkError });
   const allowedOrigins = options.allowedOrigins ?? allowedOriginsFrom(process.env.TIDYWARD_ALLOWED_ORIGINS);
-  await installHttpBasics(app, { log, allowedOrigins });
+  await installHttpBasics(app, { log, allowedOrigins, now });
   await authRoutes(app, { phoneAuth, principalOf, live, limits: { ...signInLimits, ...options.signInLimits } });
   documentRoutes(app, { documents, principalOf, now });
   fileRoutes(app, { files, principalOf });
