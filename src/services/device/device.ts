@@ -1,3 +1,4 @@
+import { ServerClock } from '../ServerClock';
 import type { Device } from '../types';
 import { deviceAlertDialog } from './deviceAlertDialog';
 import { expoPhotoPicker } from './expoPhotoPicker';
@@ -15,4 +16,5 @@ export const device: Device = {
   alert: deviceAlertDialog,
   messageBar: hostMessageBar,
   language: keptLanguage,
+  clock: new ServerClock(),
 };
