@@ -24,3 +24,9 @@ const known: ReadonlySet<string> = new Set(errorCodes);
 export function isErrorCode(value: unknown): value is ErrorCode {
   return typeof value === 'string' && known.has(value);
 }
+
+/**
+ * What a `permission-denied` carries as `reason` when a new request's time of Submit lies outside what the backend
+ * takes: the phone's clock is wrong, and the resident can set it right.
+ */
+export const clockRefusalReason = 'clock';

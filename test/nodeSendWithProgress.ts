@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 
 import type { SendWithProgress } from '../src/services/local/sendWithProgress';
+import { serverTimeOf } from '../src/services/local/serverTimeOf';
 
 /** Bytes written to the socket at a time, each reported once Node has handed it on. */
 const sliceBytes = 64 * 1024;
@@ -24,7 +25,17 @@ export const nodeSendWithProgress: SendWithProgress = async (url, { method, head
       const parts: Buffer[] = [];
       response.on('data', (part: Buffer) => parts.push(part));
       response.on('error', reject);
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(parts).toString() }));
+      const header = (name: string) => {
+        const value = response.headers[name.toLowerCase()];
+        return typeof value === 'string' ? value : null;
+      };
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          text: Buffer.concat(parts).toString(),
+          serverMs: serverTimeOf(header),
+        }),
+      );
     });
     const writeFrom = (offset: number) => {
       if (offset >= bytes.length) return call.end();

@@ -1,3 +1,4 @@
+import { clockRefusalReason } from '../../protocol/errorCodes';
 import { millisFromTimestamp } from '../../protocol/timestamps';
 import type { WireFields, WireValue } from '../../protocol/wire';
 import { ApiError } from '../http/ApiError';
@@ -10,7 +11,6 @@ export type Access =
   | { kind: 'query' | 'watch'; query: CollectionQuery }
   | { kind: 'write'; path: string; before: WireFields | null; after: WireFields; now: number };
 
-/** How far a new request's `submittedOn` may lie from the backend's clock, either way. */
 /** How far ahead of the backend's clock a new request's `submittedOn` may be: phones' clocks run a little off. */
 export const submittedOnLeadMs = 10 * 60_000;
 /** How long before its arrival a request may have been submitted: one kept on the phone waits for the network. */
@@ -62,14 +62,7 @@ const newRequestFields: [string, (value: WireValue, at: { id: string; now: numbe
   ],
   ['locationText', (value) => isText(value), 'a non-empty text'],
   ['garbageImage', (value) => isText(value), "a non-empty text, the photo's download address"],
-  [
-    'submittedOn',
-    (value, { now }) =>
-      'timestamp' in value &&
-      millisFromTimestamp(value.timestamp) <= now + submittedOnLeadMs &&
-      millisFromTimestamp(value.timestamp) >= now - submittedOnAgeMs,
-    `the time of Submit: at most ${submittedOnLeadMs / 60_000} minutes ahead of the server's clock and at most ${submittedOnAgeMs / 86_400_000} days behind it`,
-  ],
+  ['submittedOn', (value) => 'timestamp' in value, 'a timestamp, the time of Submit'],
   ['status', (value) => isText(value, 'pending'), 'the text "pending"'],
   [
     'requestId',
@@ -87,8 +80,19 @@ const newRequestFields: [string, (value: WireValue, at: { id: string; now: numbe
 
 const newRequestFieldNames = newRequestFields.map(([name]) => name);
 
+/** A refusal the caller can tell apart from the others by its `reason`, besides its message. */
+interface ReasonedRefusal {
+  message: string;
+  reason: typeof clockRefusalReason;
+}
+
+/** A time of Submit the backend's clock cannot have seen: the phone that stamped it has its clock wrong. */
+function outsideSubmitWindow(submittedOnMs: number, now: number): boolean {
+  return submittedOnMs > now + submittedOnLeadMs || submittedOnMs < now - submittedOnAgeMs;
+}
+
 /** Why `fields` are not a request a user may create under `id`, or null when they are. */
-function newRequestProblem(fields: WireFields, at: { id: string; now: number }): string | null {
+function newRequestProblem(fields: WireFields, at: { id: string; now: number }): string | ReasonedRefusal | null {
   const names = Object.keys(fields);
   if (names.length !== newRequestFieldNames.length || !newRequestFieldNames.every((name) => names.includes(name))) {
     return `A new request carries exactly the fields ${newRequestFieldNames.join(', ')}, and no others.`;
@@ -96,10 +100,17 @@ function newRequestProblem(fields: WireFields, at: { id: string; now: number }):
   for (const [name, holds, what] of newRequestFields) {
     if (!holds(fields[name] as WireValue, at)) return `"${name}" of a new request must be ${what}.`;
   }
+  const submittedOn = fields.submittedOn as WireValue;
+  if ('timestamp' in submittedOn && outsideSubmitWindow(millisFromTimestamp(submittedOn.timestamp), at.now)) {
+    return {
+      message: `"submittedOn" of a new request must be at most ${submittedOnLeadMs / 60_000} minutes ahead of the server's clock and at most ${submittedOnAgeMs / 86_400_000} days behind it: the clock of the phone that stamped it is wrong. Set it to automatic and stamp the request again.`,
+      reason: clockRefusalReason,
+    };
+  }
   return null;
 }
 
-function refusal(principal: Principal, access: Access): string | null {
+function refusal(principal: Principal, access: Access): string | ReasonedRefusal | null {
   if (principal.kind === 'admin') return null;
   if (principal.kind === 'signed-out') return 'Sign in first: documents are open to signed-in users only.';
   const { uid } = principal;
@@ -130,5 +141,6 @@ function refusal(principal: Principal, access: Access): string | null {
 /** Refuses with permission-denied unless the production access rules let this principal do this. */
 export function requireAccess(principal: Principal, access: Access): void {
   const reason = refusal(principal, access);
-  if (reason !== null) throw new ApiError('permission-denied', reason);
+  if (typeof reason === 'string') throw new ApiError('permission-denied', reason);
+  if (reason !== null) throw new ApiError('permission-denied', reason.message, { reason: reason.reason });
 }

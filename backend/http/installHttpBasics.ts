@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { serverTimeHeader } from '../../protocol/serverTime';
 import { ApiError } from './ApiError';
 import { diskFullError, diskFullNotes, isDiskFull } from './diskFull';
 import { largestPartBytes } from '../files/FileStore';
@@ -44,8 +45,8 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
 }
 
 /**
- * CORS for the app's own web origins, the security headers of a JSON API, raw file parts, and the one JSON
- * shape for every failure.
+ * CORS for the app's own web origins, the security headers of a JSON API, raw file parts, the one JSON shape for
+ * every failure, and the backend's clock on every answer.
  */
 export async function installHttpBasics(
   app: FastifyInstance,
@@ -53,12 +54,18 @@ export async function installHttpBasics(
 ): Promise<void> {
   const { log, now, allowedOrigins } = options;
   const noteDiskFull = diskFullNotes(log, now);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header(serverTimeHeader, String(now()));
+    return payload;
+  });
   // Nothing here is a page: no scripts, styles or frames are loaded from these answers.
   await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"] } } });
   await app.register(cors, {
     // Another origin's requests get no Access-Control-Allow-Origin, so its page cannot read the answers.
     origin: allowedOrigins,
     allowedHeaders: 'Authorization, Content-Type, Upload-Id, Upload-Offset',
+    // Neither is one a page of another origin may read unless it is named here.
+    exposedHeaders: `${serverTimeHeader}, Date`,
     methods: 'GET, POST, PUT, OPTIONS',
     // Two hours, the longest Chromium keeps a preflight's answer: a browser asks once per address in that time.
     maxAge: 7200,

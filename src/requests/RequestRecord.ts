@@ -64,7 +64,7 @@ export interface NewRequestInput {
   address: string;
   photoAddress: string;
   requestId: number;
-  /** The phone's clock at the moment of submitting. */
+  /** The moment of submitting, on the server's clock as far as the phone knows it. */
   now: Timestamp;
 }
 

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { isClockRefusal } from '../services/isClockRefusal';
 import { services } from '../services/services';
 import { Timestamp } from '../services/Timestamp';
 import { isUnavailable } from '../services/retryWhileUnavailable';
@@ -25,6 +26,17 @@ export const stillSendingAfterMs = 8000;
 interface Draft {
   requestId: number;
   submittedOn: Timestamp;
+  /** Whether `submittedOn` is on the server's clock; else it is the phone's own, no answer having told the server's. */
+  clockCorrected: boolean;
+}
+
+function drawDraft(): Draft {
+  const clock = services().device.clock;
+  return {
+    requestId: drawRequestId(),
+    submittedOn: Timestamp.fromMillis(clock.now()),
+    clockCorrected: clock.knows(),
+  };
 }
 
 export interface Submission {
@@ -73,6 +85,7 @@ export function useSubmission(
       requestId: submission.requestId,
       uid,
       submittedOnMs: submission.submittedOn.toMillis(),
+      clockCorrected: submission.clockCorrected,
       address: record.locationText,
       position: record.geolocation,
       photoPath: upload.path,
@@ -107,7 +120,7 @@ export function useSubmission(
       return;
     }
     if (busy.current) return;
-    const submission: Draft = (draft.current ??= { requestId: drawRequestId(), submittedOn: Timestamp.now() });
+    const submission: Draft = (draft.current ??= drawDraft());
     const record = newRequestRecord({
       position: lastKnownPosition(),
       address,
@@ -138,6 +151,9 @@ export function useSubmission(
           (error: unknown) => {
             console.log(`ERR => ${String(error)}`);
             if (isUnavailable(error)) return keepForLater(draft.current ?? submission, record, attached);
+            // Nothing was stored under a time refused: the next Submit stamps its time anew, by what the refusal's
+            // answer told of the server's clock.
+            if (isClockRefusal(error)) draft.current = null;
             showOk(submitFailureText(error));
           },
         )

@@ -1,4 +1,5 @@
 import type { ErrorCode } from '../../protocol/errorCodes';
+import type { ServerClock } from './ServerClock';
 import type { Timestamp } from './Timestamp';
 
 /** Why a service call failed, as a short machine-readable word; the message is meant for people. */
@@ -6,11 +7,14 @@ export type ServiceErrorCode = ErrorCode;
 
 export class ServiceError extends Error {
   readonly code: ServiceErrorCode;
+  /** What the service adds to tell refusals of one code apart, such as `clockRefusalReason`. */
+  readonly reason: string | null;
 
-  constructor(code: ServiceErrorCode, message: string) {
+  constructor(code: ServiceErrorCode, message: string, reason: string | null = null) {
     super(message);
     this.name = 'ServiceError';
     this.code = code;
+    this.reason = reason;
   }
 }
 
@@ -207,6 +211,8 @@ export interface Device {
   messageBar: MessageBar;
   language: LanguageSetting;
   storage: DeviceStorage;
+  /** The phone's clock, set right by the server's time that the backend's answers tell. */
+  clock: ServerClock;
 }
 
 // ---- Outbox: requests made without network, kept on the phone until the backend has them ----
@@ -216,8 +222,17 @@ export interface OutboxEntry {
   requestId: number;
   /** Who made it: only that user's sign-in sends it, and only that user sees it. */
   uid: string;
-  /** The time of Submit in milliseconds: the request's `submittedOn` and `pickupSlot`. */
+  /**
+   * The time of Submit in milliseconds: the request's `submittedOn` and `pickupSlot`. On the server's clock, unless
+   * `clockCorrected` is false: then it is the phone's own time of Submit, set right before the entry is first sent.
+   */
   submittedOnMs: number;
+  /**
+   * False while `submittedOnMs` is the phone's own time: no answer had told the server's time at Submit. Entries
+   * kept before the flag existed have none and are sent with the time they keep: an earlier try may have stored
+   * it already, and a time changed now would no longer match that document.
+   */
+  clockCorrected?: boolean;
   /** As typed. */
   address: string;
   position: { latitude: number; longitude: number };

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { WireFields } from '../../protocol/wire';
 import { App } from '../../src/app/App';
 import type { KeyValueStorage } from '../../src/services/local/KeyValueStorage';
+import type { FetchFn } from '../../src/services/local/LocalClient';
 import { provideServices } from '../../src/services/services';
 import type { AlertButton, Outbox, PickAnswer } from '../../src/services/types';
 import type { TestBackend } from '../backend';
@@ -22,6 +23,8 @@ export interface TestPhone {
   phoneNumber: string;
   storage: KeyValueStorage;
   outbox: Outbox;
+  /** How far the phone's clock is off the true time (ahead when above 0); it stays so when the phone starts again. */
+  clockOffsetMs: number;
   device: FakeDevice;
   faults: FaultyNetwork;
   alerts: [string, string, AlertButton[], { cancelable: boolean }][];
@@ -33,6 +36,10 @@ export interface PhoneSetup {
   phoneNumber?: string;
   storage?: KeyValueStorage;
   outbox?: Outbox;
+  /** How far the phone's clock is off the true time, ahead when above 0; right by default. */
+  clockOffsetMs?: number;
+  /** Stands between the phone and its faulty network until the phone starts again, for example to change answers. */
+  network?: (fetch: FetchFn) => FetchFn;
   /** Runs once the resident is known and before the app is drawn, for example to fill the outbox. */
   beforeLaunch?: (uid: string) => Promise<void>;
 }
@@ -44,15 +51,18 @@ export async function openPhone(backend: TestBackend, setup: PhoneSetup = {}): P
   const outbox = setup.outbox ?? testOutbox();
   const { user } = await backend.signIn(phoneNumber, { storage });
   await setup.beforeLaunch?.(user.uid);
-  return launch(backend, { uid: user.uid, phoneNumber, storage, outbox });
+  const clockOffsetMs = setup.clockOffsetMs ?? 0;
+  return launch(backend, { uid: user.uid, phoneNumber, storage, outbox, clockOffsetMs }, setup.network);
 }
 
 async function launch(
   backend: TestBackend,
-  kept: Pick<TestPhone, 'uid' | 'phoneNumber' | 'storage' | 'outbox'>,
+  kept: Pick<TestPhone, 'uid' | 'phoneNumber' | 'storage' | 'outbox' | 'clockOffsetMs'>,
+  network?: (fetch: FetchFn) => FetchFn,
 ): Promise<TestPhone> {
   // What the app keeps on the phone lives beside its sign-in, as in a browser's local storage.
   const device = fakeDevice(kept.storage);
+  device.clockOffsetMs = kept.clockOffsetMs;
   const alerts: TestPhone['alerts'] = [];
   const host = device.alert;
   device.alert = {
@@ -68,7 +78,7 @@ async function launch(
       device,
       storage: kept.storage,
       outbox: outbox.outbox,
-      network: faults.fetch,
+      network: network ? (fetch) => network(faults.fetch(fetch)) : faults.fetch,
       sockets: faults.sockets,
     }),
   );

@@ -18,4 +18,6 @@ export const errorsEn = {
   unavailable: 'There is no connection to the Tidyward server. Check your network and try again.',
   internal: 'Something went wrong at the Tidyward server. Try again later.',
   unknown: 'Something went wrong. Try again.',
-} satisfies Record<ErrorCode | 'unknown', string>;
+  /** A time the app stamped was refused as one the server's clock cannot have seen. */
+  wrongClock: "The date and time on your phone are wrong. Set your phone's date and time to automatic, then try again.",
+} satisfies Record<ErrorCode | 'unknown' | 'wrongClock', string>;

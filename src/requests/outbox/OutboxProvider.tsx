@@ -6,6 +6,7 @@ import { services } from '../../services/services';
 import type { BrokenOutboxEntry, LocalFile, OutboxEntry } from '../../services/types';
 import { OutboxContext, type OutboxState, type WaitingRequest } from './OutboxContext';
 import { OutboxSender } from './OutboxSender';
+import { wrongClockRefusal } from './refusalText';
 
 interface Kept {
   entries: OutboxEntry[];
@@ -13,6 +14,16 @@ interface Kept {
 }
 
 const newestFirst = (a: WaitingRequest, b: WaitingRequest) => b.entry.submittedOnMs - a.entry.submittedOnMs;
+
+/**
+ * The entry that Retry sends. One refused for its time of Submit goes with the time of Retry: the time it kept
+ * cannot be set right any more, and the refusal means nothing was stored under it.
+ */
+function toSendAgain(entry: OutboxEntry): OutboxEntry {
+  if (entry.refusal !== wrongClockRefusal) return { ...entry, refusal: null };
+  const clock = services().device.clock;
+  return { ...entry, refusal: null, submittedOnMs: clock.now(), clockCorrected: clock.knows() };
+}
 
 /**
  * The signed-in user's outbox: what it keeps, for the lists, and its sender, which runs from sign-in until
@@ -83,7 +94,7 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
 
   const retry = useCallback((entry: OutboxEntry) => {
     services()
-      .outbox.update({ ...entry, refusal: null })
+      .outbox.update(toSendAgain(entry))
       .then(() => refreshRef.current())
       .then(
         () => sender.current?.wake(),

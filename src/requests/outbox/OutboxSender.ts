@@ -1,13 +1,14 @@
 import { backoff, type Backoff, type BackoffPlan } from '../../services/backoff';
+import { isClockRefusal } from '../../services/isClockRefusal';
 import { outboxKey } from '../../services/outboxKey';
 import { isUnavailable } from '../../services/retryWhileUnavailable';
 import { services } from '../../services/services';
 import { Timestamp } from '../../services/Timestamp';
 import { ServiceError, type LocalFile, type OutboxEntry, type Unsubscribe } from '../../services/types';
 import { photoPath } from '../photoPath';
-import { newRequestRecord } from '../RequestRecord';
+import { newRequestRecord, requestPath } from '../RequestRecord';
 import { RequestStore } from '../RequestStore';
-import { photoGoneRefusal } from './refusalText';
+import { photoGoneRefusal, wrongClockRefusal } from './refusalText';
 
 export interface SenderEvents {
   /** A kept entry changed: its photo address, its photo path, its id or its refusal. */
@@ -119,6 +120,7 @@ export class OutboxSender {
         console.log(`Kept request ${keptId} was removed on the phone before it was sent; it is not sent.`);
         return 'sent';
       }
+      if (entry.clockCorrected === false) entry = await this.onServerClock(entry);
       const record = newRequestRecord({
         position: entry.position,
         address: entry.address,
@@ -142,8 +144,27 @@ export class OutboxSender {
       }
       if (this.stopped) return 'stopped';
       if (!(error instanceof ServiceError)) return 'unreachable';
-      return this.refuse({ ...entry, requestId: keptId }, error.code, error.message);
+      const refusal = isClockRefusal(error) ? wrongClockRefusal : error.code;
+      return this.refuse({ ...entry, requestId: keptId }, refusal, error.message);
     }
+  }
+
+  /**
+   * Sets the phone's own time of Submit right by the server's clock, once and before the entry is first sent, so
+   * that every try writes the same time: the server's time now less the time the phone counts since Submit. When
+   * no answer has told the server's time yet, a read of the request's document asks for one; a service that
+   * tells none leaves the phone's time.
+   */
+  private async onServerClock(kept: OutboxEntry): Promise<OutboxEntry> {
+    const clock = services().device.clock;
+    if (!clock.knows()) await services().documents.getDocument(requestPath(this.uid, kept.requestId));
+    if (!clock.knows()) return kept;
+    // A phone clock set back since Submit would count the time since as less than nothing.
+    const sinceSubmitMs = Math.max(0, clock.phoneNow() - kept.submittedOnMs);
+    const entry = { ...kept, submittedOnMs: clock.now() - sinceSubmitMs, clockCorrected: true };
+    await this.note(entry);
+    console.log(`Kept request ${entry.requestId} is stamped on the server's clock.`);
+    return entry;
   }
 
   /** Stores the photo and notes its address; a name found taken (an earlier try stored it unnoted) gets a new one. */

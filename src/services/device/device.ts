@@ -1,3 +1,4 @@
+import { ServerClock } from '../ServerClock';
 import type { Device } from '../types';
 import { deviceAlertDialog } from './deviceAlertDialog';
 import { expoPhotoPicker } from './expoPhotoPicker';
@@ -17,4 +18,5 @@ export const device: Device = {
   messageBar: hostMessageBar,
   language: keptLanguage,
   storage: keptTexts,
+  clock: new ServerClock(),
 };

@@ -1,6 +1,7 @@
 import { Response } from 'undici';
 
 import { httpRoutes } from '../../../protocol/httpRoutes';
+import { ServerClock } from '../ServerClock';
 import { ServiceError } from '../types';
 import { LocalClient, type FetchFn } from './LocalClient';
 
@@ -48,4 +49,36 @@ test("a refusal keeps the server's code and words", async () => {
   await expect(client.call(httpRoutes.confirmCode, { verificationId: 'v', code: '000000' })).rejects.toMatchObject(
     refusal.error,
   );
+});
+
+describe("the server's time", () => {
+  const session = JSON.stringify({ user: null });
+  const telling =
+    (headers: Record<string, string>, status = 200, body = session): FetchFn =>
+    async () =>
+      new Response(body, { status, headers: { 'Content-Type': 'application/json', ...headers } }) as never;
+
+  test.each([
+    ['a success', 200, session],
+    ['a refusal', 403, JSON.stringify({ error: { code: 'permission-denied', message: 'No.' } })],
+  ])('%s tells the clock the server time of its answer', async (_case, status, body) => {
+    const clock = new ServerClock(() => 1_000_000);
+    const client = new LocalClient('http://backend.test', telling({ 'Server-Time': '8200000' }, status, body), {
+      clock,
+    });
+    await client.getJson('/auth/session').catch(() => undefined);
+    expect(clock.now()).toBe(8_200_000);
+  });
+
+  test('an answer without it leaves the clock as it was', async () => {
+    const clock = new ServerClock(() => 1_000_000);
+    await new LocalClient('http://backend.test', answering(session), { clock }).getJson('/auth/session');
+    expect(clock.knows()).toBe(false);
+  });
+
+  test('a refusal for the time of Submit keeps its reason', async () => {
+    const refusal = { reason: 'clock', error: { code: 'permission-denied', message: 'Wrong clock.' } };
+    const call = new LocalClient('http://backend.test', answering(JSON.stringify(refusal), 403)).postJson('/x', {});
+    await expect(call).rejects.toMatchObject({ code: 'permission-denied', reason: 'clock' });
+  });
 });

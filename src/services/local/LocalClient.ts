@@ -1,9 +1,11 @@
 import { isErrorCode } from '../../../protocol/errorCodes';
 import type { HttpRoute } from '../../../protocol/httpRoutes';
 import { describeIssues, readShape } from '../../../protocol/shape';
+import { ServerClock } from '../ServerClock';
 import { ServiceError, type ServiceErrorCode } from '../types';
 import type { WireError } from '../../../protocol/wire';
 import type { RawAnswer, SendWithProgress } from './sendWithProgress';
+import { serverTimeOf } from './serverTimeOf';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -21,9 +23,18 @@ export interface CallDeadlines {
   slowestBytesPerSecond?: number;
 }
 
+export interface ClientParts {
+  deadlines?: CallDeadlines;
+  /** Sends file parts where the platform reports their bytes sent; else they go by `fetchFn`. */
+  sendWithProgress?: SendWithProgress;
+  /** Learns the server's time from every answer; one of the client's own by default. */
+  clock?: ServerClock;
+}
+
 /**
  * HTTP calls to the local backend, carrying the session token when there is one. Every call has a deadline, so
- * that a call lost on a weak network fails as `unavailable` instead of waiting for ever.
+ * that a call lost on a weak network fails as `unavailable` instead of waiting for ever. Every answer tells the
+ * clock the server's time.
  */
 export class LocalClient {
   readonly baseUrl: string;
@@ -31,13 +42,15 @@ export class LocalClient {
   private readonly requestTimeoutMs: number;
   private readonly slowestBytesPerSecond: number;
   private readonly sendWithProgress: SendWithProgress | undefined;
+  private readonly clock: ServerClock;
   private sessionToken: string | null = null;
 
-  /** `sendWithProgress` sends file parts where the platform reports their bytes sent; else they go by `fetchFn`. */
-  constructor(baseUrl: string, fetchFn: FetchFn, deadlines: CallDeadlines = {}, sendWithProgress?: SendWithProgress) {
+  constructor(baseUrl: string, fetchFn: FetchFn, parts: ClientParts = {}) {
+    const { deadlines = {}, sendWithProgress, clock = new ServerClock() } = parts;
     this.baseUrl = baseUrl.replace(/\/+$/, '');
     this.fetchFn = fetchFn;
     this.sendWithProgress = sendWithProgress;
+    this.clock = clock;
     this.requestTimeoutMs = deadlines.requestTimeoutMs ?? 15_000;
     this.slowestBytesPerSecond = deadlines.slowestBytesPerSecond ?? 4000;
   }
@@ -115,7 +128,11 @@ export class LocalClient {
   private byFetch(init: RequestInit & { headers: Record<string, string> }): Exchange {
     return async (url, session, signal) => {
       const response = await this.fetchFn(url, { ...init, headers: { ...init.headers, ...session }, signal });
-      return { status: response.status, text: response.status === 204 ? '' : await response.text() };
+      return {
+        status: response.status,
+        text: response.status === 204 ? '' : await response.text(),
+        serverMs: serverTimeOf((name) => response.headers.get(name)),
+      };
     };
   }
 
@@ -124,6 +141,7 @@ export class LocalClient {
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(), deadlineMs);
     let response: RawAnswer;
+    const sentAt = this.clock.phoneNow();
     try {
       response = await exchange(`${this.baseUrl}${route}`, session, deadline.signal);
     } catch {
@@ -131,6 +149,7 @@ export class LocalClient {
     } finally {
       clearTimeout(timer);
     }
+    if (response.serverMs !== null) this.clock.learn(response.serverMs, sentAt, this.clock.phoneNow());
     const { text } = response;
     if (response.status === 204) return undefined as T;
     let parsed: unknown = undefined;
@@ -141,10 +160,12 @@ export class LocalClient {
     }
     if (response.status < 200 || response.status > 299) {
       const error = (parsed as WireError | undefined)?.error;
+      const reason = (parsed as { reason?: unknown } | undefined)?.reason;
       throw Object.assign(
         new ServiceError(
           asCode(error?.code),
           error?.message ?? `The Tidyward server answered ${response.status}. Try again later.`,
+          typeof reason === 'string' ? reason : null,
         ),
         { details: parsed },
       );

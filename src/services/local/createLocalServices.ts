@@ -30,7 +30,11 @@ export interface LocalBackendLink {
 /** The services on the local backend; `fetch` and the socket come from the caller so tests can bring Node's own. */
 export function createLocalServices(link: LocalBackendLink, device: Device): Omit<Services, 'outbox'> {
   const timing = link.timing ?? {};
-  const client = new LocalClient(link.baseUrl, link.fetch, timing, link.sendWithProgress);
+  const client = new LocalClient(link.baseUrl, link.fetch, {
+    deadlines: timing,
+    sendWithProgress: link.sendWithProgress,
+    clock: device.clock,
+  });
   const session = new LocalSession(client, link.storage);
   const live = new LiveConnection(
     `${client.baseUrl.replace(/^http/, 'ws')}/live`,

@@ -1,7 +1,11 @@
-/** What a request sent with progress gives back: its status and its body as text. */
+import { serverTimeOf } from './serverTimeOf';
+
+/** What a request sent with progress gives back: its status, its body as text and the server's time it told. */
 export interface RawAnswer {
   status: number;
   text: string;
+  /** In milliseconds (see `serverTimeOf`); null when the answer told none. */
+  serverMs: number | null;
 }
 
 export interface ProgressRequest {
@@ -29,7 +33,12 @@ export const xhrSend: SendWithProgress = (url, { method, headers, body, signal }
     xhr.open(method, url);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (event) => onSent(event.loaded);
-    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        text: xhr.responseText,
+        serverMs: serverTimeOf((name) => xhr.getResponseHeader(name)),
+      });
     xhr.onerror = fail;
     xhr.ontimeout = fail;
     xhr.onabort = fail;

@@ -6,6 +6,10 @@ export const outboxEntryShape: Shape<OutboxEntry> = shape.object({
   requestId: shape.count(),
   uid: shape.text(1),
   submittedOnMs: shape.count(),
+  // Absent from entries kept before the app stamped times on the server's clock.
+  clockCorrected: shape.optional(
+    shape.guard((value): value is boolean => typeof value === 'boolean', 'expected true or false'),
+  ),
   address: shape.text(),
   position: shape.object({ latitude: shape.number(), longitude: shape.number() }),
   photoPath: shape.text(1),
