@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { remotePictureHosts } from '../backend/http/pagePolicy';
 import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
+import { workerActivated } from '../test/browser/workerActivated';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 
@@ -15,24 +16,6 @@ beforeAll(async () => {
 afterAll(() => stack.close());
 
 const numberField = (page: Page) => page.getByPlaceholder('10 digit mobile number');
-
-/**
- * Waits until the page's service worker has installed, with everything it keeps, and is active. The functions the
- * page runs are written without async: the test's compiler would turn it into helpers the page does not have.
- */
-const workerActivated = (page: Page) =>
-  page.evaluate(() =>
-    navigator.serviceWorker.ready.then((registration) => {
-      const worker = registration.active;
-      if (!worker) throw new Error('navigator.serviceWorker.ready gave a registration with no active worker');
-      if (worker.state === 'activated') return worker.scriptURL;
-      return new Promise<string>((resolve) => {
-        worker.addEventListener('statechange', () => {
-          if (worker.state === 'activated') resolve(worker.scriptURL);
-        });
-      });
-    }),
-  );
 
 /** Opens the app once online, as a resident's first visit does, and reloads it under its service worker. */
 async function openedOnce(): Promise<Page> {
