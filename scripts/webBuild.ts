@@ -40,9 +40,12 @@ function filesUnder(path: string): string[] {
     .flatMap((name) => filesUnder(join(path, name)));
 }
 
+/** Tests beside the sources are never bundled: changing one makes no new build. */
+const isTest = (file: string) => /\.test\.[jt]sx?$/.test(file);
+
 function sourceHash(): string {
   const hash = createHash('sha256').update(JSON.stringify(buildEnv));
-  for (const file of sources.flatMap((source) => filesUnder(join(root, source)))) {
+  for (const file of sources.flatMap((source) => filesUnder(join(root, source))).filter((file) => !isTest(file))) {
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   return hash.digest('hex');

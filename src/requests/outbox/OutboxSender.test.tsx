@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { Response } from 'undici';
 
 import { startTestBackend, type TestBackend } from '../../../test/backend';
 import {
@@ -18,6 +19,7 @@ import {
 import { showTab } from '../../../test/app/showTab';
 import { countedOutbox } from '../../../test/fixtures/countedOutbox';
 import { fakeJpeg } from '../../../test/fixtures/fakeJpeg';
+import type { FetchFn } from '../../services/local/LocalClient';
 import { fakeOutboxEntry, fakePickedPhoto } from '../../../test/fixtures/fakeOutboxEntry';
 import { testOutbox } from '../../../test/fixtures/testOutbox';
 import { requestsEn } from '../../i18n/en/requests';
@@ -149,6 +151,37 @@ describe('requests made without network', () => {
     await delivered(backend, phone, 1);
     expect((await requestsOf(backend, phone.phoneNumber)).map((request) => request.id)).toEqual([id]);
   });
+
+  test.each([
+    ["the server's disk is full", 507, 'resource-exhausted'],
+    ['too many calls at once', 429, 'too-many-requests'],
+  ])(
+    'a first write refused because %s is tried again later and stored once, never marked refused',
+    async (_case, status, code) => {
+      let refusals = 1;
+      const phone = await openPhone(backend, {
+        network:
+          (fetch: FetchFn): FetchFn =>
+          async (input, init) => {
+            if (isWrite(input) && refusals > 0) {
+              refusals -= 1;
+              const body = JSON.stringify({ error: { code, message: 'Not now.' } });
+              return new Response(body, { status, headers: { 'Content-Type': 'application/json' } }) as never;
+            }
+            return fetch(input, init);
+          },
+      });
+      phone.faults.goOffline();
+      await submitOffline(phone, await fakeJpeg('heap.jpg'), 'Ward 10');
+      const [id] = await keptIds(phone);
+      phone.faults.goOnline();
+
+      await delivered(backend, phone, 1);
+      expect(refusals).toBe(0);
+      expect((await requestsOf(backend, phone.phoneNumber)).map((request) => request.id)).toEqual([id]);
+      expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/^Kept request \d+ is refused/));
+    },
+  );
 
   test('a write that fails for want of network after the photo is stored keeps the request and sends it once', async () => {
     const phone = await openPhone(backend);
