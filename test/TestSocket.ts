@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 
 import type { ServerMessage } from '../protocol/wire';
 
-/** A live-query socket whose messages are read in order. */
+/** A live-query socket whose messages, but for the heartbeat's, are read in order. */
 export class TestSocket {
   private readonly unread: ServerMessage[] = [];
   private waiting: ((message: ServerMessage) => void) | null = null;
@@ -11,6 +11,9 @@ export class TestSocket {
   constructor(private readonly socket: WebSocket) {
     socket.on('message', (data) => {
       const message = JSON.parse(data.toString()) as ServerMessage;
+      // The heartbeat's message only tells a browser that the link still carries data. It comes at an offset of
+      // each socket's own, at any point in a test: what a test reads is what the server answers.
+      if (message.type === 'ping') return;
       const waiting = this.waiting;
       this.waiting = null;
       if (waiting) waiting(message);

@@ -134,14 +134,11 @@ describe('a signed-in socket whose session ends', () => {
     const user = await t.session();
     const socket = await t.liveAs(user.token);
     socket.send({ type: 'watch', id: 'w', collection: `demo/${user.uid}/userRequests` });
-    // Each socket's first ping comes at an offset of its own, which may be before the answer.
-    const answers = (await socket.drain()).filter((message) => message.type !== 'ping');
-    expect(answers).toMatchObject([{ type: 'result', id: 'w' }]);
+    expect(await socket.next()).toMatchObject({ type: 'result', id: 'w' });
     // Heartbeats alone leave a live session's socket open and served.
     await wait(3 * heartbeatMs);
     socket.send({ type: 'watch', id: 'again', collection: `demo/${user.uid}/userRequests` });
-    const served = (await socket.drain()).filter((message) => message.type !== 'ping');
-    expect(served).toMatchObject([{ type: 'result', id: 'again' }]);
+    expect(await socket.drain()).toMatchObject([{ type: 'result', id: 'again' }]);
 
     t.advanceClock(pastSessionLifetime);
     const ended = await Promise.race([socket.closed, wait(5 * heartbeatMs).then(() => 'still open')]);
