@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { attachPhoto } from '../test/browser/attachPhoto';
 import { signInPage } from '../test/browser/signInPage';
+import { requestLines } from '../test/browser/requestLines';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { workerActivated } from '../test/browser/workerActivated';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
@@ -14,13 +15,6 @@ beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(() => stack.close());
-
-/** The collector's lines for the resident's requests; it says "No requests yet." when there are none. */
-const requestLines = async (phoneNumber: string) =>
-  (await stack.backend.collector('list', '--phone', phoneNumber))
-    .trim()
-    .split('\n')
-    .filter((line) => /^\S+\s+\d+\s/.test(line));
 
 async function submit(page: Page, fileName: string, address: string) {
   await attachPhoto(page, await stack.pickableFile(fileName, makeCameraPhoto({ width: 1200, height: 900 })));
@@ -53,7 +47,7 @@ test('with the whole origin out of reach the app opens on the last known list, k
   await page.getByText('Your request has been successfully submitted.').waitFor();
   await page.getByRole('button', { name: 'View My Requests', exact: true }).click();
   await page.getByTestId('request-card').getByText('Pending', { exact: true }).waitFor();
-  expect(await requestLines(phoneNumber)).toHaveLength(1);
+  expect(await requestLines(stack.backend, phoneNumber)).toHaveLength(1);
 
   // No data at all: the page, the backend and the socket are all out of reach.
   await context.setOffline(true);
@@ -84,11 +78,11 @@ test('with the whole origin out of reach the app opens on the last known list, k
   expect(keptAddress).toMatch(/^blob:/);
   const keptBytes = await bytesOf(again, keptAddress);
   expect(keptBytes.length).toBeGreaterThan(1000);
-  expect(await requestLines(phoneNumber)).toHaveLength(1);
+  expect(await requestLines(stack.backend, phoneNumber)).toHaveLength(1);
 
   await context.setOffline(false);
   await waiting.waitFor({ state: 'detached', timeout: 90_000 });
-  const lines = await requestLines(phoneNumber);
+  const lines = await requestLines(stack.backend, phoneNumber);
   expect(lines).toHaveLength(2);
   await again.getByTestId('request-card').filter({ hasText: 'Nehru Marg' }).waitFor();
   const uid = lines[0]?.split(/\s+/)[0] ?? '';

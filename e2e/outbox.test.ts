@@ -3,6 +3,7 @@ import type { Route } from 'playwright-core';
 import { apiAddresses } from '../test/browser/apiAddresses';
 import { attachPhoto } from '../test/browser/attachPhoto';
 import { signInPage } from '../test/browser/signInPage';
+import { requestLines } from '../test/browser/requestLines';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { jpegSegments, jpegSize } from '../test/fixtures/jpegSegments';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
@@ -15,12 +16,6 @@ beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(() => stack.close());
-
-const requestLines = async (phoneNumber: string) =>
-  (await stack.backend.collector('list', '--phone', phoneNumber))
-    .trim()
-    .split('\n')
-    .filter((line) => line !== '' && line !== 'No requests yet.');
 
 test('offline, Submit keeps the request on the phone, listed after a reload still offline; online, exactly one request with the photo the app made', async () => {
   const phoneNumber = nextPhoneNumber();
@@ -53,7 +48,7 @@ test('offline, Submit keeps the request on the phone, listed after a reload stil
     .getByText('No network. Your request is saved and will be sent automatically.', { exact: true })
     .waitFor({ timeout: 30_000 });
   await expect(page.getByPlaceholder('Enter Your Address').inputValue()).resolves.toBe('');
-  expect(await requestLines(phoneNumber)).toEqual([]);
+  expect(await requestLines(stack.backend, phoneNumber)).toEqual([]);
 
   await page.reload();
   // A kept sign-in opens on the answer kept from its last look-up, the backend still out of reach.
@@ -66,12 +61,12 @@ test('offline, Submit keeps the request on the phone, listed after a reload stil
   expect(photoHtml).toMatch(/blob:http/);
   holdSending = true;
   await backendUnreachable(false);
-  expect(await requestLines(phoneNumber)).toEqual([]);
+  expect(await requestLines(stack.backend, phoneNumber)).toEqual([]);
 
   holdSending = false;
   await page.getByTestId('request-card').waitFor({ timeout: 60_000 });
   await expect(page.getByTestId('waiting-request-card').count()).resolves.toBe(0);
-  const lines = await requestLines(phoneNumber);
+  const lines = await requestLines(stack.backend, phoneNumber);
   expect(lines).toHaveLength(1);
   const [uid, id] = lines[0]?.split(/\s+/) ?? [];
   const stored = await stack.backend.collector('get', `demo/${uid}/userRequests/${id}`);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { attachPhoto } from '../test/browser/attachPhoto';
 import { networkOf } from '../test/browser/networkOf';
 import { signInPage } from '../test/browser/signInPage';
+import { requestLines } from '../test/browser/requestLines';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
@@ -20,13 +21,6 @@ async function attachCameraPhoto(page: Page, fileName: string) {
   await page.getByText('Remove Image', { exact: true }).waitFor({ timeout: 60_000 });
 }
 
-/** The collector's lines for the resident's requests; it says "No requests yet." when there are none. */
-const requestLines = async (phoneNumber: string) =>
-  (await stack.backend.collector('list', '--phone', phoneNumber))
-    .trim()
-    .split('\n')
-    .filter((line) => line !== '' && line !== 'No requests yet.');
-
 test('on 400 kbit/s the photo goes up; offline, Submit keeps the request on the phone; back online, exactly one is stored', async () => {
   const phoneNumber = nextPhoneNumber();
   const page = await stack.openApp();
@@ -43,13 +37,13 @@ test('on 400 kbit/s the photo goes up; offline, Submit keeps the request on the 
     .getByText('No network. Your request is saved and will be sent automatically.')
     .waitFor({ timeout: 30_000 });
   expect(await page.getByPlaceholder('Enter Your Address').inputValue()).toBe('');
-  expect(await requestLines(phoneNumber)).toEqual([]);
+  expect(await requestLines(stack.backend, phoneNumber)).toEqual([]);
 
   await network.fast();
-  for (let tries = 0; (await requestLines(phoneNumber)).length === 0 && tries < 240; tries += 1) {
+  for (let tries = 0; (await requestLines(stack.backend, phoneNumber)).length === 0 && tries < 240; tries += 1) {
     await page.waitForTimeout(250);
   }
-  const lines = await requestLines(phoneNumber);
+  const lines = await requestLines(stack.backend, phoneNumber);
   expect(lines).toHaveLength(1);
   expect(lines[0]).toContain('Canal Road, near the culvert');
 });
