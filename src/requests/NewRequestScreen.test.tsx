@@ -504,8 +504,10 @@ describe('" Submit "', () => {
     expect(Number(id)).toBeLessThan(50_000_000);
     const submittedOn = fields.submittedOn as { timestamp: { seconds: number; nanoseconds: number } };
     const submittedMs = submittedOn.timestamp.seconds * 1000 + submittedOn.timestamp.nanoseconds / 1e6;
-    expect(submittedMs).toBeGreaterThanOrEqual(before);
-    expect(submittedMs).toBeLessThanOrEqual(after);
+    // Stamped on the server's clock as the phone learned it from answers: right to within half a round trip.
+    const learnedWithinMs = 1000;
+    expect(submittedMs).toBeGreaterThanOrEqual(before - learnedWithinMs);
+    expect(submittedMs).toBeLessThanOrEqual(after + learnedWithinMs);
 
     press('Submit New Request');
     await confirmationGone();
