@@ -16,7 +16,7 @@ const listening = /listening on http:\/\/localhost:(\d+)/;
 export class ChildBackend {
   private child: ChildProcess | null = null;
   private sampler: NodeJS.Timeout | null = null;
-  /** The most VmRSS seen over every start, sampled every 250 ms. */
+  /** The most resident memory over every start: VmRSS and its high-water mark VmHWM, read every 250 ms. */
   peakRssBytes = 0;
 
   constructor(
@@ -50,16 +50,16 @@ export class ChildBackend {
       });
     });
     this.sampler ??= setInterval(() => {
-      this.peakRssBytes = Math.max(this.peakRssBytes, this.rssBytes());
+      this.peakRssBytes = Math.max(this.peakRssBytes, this.memoryBytes('VmHWM'), this.memoryBytes('VmRSS'));
     }, 250);
   }
 
-  /** The backend's resident memory now (VmRSS), 0 while it is not running. */
-  rssBytes(): number {
+  /** A figure of /proc/<pid>/status in bytes, 0 while the backend is not running. */
+  private memoryBytes(name: 'VmRSS' | 'VmHWM'): number {
     const pid = this.child?.pid;
     if (pid === undefined || this.child?.exitCode !== null || this.child.signalCode !== null) return 0;
     try {
-      const found = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      const found = new RegExp(`${name}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
       return found?.[1] ? Number(found[1]) * 1024 : 0;
     } catch {
       return 0;

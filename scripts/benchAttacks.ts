@@ -1,9 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { freePort } from '../test/browser/freePort';
-import { attacks, type Attack } from './attacks';
+import { root } from '../test/browser/paths';
+import { attacks, type Attack, type AttackTarget } from './attacks';
 import { ChildBackend } from './ChildBackend';
 import { mib, ms, percentile, type GoalRow } from './GoalRow';
 import { connectResidents, until } from './honestResidents';
@@ -21,6 +24,33 @@ export interface AttackSettings {
 
 const attackerCount = 10;
 const attackerRequests = 2000;
+
+/** The attack in a process of its own (scripts/runAttack.ts), once it runs; `stop` gives what it got. */
+async function startAttacker(attack: Attack, targetFile: string, target: AttackTarget) {
+  writeFileSync(targetFile, JSON.stringify(target));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/runAttack.ts', attack.key, targetFile], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines: string[] = [];
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The attacker ${attack.key} exited with ${code} before it ran.`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      lines.push(line);
+      if (line === 'started') resolve();
+    });
+  });
+  return {
+    async stop(): Promise<string> {
+      // 'close' comes once its output is read to the end, after 'exit'.
+      const exited = new Promise((resolve) => child.once('close', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      const note = lines.find((line) => line.startsWith('note: '));
+      return note?.slice('note: '.length) ?? 'it told nothing';
+    },
+  };
+}
 
 /** One attack on a fresh backend beside the honest load, and what the honest residents saw meanwhile. */
 async function underAttack(attack: Attack, settings: AttackSettings): Promise<GoalRow> {
@@ -45,9 +75,9 @@ async function underAttack(attack: Attack, settings: AttackSettings): Promise<Go
     const { residents, times } = await connectResidents(backend, honest);
     const load = new WriteLoad(backend.url, backend.adminKey(), residents, settings.writesPerSecond);
     console.log(`Attack: ${attack.name}…`);
-    const running = attack.start({ port: backend.port, attackers });
+    const attacker = await startAttacker(attack, join(folder, 'target.json'), { port: backend.port, attackers });
     await load.run(settings.seconds * 1000);
-    const note = await running.stop();
+    const note = await attacker.stop();
     await until(() => residents.every((resident) => resident.missing === 0), 2000);
     const missing = residents.reduce((sum, resident) => sum + resident.missing, 0);
     for (const resident of residents) resident.stop();
