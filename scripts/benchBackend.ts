@@ -21,7 +21,8 @@
  *   BENCH_ATTACK_WRITES_PER_SECOND  their collector's writes (default 50)
  *   BENCH_ATTACK_SECONDS            how long each attack runs (default 30)
  *   BENCH_ATTACKS                   comma-separated keys of the attacks to run (default all): slow-headers,
- *                                   unread, watch-flood, user-sockets, paused-query, orderings, codes
+ *                                   unread, watch-flood, user-sockets, paused-query, orderings, paused-downloads,
+ *                                   codes
  * Many sockets are open at once: raise `ulimit -n` above twice the residents first.
  */
 import { benchAttacks } from './benchAttacks';

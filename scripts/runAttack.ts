@@ -13,11 +13,13 @@ if (!attack || targetFile === undefined) {
   console.error(`Usage: runAttack.ts <${attacks.map((one) => one.key).join('|')}> <target.json>`);
   process.exit(2);
 }
-const running = attack.start(JSON.parse(readFileSync(targetFile, 'utf8')) as AttackTarget);
-console.log('started');
-process.once('SIGTERM', () => {
-  void running.stop().then((note) => {
-    console.log(`note: ${note}`);
-    process.exit(0);
+void (async () => {
+  const running = await attack.start(JSON.parse(readFileSync(targetFile, 'utf8')) as AttackTarget);
+  console.log('started');
+  process.once('SIGTERM', () => {
+    void running.stop().then((note) => {
+      console.log(`note: ${note}`);
+      process.exit(0);
+    });
   });
-});
+})();
