@@ -25,7 +25,8 @@ export type StoredExpectation = Map<string, Set<string>>;
  * every write's outcome, to tell afterwards whether each acknowledged one was stored.
  */
 export class WriteLoad {
-  private readonly agent = new Agent({ connections: 64, pipelining: 1 });
+  /** A write not answered within 10 s counts as failed. */
+  private readonly agent = new Agent({ connections: 64, pipelining: 1, headersTimeout: 10_000, bodyTimeout: 10_000 });
   private readonly entries = new Map<string, Entry>();
   private readonly nextId = new Map<string, number>();
   private readonly windows = new Set<StoredExpectation>();

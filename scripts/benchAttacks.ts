@@ -44,8 +44,13 @@ async function startAttacker(attack: Attack, targetFile: string, target: AttackT
     async stop(): Promise<string> {
       // 'close' comes once its output is read to the end, after 'exit'.
       const exited = new Promise((resolve) => child.once('close', resolve));
+      if (child.exitCode !== null) return `it ended by itself (${child.exitCode}) before the load did`;
       child.kill('SIGTERM');
+      // An attacker swamped by what it asked for may not get to its own stop in time.
+      const late = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
+      clearTimeout(late);
+      if (child.signalCode === 'SIGKILL') return 'it did not stop within 5 s and was killed';
       const note = lines.find((line) => line.startsWith('note: '));
       return note?.slice('note: '.length) ?? 'it told nothing';
     },

@@ -15,6 +15,8 @@ if (!attack || targetFile === undefined) {
 }
 void (async () => {
   const running = await attack.start(JSON.parse(readFileSync(targetFile, 'utf8')) as AttackTarget);
+  // Sockets that are not read keep no process alive by themselves.
+  setInterval(() => undefined, 1000);
   console.log('started');
   process.once('SIGTERM', () => {
     void running.stop().then((note) => {
