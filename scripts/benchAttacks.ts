@@ -60,6 +60,7 @@ async function startAttacker(attack: Attack, targetFile: string, target: AttackT
 /** One attack on a fresh backend beside the honest load, and what the honest residents saw meanwhile. */
 async function underAttack(attack: Attack, settings: AttackSettings): Promise<GoalRow> {
   const folder = mkdtempSync(join(tmpdir(), 'tidyward-bench-attack-'));
+  let running: ChildBackend | null = null;
   try {
     const honest = seedResidents(folder, settings.residents, {
       phonePrefix: '9',
@@ -76,6 +77,7 @@ async function underAttack(attack: Attack, settings: AttackSettings): Promise<Go
       requestBytes: 1500,
     });
     const backend = new ChildBackend(folder, await freePort());
+    running = backend;
     await backend.start();
     const { residents, times } = await connectResidents(backend, honest);
     const load = new WriteLoad(backend.url, backend.adminKey(), residents, settings.writesPerSecond);
@@ -104,6 +106,8 @@ async function underAttack(attack: Attack, settings: AttackSettings): Promise<Go
         backend.peakRssBytes <= 500 * 1024 * 1024,
     };
   } finally {
+    // Also after a failure: no backend is left running on its port.
+    await running?.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }

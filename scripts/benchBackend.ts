@@ -76,5 +76,6 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
+  // The residents' sockets would go on trying to come back.
+  process.exit(1);
 });

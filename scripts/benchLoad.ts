@@ -77,6 +77,7 @@ export async function benchLoad(settings: LoadSettings): Promise<GoalRow[]> {
   const durationMs = seconds * 1000;
   const killEveryMs = Math.min(settings.killEverySeconds * 1000, durationMs / 2);
   const folder = mkdtempSync(join(tmpdir(), 'tidyward-bench-load-'));
+  let running: ChildBackend | null = null;
   const dataDir = join(folder, 'data');
   try {
     console.log(`Signing in ${count} residents…`);
@@ -87,6 +88,7 @@ export async function benchLoad(settings: LoadSettings): Promise<GoalRow[]> {
       addressRange: 0,
     });
     const backend = new ChildBackend(dataDir, await freePort());
+    running = backend;
     await backend.start();
     const { residents, times } = await connectResidents(backend, seeded);
     console.log(`${count} live sockets open; writing ${writesPerSecond}/s for ${seconds} s…`);
@@ -152,6 +154,8 @@ export async function benchLoad(settings: LoadSettings): Promise<GoalRow[]> {
       backup ?? { measure: 'backup taken during the load', figure: 'not taken', goal: 'ok', met: false },
     ];
   } finally {
+    // Also after a failure: no backend is left running on its port.
+    await running?.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }
