@@ -1,90 +1,81 @@
 /**
- * How fast the request list stays for a user with many requests: the one-time query and the live
- * redelivery after a change, over HTTP and the socket as the app uses them. Exits 1 when a median
- * misses its target. Run with: npm run bench:backend
+ * Benchmark, not a test: the one-machine backend's figures beside their goals. Exits 1 when one misses.
+ * Run with: npm run bench:backend
+ *
+ * 1. The request list of a user with 2,000 requests: query and live redelivery (backend in this process).
+ * 2. Load: residents each with a live socket on their own requests, from 25 to a loopback address, while the
+ *    collector's admin routes change statuses and create requests at a steady rate; the backend runs as its own
+ *    process (`tsx backend/main.ts` on a temporary data folder) and is killed with SIGKILL and started again on
+ *    the same folder now and then; a backup (`npm run backup`) is taken on the way and checked.
+ * 3. Attacks, one at a time, each on a fresh backend beside a smaller honest load (scripts/attacks.ts).
+ *
+ * Residents are signed in straight in the data folder before the backend starts (scripts/seedResidents.ts).
+ * Settings, from the environment:
+ *   BENCH_PARTS                     which of list,load,attacks to run (default all three)
+ *   BENCH_RESIDENTS                 residents under load (default 2000)
+ *   BENCH_WRITES_PER_SECOND         the collector's writes under load (default 200)
+ *   BENCH_SECONDS                   how long the load runs (default 300; 30 for a quick run)
+ *   BENCH_KILL_EVERY_SECONDS        how often the backend is killed under load (default 60; once in the middle
+ *                                   of a shorter run)
+ *   BENCH_ATTACK_RESIDENTS          honest residents beside each attack (default 200)
+ *   BENCH_ATTACK_WRITES_PER_SECOND  their collector's writes (default 50)
+ *   BENCH_ATTACK_SECONDS            how long each attack runs (default 30)
+ *   BENCH_ATTACKS                   comma-separated keys of the attacks to run (default all): slow-headers,
+ *                                   unread, watch-flood, user-sockets, paused-query, orderings, paused-downloads,
+ *                                   codes
+ * Many sockets are open at once: raise `ulimit -n` above twice the residents first.
  */
-import { timestampFromMillis } from '../protocol/timestamps';
-import { startTestBackend } from '../test/backend';
-import { fakeRequest } from '../test/fixtures/fakeRequest';
+import { benchAttacks } from './benchAttacks';
+import { benchLoad } from './benchLoad';
+import { benchRequestList } from './benchRequestList';
+import { printGoalRows, type GoalRow } from './GoalRow';
 
-const requestCount = 2000;
-const rounds = 30;
-const targetMs = { query: 50, redelivery: 50 };
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-
-async function timeMs(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
+function numberFrom(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${text}".`);
+  return value;
 }
 
+const listFrom = (text: string | undefined, fallback: string) =>
+  (text ?? fallback)
+    .split(',')
+    .map((item: string) => item.trim())
+    .filter((item: string) => item !== '');
+
 async function main(): Promise<void> {
-  const t = await startTestBackend();
-  try {
-    const user = await t.session();
-    const collection = `demo/${user.uid}/userRequests`;
-    // Users create requests submitted now, so they lie within minutes of each other.
-    const startedAt = Date.now();
-    const create = (i: number) =>
-      t.write(
-        {
-          op: 'create',
-          path: `${collection}/${i}`,
-          fields: fakeRequest(
-            {
-              status: { string: i % 3 === 0 ? 'pending' : 'completed' },
-              submittedOn: { timestamp: timestampFromMillis(startedAt - i * 100) },
-            },
-            i,
-          ),
-        },
-        { token: user.token },
-      );
-    const batch = 50;
-    for (let first = 0; first < requestCount; first += batch) {
-      await Promise.all(Array.from({ length: batch }, (_, i) => create(first + i)));
-    }
-    const query = {
-      collection,
-      where: { field: 'status', equals: { string: 'pending' } },
-      orderBy: { field: 'submittedOn', direction: 'desc' },
-    };
-
-    const queryTimes: number[] = [];
-    for (let i = 0; i < rounds; i++)
-      queryTimes.push(await timeMs(() => t.post('/documents/query', query, { token: user.token })));
-
-    const socket = await t.liveAs(user.token);
-    socket.send({ type: 'watch', id: 'list', ...query });
-    await socket.next();
-    const redeliveryTimes: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const path = `${collection}/${i * 3}`;
-      const status = { string: 'cancelled' };
-      redeliveryTimes.push(
-        await timeMs(async () => {
-          await t.write({ op: 'merge', path, fields: { status } });
-          await socket.next();
-        }),
-      );
-    }
-    socket.close();
-
-    const results = [
-      ['query', median(queryTimes), targetMs.query],
-      ['redelivery', median(redeliveryTimes), targetMs.redelivery],
-    ] as const;
-    for (const [name, ms, target] of results) {
-      console.log(`${name} over ${requestCount} requests: median ${ms.toFixed(1)} ms (target ${target} ms)`);
-    }
-    if (results.some(([, ms, target]) => ms > target)) process.exitCode = 1;
-  } finally {
-    await t.close();
+  const parts = listFrom(process.env.BENCH_PARTS, 'list,load,attacks');
+  const rows: GoalRow[] = [];
+  if (parts.includes('list')) {
+    console.log('Measuring the request list…');
+    rows.push(...(await benchRequestList()));
   }
+  if (parts.includes('load')) {
+    rows.push(
+      ...(await benchLoad({
+        residents: numberFrom('BENCH_RESIDENTS', process.env.BENCH_RESIDENTS, 2000),
+        writesPerSecond: numberFrom('BENCH_WRITES_PER_SECOND', process.env.BENCH_WRITES_PER_SECOND, 200),
+        seconds: numberFrom('BENCH_SECONDS', process.env.BENCH_SECONDS, 300),
+        killEverySeconds: numberFrom('BENCH_KILL_EVERY_SECONDS', process.env.BENCH_KILL_EVERY_SECONDS, 60),
+      })),
+    );
+  }
+  if (parts.includes('attacks')) {
+    rows.push(
+      ...(await benchAttacks({
+        residents: numberFrom('BENCH_ATTACK_RESIDENTS', process.env.BENCH_ATTACK_RESIDENTS, 200),
+        writesPerSecond: numberFrom('BENCH_ATTACK_WRITES_PER_SECOND', process.env.BENCH_ATTACK_WRITES_PER_SECOND, 50),
+        seconds: numberFrom('BENCH_ATTACK_SECONDS', process.env.BENCH_ATTACK_SECONDS, 30),
+        only: listFrom(process.env.BENCH_ATTACKS, ''),
+      })),
+    );
+  }
+  printGoalRows('Tidyward backend on this machine (✗ marks a missed goal):', rows);
+  if (rows.some((row) => !row.met)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  console.error(error instanceof Error ? error.message : error);
+  // The residents' sockets would go on trying to come back.
+  process.exit(1);
 });
