@@ -1,28 +1,16 @@
 import { launchBrowser } from '../test/browser/launchBrowser';
-import { freePort } from '../test/browser/freePort';
 import { signInPage } from '../test/browser/signInPage';
-import { startTidyward, type BackendProcess } from '../test/browser/startTidyward';
+import { startDevelopment, type Development } from '../test/browser/startDevelopment';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 
 // The development server bundles the app on the first visit: a minute or two on a busy machine.
 jest.setTimeout(300_000);
 
-let tidyward: BackendProcess;
-let webUrl: string;
+let development: Development;
 beforeAll(async () => {
-  const [backendPort, webPort] = [await freePort(), await freePort()];
-  webUrl = `http://127.0.0.1:${webPort}`;
-  tidyward = await startTidyward('scripts/start.ts', {
-    env: {
-      TIDYWARD_BACKEND_PORT: String(backendPort),
-      TIDYWARD_WEB_PORT: String(webPort),
-      TIDYWARD_ALLOWED_ORIGINS: webUrl,
-      CI: '1',
-    },
-    readyAt: webUrl,
-  });
+  development = await startDevelopment();
 });
-afterAll(() => tidyward?.stop());
+afterAll(() => development?.backend.stop());
 
 test('npm start: the development server draws the sign-in screen without errors, and a resident signs in against its backend', async () => {
   const browser = await launchBrowser();
@@ -30,12 +18,12 @@ test('npm start: the development server draws the sign-in screen without errors,
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(webUrl);
+    await page.goto(development.webUrl);
     await page.getByText('Login with Phone Number').waitFor({ timeout: 240_000 });
     await page.getByPlaceholder('10 digit mobile number').waitFor();
     expect(await page.getByRole('img', { name: 'Tidyward' }).count()).toBe(1);
 
-    await signInPage(page, tidyward, nextPhoneNumber());
+    await signInPage(page, development.backend, nextPhoneNumber());
     expect(errors).toEqual([]);
   } finally {
     await browser.close();
