@@ -3,7 +3,8 @@
  *
  * The first-load, scrolling and redraw rows load the production web build (exported as `npm run serve`
  * exports it, into .e2e/web-bench) from the backend that serves it, compressed as residents get it, in the
- * harness's headless Chromium; slow phones are Chromium's CPU throttling and network emulation over CDP.
+ * harness's headless Chromium; slow phones are Chromium's CPU throttling and network emulation over CDP. Each
+ * throttled phone then opens the app again with no network at all, from what its service worker kept.
  * The live-query and upload rows come from scripts/benchLive.ts, on backends in this process.
  */
 import { readFileSync, statSync } from 'node:fs';
@@ -15,7 +16,9 @@ import { startBackend } from '../backend/startBackend';
 import type { WireFields } from '../protocol/wire';
 import { Timestamp } from '../src/services/Timestamp';
 import { launchBrowser } from '../test/browser/launchBrowser';
+import { networkOf } from '../test/browser/networkOf';
 import { root } from '../test/browser/paths';
+import { workerActivated } from '../test/browser/workerActivated';
 import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 import { readSignInCode } from '../test/signInCode';
@@ -101,40 +104,57 @@ const notePhoneFieldShown = (placeholder: string) => {
   requestAnimationFrame(look);
 };
 
+/** When the phone field was first laid out, on the page's own clock (from the start of its navigation). */
+async function phoneFieldShownAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => 'phoneFieldAt' in window, undefined, { timeout: 120_000, polling: 100 });
+  return page.evaluate(() => (window as unknown as { phoneFieldAt: number }).phoneFieldAt);
+}
+
+/**
+ * A new phone's first visit; a throttled one is followed by a repeat visit with no network at all (page, backend
+ * and socket), the reload answered by the service worker once it has kept the build.
+ */
 async function firstLoad(browser: Browser, serving: Serving, webDir: string, throttled: boolean) {
   const { context, page, cdp } = await newPhone(browser);
   try {
-    if (throttled) await throttle(cdp, 4, { latencyMs: 400, kbitPerSecond: 400 });
+    const network = await networkOf(page);
+    if (throttled) {
+      await throttle(cdp, 4);
+      await network.slow();
+    }
     await page.addInitScript(notePhoneFieldShown, phoneField);
     await page.goto(serving.backend.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => 'phoneFieldAt' in window, undefined, { timeout: 120_000, polling: 100 });
-    const { shownAt, scripts } = await page.evaluate(() => {
-      const at = (window as unknown as { phoneFieldAt: number }).phoneFieldAt;
-      const loaded = performance
-        .getEntriesByType('resource')
-        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at && entry.name.endsWith('.js'))
-        .map((entry) => new URL(entry.name).pathname);
-      return { shownAt: at, scripts: loaded };
-    });
+    const shownAt = await phoneFieldShownAt(page);
+    const scripts = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at && entry.name.endsWith('.js'))
+          .map((entry) => new URL(entry.name).pathname),
+      shownAt,
+    );
     // Counted as gzip, as the table's figures are: the copies written beside the build.
     const gzipBytes = scripts.reduce((sum, path) => sum + statSync(join(webDir, `${path}.gz`)).size, 0);
-    return { shownAt, gzipBytes, scriptCount: scripts.length };
+    const offlineShownAt = throttled ? await offlineRepeatVisit(page, network) : undefined;
+    return { shownAt, gzipBytes, scriptCount: scripts.length, offlineShownAt };
   } finally {
     await context.close();
   }
 }
 
-async function throttle(cdp: CDPSession, cpuRate: number, network?: { latencyMs: number; kbitPerSecond: number }) {
+async function offlineRepeatVisit(page: Page, network: Awaited<ReturnType<typeof networkOf>>): Promise<number> {
+  await workerActivated(page);
+  await page.context().setOffline(true);
+  await network.offline();
+  const reloaded = await page.reload({ waitUntil: 'commit' });
+  if (!reloaded?.fromServiceWorker()) {
+    throw new Error('The offline repeat visit was not answered by the service worker: is sw.js in the web build?');
+  }
+  return phoneFieldShownAt(page);
+}
+
+async function throttle(cdp: CDPSession, cpuRate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  if (!network) return;
-  const bytesPerSecond = (network.kbitPerSecond * 1000) / 8;
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: network.latencyMs,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: bytesPerSecond,
-  });
 }
 
 async function firstLoadRows(browser: Browser, serving: Serving, webDir: string): Promise<BenchRow[]> {
@@ -143,6 +163,9 @@ async function firstLoadRows(browser: Browser, serving: Serving, webDir: string)
   const slow = [];
   for (let run = 0; run < throttledRuns; run += 1) slow.push(await firstLoad(browser, serving, webDir, true));
   const { gzipBytes, scriptCount } = fast[0]!;
+  const seconds = (times: number[]) => `${(median(times) / 1000).toFixed(1)} s`;
+  const online = slow.map((run) => run.shownAt);
+  const offline = slow.flatMap((run) => run.offlineShownAt ?? []);
   return [
     {
       measure: 'JS loaded before the phone field, gzip',
@@ -151,8 +174,13 @@ async function firstLoadRows(browser: Browser, serving: Serving, webDir: string)
     },
     {
       measure: 'phone field visible, throttled (4× CPU, 400 kbit/s, 400 ms)',
-      figure: `${(median(slow.map((run) => run.shownAt)) / 1000).toFixed(1)} s (median of ${throttledRuns})`,
+      figure: `${seconds(online)} (median of ${throttledRuns})`,
       goal: '≤ 6 s',
+    },
+    {
+      measure: 'phone field visible, repeat visit with no network, throttled (4× CPU)',
+      figure: `${seconds(offline)} (median of ${throttledRuns}; the same phones’ first visit online: ${seconds(online)})`,
+      goal: '≤ the first visit online',
     },
     {
       measure: 'phone field visible, fast network',
@@ -378,6 +406,7 @@ function order(rows: BenchRow[]): BenchRow[] {
     [
       'JS loaded',
       'phone field visible, throttled',
+      'phone field visible, repeat visit',
       'phone field visible, fast',
       'bytes sent',
       'status change',
