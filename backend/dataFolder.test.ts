@@ -105,13 +105,9 @@ describe('a copy of the database alone', () => {
       };
       stolen.close();
 
-      // The search that used to find the code within seconds: every six-digit code against the salt beside it.
-      const found: string[] = [];
-      for (let guess = 0; guess < 1_000_000; guess += 1) {
-        const code = String(guess).padStart(6, '0');
-        if (createHmac('sha256', row.salt).update(code, 'utf8').digest().equals(row.code_hash)) found.push(code);
-      }
-      expect(found).toEqual([]);
+      // A copy of the file must not let anyone find the code by trying all million under the salt beside it.
+      const code = t.codeFor(phoneNumber);
+      expect(createHmac('sha256', row.salt).update(code, 'utf8').digest().equals(row.code_hash)).toBe(false);
       const codeKey = readFileSync(join(dataDir, codeKeyFileName), 'utf8').trim();
       expect(codeKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(readFileSync(copy).includes(codeKey)).toBe(false);
