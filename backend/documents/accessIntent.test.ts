@@ -9,7 +9,7 @@ const linesOf = (file: string) =>
     .split('\n')
     .map((line) => line.trim());
 
-// The emulators that would run these rules need Java 21 and downloads: the rules files are read instead.
+// Read, so that every row names the line that answers it in production; npm run test:rules runs firestore.rules.
 describe.each(rulesFiles)('%s against the access intent', (file) => {
   const lines = linesOf(file);
 

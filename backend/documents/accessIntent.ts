@@ -3,7 +3,7 @@
  * someone signed out and the operator, and the line of firestore.rules or storage.rules that gives
  * production's answer for users. The backend's rule tests run every row; a test checks that every named
  * line is in its rules file and that every `allow` there is named, so a change to either shows up here.
- * (The Firestore and Storage emulators need Java and downloads, so the rules files are checked by reading.)
+ * firestore.rules is also tried on the Cloud Firestore emulator (test/firebase/firestoreRules.test.ts).
  */
 export type Asker = 'owner' | 'another user' | 'signed out' | 'admin';
 
