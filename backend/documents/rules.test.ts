@@ -188,6 +188,9 @@ const operations: Record<string, Operation> = {
   "create a request with the photo's address made absolute": createRequest((s) => ({
     garbageImage: { string: `http://10.0.2.2:8787${photoAt(owner.uid, s)}` },
   })),
+  "create a request with the photo's address behind a proxy's path": createRequest((s) => ({
+    garbageImage: { string: `https://example.in/tidyward${photoAt(owner.uid, s)}` },
+  })),
   'cancel a pending request (update on condition)': write(
     (s) => s.request,
     () => ({ op: 'update', fields: cancel, condition: { field: 'status', equals: { string: 'pending' } } }),

@@ -71,10 +71,11 @@ interface RequestPlace {
 
 /**
  * A photo's address as the file store hands it out (relative to the backend), or as the app makes it absolute
- * against whichever address it reaches the backend at: the photo named after its uploader, with its token.
+ * against whichever address it reaches the backend at (a path before it included, behind a proxy): the photo
+ * named after its uploader, with its token.
  */
 const photoAddress =
-  /^(?:https?:\/\/[^/?#\s]+)?\/files\/user-request-img\/([A-Za-z0-9._-]{1,200})\?token=[A-Za-z0-9_-]+$/;
+  /^(?:https?:\/\/[^/?#\s]+(?:\/[^?#\s]*)?)?\/files\/user-request-img\/([A-Za-z0-9._-]{1,200})\?token=[A-Za-z0-9_-]+$/;
 
 function isOwnPhotoAddress(address: string, uid: string): boolean {
   const name = photoAddress.exec(address)?.[1];
