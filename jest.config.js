@@ -40,6 +40,13 @@ module.exports = {
       transform: nodeTransform,
     },
     {
+      // Not in test:unit: it needs the Cloud Firestore emulator and Java installed (see README, Testing).
+      displayName: 'rules',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/firebase/**/*.test.ts'],
+      transform: nodeTransform,
+    },
+    {
       displayName: 'android',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/prebuild/**/*.test.ts'],

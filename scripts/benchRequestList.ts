@@ -37,6 +37,7 @@ export async function benchRequestList(): Promise<GoalRow[]> {
               submittedOn: { timestamp: timestampFromMillis(startedAt - i * 100) },
             },
             i,
+            user.uid,
           ),
         },
         { token: user.token },

@@ -3,7 +3,7 @@
  * someone signed out and the operator, and the line of firestore.rules or storage.rules that gives
  * production's answer for users. The backend's rule tests run every row; a test checks that every named
  * line is in its rules file and that every `allow` there is named, so a change to either shows up here.
- * (The Firestore and Storage emulators need Java and downloads, so the rules files are checked by reading.)
+ * firestore.rules is also tried on the Cloud Firestore emulator (test/firebase/firestoreRules.test.ts).
  */
 export type Asker = 'owner' | 'another user' | 'signed out' | 'admin';
 
@@ -37,11 +37,15 @@ const bad = 'invalid-argument';
 /** A socket must send auth before anything else. */
 const signInFirst = 'invalid-argument';
 
-const profileRule = 'allow get, create, update: if isUser(uid);';
+const profileGetRule = 'allow get: if isUser(uid);';
+const profileCreateRule = 'allow create: if isUser(uid) && isProfile(uid, request.resource.data)';
+const profileUpdateRule = 'allow update: if isUser(uid) && isProfile(uid, request.resource.data)';
 const requestReadRule = 'allow get, list: if isUser(uid);';
-const requestCreateRule = 'allow create: if isUser(uid) && isNewRequest(requestId);';
+const requestCreateRule = 'allow create: if isUser(uid) && isNewRequest(uid, requestId);';
 const requestUpdateRule = 'allow update: if isUser(uid)';
-const otherDocumentsRule = "allow get, list, create, update: if isUser(uid) && collection != 'userRequests';";
+const belowRequestRule = '// No match below: a request has no documents of its own.';
+const otherCollectionRule =
+  "// No other collection under a user's document: nothing else matches, so Firestore refuses it.";
 const userslistRule = 'allow list: if request.auth != null && resource.data.uid == request.auth.uid;';
 const photoGetRule = 'allow get: if request.auth != null && resource.metadata.uploader == request.auth.uid;';
 const photoCreateRule = 'allow create: if request.auth != null && resource == null && isPhoto(name);';
@@ -55,7 +59,7 @@ const requests = 'demo/{uid}/userRequests/{requestId}';
 export const accessIntent: AccessIntent[] = [
   // Documents                                                          owner     another  signed out   admin
   { operation: "get the owner's request", path: requests, answers: [ok, no, no, ok], rule: firestore(requestReadRule) },
-  { operation: "get the owner's own document demo/UID", path: 'demo/{uid}', answers: [ok, no, no, ok], rule: firestore(profileRule) },
+  { operation: "get the owner's own document demo/UID", path: 'demo/{uid}', answers: [ok, no, no, ok], rule: firestore(profileGetRule) },
   { operation: "query the owner's requests, newest first", path: 'demo/{uid}/userRequests', answers: [ok, no, no, ok], rule: firestore(requestReadRule) },
   { operation: "query the owner's pending requests", path: 'demo/{uid}/userRequests', answers: [ok, no, no, ok], rule: firestore(requestReadRule) },
   { operation: "watch the owner's requests", path: 'demo/{uid}/userRequests', answers: [ok, no, signInFirst, ok], rule: firestore(requestReadRule) },
@@ -81,21 +85,47 @@ export const accessIntent: AccessIntent[] = [
   { operation: 'merge another field onto a request', path: requests, answers: [no, no, no, ok], rule: firestore(requestUpdateRule) },
   { operation: 'cancel and change another field at once', path: requests, answers: [no, no, no, ok], rule: firestore(requestUpdateRule) },
   { operation: 'set a pending request to completed', path: requests, answers: [no, no, no, ok], rule: firestore(requestUpdateRule) },
-  { operation: 'write a document below a request', path: `${requests}/notes/{id}`, answers: [no, no, no, ok], rule: firestore(otherDocumentsRule), note: 'Nothing matches below a request in production.' },
-  { operation: 'query a collection below a request', path: `${requests}/notes`, answers: [no, no, no, ok], rule: firestore(otherDocumentsRule) },
-  { operation: "write other documents under the owner's space", path: 'demo/{uid}/{collection}/{id}', answers: [ok, no, no, ok], rule: firestore(otherDocumentsRule) },
-  { operation: 'delete a document', path: 'demo/{uid}/{path=**}', answers: ['not-found', 'not-found', 'not-found', 'not-found'], rule: firestore(otherDocumentsRule), note: 'The backend has no delete; no rule allows delete.' },
+  { operation: 'create a request at latitude 90.5', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: 'create a request at longitude -180.5', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: 'create a request at latitude -90 and longitude 180', path: requests, answers: [ok, no, no, ok], rule: firestore(requestCreateRule), note: 'The ends of both ranges are positions.' },
+  { operation: 'create a request with an address of 500 characters', path: requests, answers: [ok, no, no, ok], rule: firestore(requestCreateRule), note: 'As long as the address field of the new-request screen takes.' },
+  { operation: 'create a request with an address of 501 characters', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: 'create a request without a photo address', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule) },
+  { operation: "create a request with another user's photo", path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule), note: "A photo's name starts with its uploader's uid and \"-\"." },
+  { operation: 'create a request with a photo kept elsewhere', path: requests, answers: [no, no, no, ok], rule: firestore(requestCreateRule), note: "Production takes only its Storage's download addresses of the project's default bucket; the backend only its file store's." },
+  { operation: "create a request with the photo's address made absolute", path: requests, answers: [ok, no, no, ok], rule: firestore(requestCreateRule), note: 'The app makes the file store’s address absolute against the backend address it uses (10.0.2.2 on an emulator).' },
+  { operation: "create a request with the photo's address behind a proxy's path", path: requests, answers: [ok, no, no, ok], rule: firestore(requestCreateRule), note: 'A backend address such as https://example.in/tidyward.' },
+  { operation: 'write a document below a request', path: `${requests}/notes/{id}`, answers: [no, no, no, ok], rule: firestore(belowRequestRule), note: 'Nothing matches below a request in production.' },
+  { operation: 'query a collection below a request', path: `${requests}/notes`, answers: [no, no, no, ok], rule: firestore(belowRequestRule) },
+  { operation: "write other documents under the owner's space", path: 'demo/{uid}/{collection}/{id}', answers: [ok, no, no, ok], rule: firestore(otherCollectionRule), note: 'Production refuses it: no rule matches. The backend lets the owner keep them, as its store, size, quota and live-query tests do.' },
+  { operation: 'delete a document', path: 'demo/{uid}/{path=**}', answers: ['not-found', 'not-found', 'not-found', 'not-found'], rule: firestore(otherCollectionRule), note: 'The backend has no delete; no rule allows delete.' },
+
+  // The profile, as the basic details form writes it with a merge: a create the first time, an update after.
+  { operation: 'create the profile as the form writes it', path: 'demo/{uid}', answers: [ok, no, no, ok], rule: firestore(profileCreateRule) },
+  { operation: 'create the profile with a field more', path: 'demo/{uid}', answers: [no, no, no, ok], rule: firestore(profileCreateRule) },
+  { operation: 'create the profile with a field missing', path: 'demo/{uid}', answers: [no, no, no, ok], rule: firestore(profileCreateRule) },
+  { operation: 'create the profile with the role admin', path: 'demo/{uid}', answers: [no, no, no, ok], rule: firestore(profileCreateRule) },
+  { operation: 'create the profile naming another uid', path: 'demo/{uid}', answers: [no, no, no, ok], rule: firestore(profileCreateRule) },
+  { operation: 'create the profile with a country other than India', path: 'demo/{uid}', answers: [no, no, no, ok], rule: firestore(profileCreateRule) },
+  { operation: 'create the profile with its age a number', path: 'demo/{uid}', answers: [no, no, no, ok], rule: firestore(profileCreateRule), note: 'The form keeps the age as typed, a text.' },
+  { operation: 'create the profile with an empty first name', path: 'demo/{uid}', answers: [no, no, no, ok], rule: firestore(profileCreateRule) },
+  { operation: 'create the profile with an empty age', path: 'demo/{uid}', answers: [ok, no, no, ok], rule: firestore(profileCreateRule), note: 'The form does not test the age.' },
+  { operation: "merge the form's fields onto the profile", path: 'demo/{uid}', answers: [ok, no, no, ok], rule: firestore(profileUpdateRule) },
+  { operation: 'merge the form onto a profile holding fields of other tools', path: 'demo/{uid}', answers: [ok, no, no, ok], rule: firestore(profileUpdateRule), note: 'The other fields stay as they were.' },
+  { operation: 'merge a field more onto the profile', path: 'demo/{uid}', answers: [no, no, no, ok], rule: firestore(profileUpdateRule) },
+  { operation: "change the profile's role by a merge", path: 'demo/{uid}', answers: [no, no, no, ok], rule: firestore(profileUpdateRule) },
   { operation: 'query userslist for the asker’s own uid', path: 'userslist', answers: [ok, ok, no, ok], rule: firestore(userslistRule) },
   { operation: "query userslist for someone else's uid", path: 'userslist', answers: [no, no, no, ok], rule: firestore(userslistRule) },
   { operation: 'query userslist without where', path: 'userslist', answers: [no, no, no, ok], rule: firestore(userslistRule) },
   { operation: 'get a userslist document', path: 'userslist/{entry}', answers: [no, no, no, ok], rule: firestore(userslistRule), note: 'The app only queries by uid: no get.' },
   { operation: 'watch userslist for the asker’s own uid', path: 'userslist', answers: [ok, ok, signInFirst, ok], rule: firestore(userslistRule), note: 'A listen is a query to the rules, so it is allowed where the query is.' },
   { operation: 'write userslist', path: 'userslist/{entry}', answers: [no, no, no, ok], rule: firestore(userslistRule) },
-  { operation: 'query the top collection demo', path: 'demo', answers: [no, no, no, ok], rule: firestore(profileRule), note: 'No list on demo: one query would name every user.' },
+  { operation: 'query the top collection demo', path: 'demo', answers: [no, no, no, ok], rule: firestore(profileGetRule), note: 'No list on demo: one query would name every user.' },
 
   // Photos: the owner is whoever uploaded the kept photo; the operator has no upload routes.
   { operation: 'upload a photo under a new name', path: 'user-request-img/{name}', answers: [ok, ok, signIn, signIn], rule: storage(photoCreateRule) },
-  { operation: 'upload to the name of a kept photo', path: 'user-request-img/{name}', answers: ['already-exists', 'already-exists', signIn, signIn], rule: storage(photoCreateRule), note: 'The kept photo and its address stay as they were.' },
+  { operation: 'upload to the name of a kept photo', path: 'user-request-img/{name}', answers: ['already-exists', 'already-exists', signIn, signIn], rule: storage(photoCreateRule), note: 'The kept photo and its address stay as they were. Production refuses another user by the name already.' },
+  { operation: "upload a photo named after another user", path: 'user-request-img/{name}', answers: [ok, ok, signIn, signIn], rule: storage(photoCreateRule), note: 'Production refuses a name that does not start with the uploader’s uid and "-"; the backend’s file store takes it, and refuses it as a request’s photo (garbageImage).' },
   { operation: 'upload an SVG', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule) },
   { operation: 'upload a photo named .html', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule) },
   { operation: 'upload an empty file', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule) },

@@ -20,6 +20,8 @@ interface Scene {
   who: Caller;
   /** The asker's own uid; the owner's for askers without one. */
   askerUid: string;
+  /** The uid of the owner, whose documents are tried. */
+  ownerUid: string;
   /** A pending request of the owner's, made for this attempt. */
   request: string;
   /** A request id of the owner's that does not exist yet. */
@@ -29,6 +31,10 @@ interface Scene {
 }
 
 interface Operation {
+  /** The attempt is on the documents of an owner signed in for it alone, who has no profile yet. */
+  freshOwner?: boolean;
+  /** Makes what the attempt needs to find, before the target is read. */
+  setup?(scene: Scene): Promise<void>;
   run(scene: Scene): Promise<Answer | Outcome>;
   /** The document a write aims at, to check that a refused write left it alone. */
   target?(scene: Scene): string;
@@ -40,7 +46,37 @@ let lastAttempt = 0;
 const requestsOf = (uid: string) => `demo/${uid}/userRequests`;
 const freshRequest = (s: Scene) => `${requestsOf(owner.uid)}/${s.freshId}`;
 const cancel = { status: { string: 'cancelled' } };
-const newRequest = (s: Scene, overrides: WireFields = {}) => fakeRequest(overrides, s.freshId);
+const newRequest = (s: Scene, overrides: WireFields = {}) => fakeRequest(overrides, s.freshId, owner.uid);
+const photoAt = (uid: string, s: Scene) => `/files/user-request-img/${uid}-heap-${s.attempt}.jpg?token=t${s.attempt}`;
+const position = (latitude: number, longitude: number) => ({
+  geolocation: { map: { latitude: { double: latitude }, longitude: { double: longitude } } },
+});
+
+/** The profile as the basic details form writes it. */
+const profile = (uid: string, overrides: WireFields = {}): WireFields => ({
+  uid: { string: uid },
+  gender: { string: 'Female' },
+  country: { string: 'India' },
+  state: { string: 'js' },
+  city: { string: 'ts' },
+  appKnow: { string: 'Friends' },
+  role: { string: 'user' },
+  firstName: { string: 'Asha' },
+  lastName: { string: 'Rao' },
+  age: { string: '34' },
+  ...overrides,
+});
+const profilePath = (s: Scene) => `demo/${s.ownerUid}`;
+const profileWrite = (fields: (s: Scene) => WireFields, existing?: (s: Scene) => WireFields): Operation => ({
+  freshOwner: true,
+  ...(existing && {
+    setup: async (s: Scene) => {
+      await t.write({ op: 'create', path: profilePath(s), fields: existing(s) });
+    },
+  }),
+  run: (s) => t.write({ op: 'merge', path: profilePath(s), fields: fields(s) }, s.who),
+  target: profilePath,
+});
 
 const get = (path: (s: Scene) => string): Operation => ({
   run: (s) => t.post('/documents/get', { path: path(s) }, s.who),
@@ -67,7 +103,7 @@ const watch = (body: (s: Scene) => object): Operation => ({
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const fakePng = (text: string) => Buffer.concat([pngSignature, Buffer.from(text)]);
-const photoName = (s: Scene, name: string) => `user-request-img/${name}-${s.attempt}.png`;
+const photoName = (s: Scene, name: string) => `user-request-img/${s.askerUid}-${name}-${s.attempt}.png`;
 
 interface PhotoUpload {
   path: string;
@@ -133,13 +169,35 @@ const operations: Record<string, Operation> = {
   'create a request whose requestId is text': createRequest((s) => ({ requestId: { string: String(s.freshId) } })),
   'create a request with an empty address': createRequest(() => ({ locationText: { string: '' } })),
   'create a request whose geolocation is a text': createRequest(() => ({ geolocation: { string: '12.97,77.59' } })),
+  'create a request at latitude 90.5': createRequest(() => position(90.5, 77.59)),
+  'create a request at longitude -180.5': createRequest(() => position(12.97, -180.5)),
+  'create a request at latitude -90 and longitude 180': createRequest(() => position(-90, 180)),
+  'create a request with an address of 500 characters': createRequest(() => ({
+    locationText: { string: 'गली 7, '.repeat(71).padEnd(500, '.') },
+  })),
+  'create a request with an address of 501 characters': createRequest(() => ({
+    locationText: { string: 'x'.repeat(501) },
+  })),
+  'create a request without a photo address': createRequest(() => ({ garbageImage: { string: '' } })),
+  "create a request with another user's photo": createRequest((s) => ({
+    garbageImage: { string: photoAt(other.uid, s) },
+  })),
+  'create a request with a photo kept elsewhere': createRequest((s) => ({
+    garbageImage: { string: `https://pictures.example/user-request-img/${owner.uid}-heap-${s.attempt}.jpg` },
+  })),
+  "create a request with the photo's address made absolute": createRequest((s) => ({
+    garbageImage: { string: `http://10.0.2.2:8787${photoAt(owner.uid, s)}` },
+  })),
+  "create a request with the photo's address behind a proxy's path": createRequest((s) => ({
+    garbageImage: { string: `https://example.in/tidyward${photoAt(owner.uid, s)}` },
+  })),
   'cancel a pending request (update on condition)': write(
     (s) => s.request,
     () => ({ op: 'update', fields: cancel, condition: { field: 'status', equals: { string: 'pending' } } }),
   ),
   'create over an existing request': write(
     (s) => s.request,
-    (s) => ({ op: 'create', fields: fakeRequest({}, s.attempt) }),
+    (s) => ({ op: 'create', fields: fakeRequest({}, s.attempt, owner.uid) }),
   ),
   'update a request that does not exist': write(freshRequest, () => ({ op: 'update', fields: cancel })),
   'cancel on a condition the request no longer meets': write(
@@ -179,6 +237,38 @@ const operations: Record<string, Operation> = {
     run: (s) => t.post('/documents/delete', { path: s.request }, s.who),
     target: (s) => s.request,
   },
+  'create the profile as the form writes it': profileWrite((s) => profile(s.ownerUid)),
+  'create the profile with a field more': profileWrite((s) => profile(s.ownerUid, { phone: { string: '+91' } })),
+  'create the profile with a field missing': profileWrite((s) => {
+    const { lastName: _left, ...fields } = profile(s.ownerUid);
+    return fields;
+  }),
+  'create the profile with the role admin': profileWrite((s) => profile(s.ownerUid, { role: { string: 'admin' } })),
+  'create the profile naming another uid': profileWrite((s) => profile(s.ownerUid, { uid: { string: other.uid } })),
+  'create the profile with a country other than India': profileWrite((s) =>
+    profile(s.ownerUid, { country: { string: 'Nepal' } }),
+  ),
+  'create the profile with its age a number': profileWrite((s) => profile(s.ownerUid, { age: { integer: '34' } })),
+  'create the profile with an empty first name': profileWrite((s) =>
+    profile(s.ownerUid, { firstName: { string: '' } }),
+  ),
+  'create the profile with an empty age': profileWrite((s) => profile(s.ownerUid, { age: { string: '' } })),
+  "merge the form's fields onto the profile": profileWrite(
+    (s) => profile(s.ownerUid, { city: { string: 'py' } }),
+    (s) => profile(s.ownerUid),
+  ),
+  'merge the form onto a profile holding fields of other tools': profileWrite(
+    (s) => profile(s.ownerUid, { firstName: { string: 'Asha Devi' } }),
+    (s) => profile(s.ownerUid, { ward: { integer: '12' } }),
+  ),
+  'merge a field more onto the profile': profileWrite(
+    (s) => profile(s.ownerUid, { ward: { integer: '12' } }),
+    (s) => profile(s.ownerUid),
+  ),
+  "change the profile's role by a merge": profileWrite(
+    (s) => profile(s.ownerUid, { role: { string: 'collector' } }),
+    (s) => profile(s.ownerUid),
+  ),
   'query userslist for the asker’s own uid': query((s) => ({
     collection: 'userslist',
     where: { field: 'uid', equals: { string: s.askerUid } },
@@ -217,13 +307,17 @@ const operations: Record<string, Operation> = {
       expect((await served(keptUrls.get(s.attempt) as string)).toString('latin1')).toContain(`kept ${s.attempt}`);
     },
   },
+  'upload a photo named after another user': photoUpload((s) => ({
+    path: `user-request-img/${s.askerUid === other.uid ? owner.uid : other.uid}-heap-${s.attempt}.png`,
+    bytes: fakePng(`not mine ${s.attempt}`),
+  })),
   'upload an SVG': photoUpload((s) => ({
-    path: `user-request-img/drawing-${s.attempt}.svg`,
+    path: `user-request-img/${s.askerUid}-drawing-${s.attempt}.svg`,
     contentType: 'image/svg+xml',
     bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
   })),
   'upload a photo named .html': photoUpload((s) => ({
-    path: `user-request-img/page-${s.attempt}.html`,
+    path: `user-request-img/${s.askerUid}-page-${s.attempt}.html`,
     bytes: fakePng('page'),
   })),
   'upload an empty file': photoUpload((s) => ({ path: photoName(s, 'empty') })),
@@ -238,10 +332,10 @@ const operations: Record<string, Operation> = {
 };
 const keptUrls = new Map<number, string>();
 
-function sceneFor(asker: Asker, attempt: number): Scene {
+function sceneFor(asker: Asker, attempt: number, resident: SignedIn): Scene {
   const who: Caller =
     asker === 'owner'
-      ? { token: owner.token }
+      ? { token: resident.token }
       : asker === 'another user'
         ? { token: other.token }
         : asker === 'admin'
@@ -249,7 +343,8 @@ function sceneFor(asker: Asker, attempt: number): Scene {
           : { signedOut: true };
   return {
     who,
-    askerUid: asker === 'another user' ? other.uid : owner.uid,
+    askerUid: asker === 'another user' ? other.uid : resident.uid,
+    ownerUid: resident.uid,
     request: `${requestsOf(owner.uid)}/${attempt}`,
     freshId: 1_000_000 + attempt,
     attempt,
@@ -265,9 +360,10 @@ const table = accessIntent.flatMap(({ operation, answers }) =>
 );
 
 test.each(table)('%s: %s → %s', async (asker, name, expected) => {
-  const scene = sceneFor(asker, ++lastAttempt);
-  await t.write({ op: 'create', path: scene.request, fields: fakeRequest({}, scene.attempt) });
   const operation = operations[name] as Operation;
+  const scene = sceneFor(asker, ++lastAttempt, operation.freshOwner ? await t.session() : owner);
+  await t.write({ op: 'create', path: scene.request, fields: fakeRequest({}, scene.attempt, owner.uid) });
+  await operation.setup?.(scene);
   const before: WireFields | null = operation.target ? await t.fieldsAt(operation.target(scene)) : null;
 
   const answer = await operation.run(scene);

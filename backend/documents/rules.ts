@@ -17,6 +17,8 @@ export const submittedOnLeadMs = 10 * 60_000;
 export const submittedOnAgeMs = 30 * 24 * 60 * 60_000;
 /** Request ids are whole numbers below this, as the app draws them. */
 export const requestIdRange = 50_000_000;
+/** The longest address a request may carry: as many characters as the new-request screen's field takes. */
+export const longestAddress = 500;
 
 const pending: WireValue = { string: 'pending' };
 const cancelled: WireValue = { string: 'cancelled' };
@@ -45,23 +47,62 @@ function onlyCancels(before: WireFields, after: WireFields): boolean {
   );
 }
 
-const isNumber = (value: WireValue | undefined) => !!value && ('integer' in value || 'double' in value);
-const isText = (value: WireValue, text?: string) =>
+const numberOf = (value: WireValue | undefined): number | undefined =>
+  value === undefined
+    ? undefined
+    : 'integer' in value
+      ? Number(value.integer)
+      : 'double' in value
+        ? value.double
+        : undefined;
+const isNumberWithin = (value: WireValue | undefined, limit: number) => {
+  const number = numberOf(value);
+  return number !== undefined && number >= -limit && number <= limit;
+};
+const isText = (value: WireValue, text?: string): value is { string: string } =>
   'string' in value && (text === undefined ? value.string !== '' : value.string === text);
 
+/** Where a new request is written: its id, its owner and the backend's time. */
+interface RequestPlace {
+  id: string;
+  uid: string;
+  now: number;
+}
+
+/**
+ * A photo's address as the file store hands it out (relative to the backend), or as the app makes it absolute
+ * against whichever address it reaches the backend at (a path before it included, behind a proxy): the photo
+ * named after its uploader, with its token.
+ */
+const photoAddress =
+  /^(?:https?:\/\/[^/?#\s]+(?:\/[^?#\s]*)?)?\/files\/user-request-img\/([A-Za-z0-9._-]{1,200})\?token=[A-Za-z0-9_-]+$/;
+
+function isOwnPhotoAddress(address: string, uid: string): boolean {
+  const name = photoAddress.exec(address)?.[1];
+  return name !== undefined && name.startsWith(`${uid}-`) && !name.includes('..');
+}
+
 /** Each field of a request as the app creates it: what it must hold, and how to say so. */
-const newRequestFields: [string, (value: WireValue, at: { id: string; now: number }) => boolean, string][] = [
+const newRequestFields: [string, (value: WireValue, at: RequestPlace) => boolean, string][] = [
   [
     'geolocation',
     (value) =>
       'map' in value &&
       Object.keys(value.map).length === 2 &&
-      isNumber(fieldOf(value.map, 'latitude')) &&
-      isNumber(fieldOf(value.map, 'longitude')),
-    'a map of two numbers, "latitude" and "longitude"',
+      isNumberWithin(fieldOf(value.map, 'latitude'), 90) &&
+      isNumberWithin(fieldOf(value.map, 'longitude'), 180),
+    'a map of two numbers, "latitude" from -90 to 90 and "longitude" from -180 to 180',
   ],
-  ['locationText', (value) => isText(value), 'a non-empty text'],
-  ['garbageImage', (value) => isText(value), "a non-empty text, the photo's download address"],
+  [
+    'locationText',
+    (value) => isText(value) && value.string.length <= longestAddress,
+    `a text of 1 to ${longestAddress} characters`,
+  ],
+  [
+    'garbageImage',
+    (value, { uid }) => 'string' in value && isOwnPhotoAddress(value.string, uid),
+    'the download address this backend gave for a photo you uploaded: ".../files/user-request-img/<your uid>-<name>?token=<token>"',
+  ],
   ['submittedOn', (value) => 'timestamp' in value, 'a timestamp, the time of Submit'],
   ['status', (value) => isText(value, 'pending'), 'the text "pending"'],
   [
@@ -80,6 +121,39 @@ const newRequestFields: [string, (value: WireValue, at: { id: string; now: numbe
 
 const newRequestFieldNames = newRequestFields.map(([name]) => name);
 
+/** The profile's fields, as the basic details form writes them; a list's value is the chosen item's. */
+const profileFields: [string, (value: WireValue, uid: string) => boolean, string][] = [
+  ['uid', (value, uid) => isText(value, uid), 'your uid'],
+  ['gender', (value) => isText(value), 'a non-empty text'],
+  ['country', (value) => isText(value, 'India'), 'the text "India"'],
+  ['state', (value) => isText(value), 'a non-empty text'],
+  ['city', (value) => isText(value), 'a non-empty text'],
+  ['appKnow', (value) => isText(value), 'a non-empty text'],
+  ['role', (value) => isText(value, 'user'), 'the text "user"'],
+  ['firstName', (value) => isText(value), 'a non-empty text'],
+  ['lastName', (value) => isText(value), 'a non-empty text'],
+  ['age', (value) => 'string' in value, 'a text, possibly empty'],
+];
+
+const profileFieldNames = profileFields.map(([name]) => name);
+
+/**
+ * Why `after` is not a profile the user may write, or null when it is: every field of the form, and besides
+ * them only fields that were there before and stay as they were (a merge keeps what other tools wrote).
+ */
+function profileProblem(before: WireFields | null, after: WireFields, uid: string): string | null {
+  const others = before === null ? Object.keys(after) : changedFields(before, after);
+  const stranger = others.find((name) => !profileFieldNames.includes(name));
+  if (stranger !== undefined) {
+    return `Your profile holds only the fields ${profileFieldNames.join(', ')}; "${stranger}" cannot be written.`;
+  }
+  for (const [name, holds, what] of profileFields) {
+    const value = fieldOf(after, name);
+    if (value === undefined || !holds(value, uid)) return `"${name}" of your profile must be ${what}.`;
+  }
+  return null;
+}
+
 /** A refusal the caller can tell apart from the others by its `reason`, besides its message. */
 interface ReasonedRefusal {
   message: string;
@@ -92,7 +166,7 @@ function outsideSubmitWindow(submittedOnMs: number, now: number): boolean {
 }
 
 /** Why `fields` are not a request a user may create under `id`, or null when they are. */
-function newRequestProblem(fields: WireFields, at: { id: string; now: number }): string | ReasonedRefusal | null {
+function newRequestProblem(fields: WireFields, at: RequestPlace): string | ReasonedRefusal | null {
   const names = Object.keys(fields);
   if (names.length !== newRequestFieldNames.length || !newRequestFieldNames.every((name) => names.includes(name))) {
     return `A new request carries exactly the fields ${newRequestFieldNames.join(', ')}, and no others.`;
@@ -126,12 +200,17 @@ function refusal(principal: Principal, access: Access): string | ReasonedRefusal
   if (segments[0] !== 'demo' || segments[1] !== uid)
     return `You can only reach your own documents, under "demo/${uid}".`;
 
+  if (segments.length === 2) {
+    return access.kind === 'write' ? profileProblem(access.before, access.after, uid) : null;
+  }
   if (segments[2] === 'userRequests' && segments.length > 4) {
     return 'A request has no documents below it: keep other documents in a collection of their own under your uid.';
   }
   const isRequest = segments.length === 4 && segments[2] === 'userRequests';
   if (access.kind !== 'write' || !isRequest) return null;
-  if (access.before === null) return newRequestProblem(access.after, { id: segments[3] as string, now: access.now });
+  if (access.before === null) {
+    return newRequestProblem(access.after, { id: segments[3] as string, uid, now: access.now });
+  }
   if (!onlyCancels(access.before, access.after)) {
     return 'A submitted request cannot be changed, only cancelled while it is pending: change just "status" from "pending" to "cancelled".';
   }

@@ -68,7 +68,7 @@ describe('a new request stamped by a wrong clock', () => {
       {
         op: 'create',
         path: `demo/${user.uid}/userRequests/${id}`,
-        fields: fakeRequest({ submittedOn: at, pickupSlot: at, ...overrides }, id),
+        fields: fakeRequest({ submittedOn: at, pickupSlot: at, ...overrides }, id, user.uid),
       },
       { token: user.token },
     );

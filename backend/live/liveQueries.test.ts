@@ -15,7 +15,7 @@ const pending: WireValue = { string: 'pending' };
 let lastId = 0;
 const fakeRequestPath = () => `demo/${owner.uid}/userRequests/${++lastId}`;
 /** A request that its owner may create at `path`. */
-const requestAt = (path: string, overrides = {}) => fakeRequest(overrides, Number(path.split('/').pop()));
+const requestAt = (path: string, overrides = {}) => fakeRequest(overrides, Number(path.split('/').pop()), owner.uid);
 const requests = () => `demo/${owner.uid}/userRequests`;
 const idsOf = (message: { type: string; docs?: { id: string }[] }) =>
   message.type === 'result' ? message.docs?.map((doc) => doc.id) : message;

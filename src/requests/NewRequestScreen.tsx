@@ -12,6 +12,7 @@ import { colors } from '../ui/colors';
 import { Screen } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
 import { PhotoBox } from './PhotoBox';
+import { longestAddress } from './RequestRecord';
 import { RequiredHeading } from './RequiredHeading';
 import { usePhotoUpload } from './usePhotoUpload';
 import { useSubmission } from './useSubmission';
@@ -51,6 +52,7 @@ export function NewRequestScreen({ navigation }: Props) {
         placeholder={t('requests.newRequest.addressPlaceholder')}
         value={submission.address}
         onChangeText={submission.setAddress}
+        maxLength={longestAddress}
         outlineColor={colors.divider}
         activeOutlineColor={colors.accent}
         style={styles.address}

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Timestamp } from '../services/Timestamp';
-import { drawRequestId, newRequestRecord, requestIdText, requestPath } from './RequestRecord';
+import { drawRequestId, longestAddress, newRequestRecord, requestIdText, requestPath } from './RequestRecord';
 
 describe('a new request record', () => {
   test('holds the nine fields in writing order, with both times from the one clock reading', () => {
@@ -55,4 +57,9 @@ describe('request ids', () => {
   test('a request lives under the user, named by its decimal id', () => {
     expect(requestPath('u1', 40_000_000)).toBe('demo/u1/userRequests/40000000');
   });
+});
+
+test('the address field takes as many characters as the Firestore rules let through, no more', () => {
+  const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+  expect(rules).toContain(`r.locationText.size() <= ${longestAddress}\n`);
 });

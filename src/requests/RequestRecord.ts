@@ -40,6 +40,9 @@ export interface NewRequestRecord {
 
 export const requestIdRange = 50_000_000;
 
+/** The most characters an address may have: the field takes no more, and the database refuses more. */
+export const longestAddress = 500;
+
 /** A fresh id: the whole part of 50,000,000 × a uniform random number in [0, 1). */
 export function drawRequestId(random: () => number = Math.random): number {
   return Math.floor(requestIdRange * random());

@@ -58,11 +58,14 @@ const idsOf = (list: RequestRecord[]) => list.map((request) => requestIdText(req
 /** Requests are created as submitted now, give or take the backend's 10 minutes: their times lie around it. */
 const submittedBase = Math.floor(Date.now() / 1000) - 450;
 
-const fakeRequest = (requestId: number, submittedSeconds = submittedBase): NewRequestRecord =>
+/** The address the file store gives for a photo the user uploaded. */
+const photoOf = (uid: string) => `http://127.0.0.1/files/user-request-img/${uid}-heap.jpg?token=t`;
+
+const fakeRequest = (uid: string, requestId: number, submittedSeconds = submittedBase): NewRequestRecord =>
   newRequestRecord({
     position: { latitude: 12.971599, longitude: 77.594566 },
     address: '12 MG Road',
-    photoAddress: 'http://127.0.0.1/files/user-request-img/heap.jpg?token=t',
+    photoAddress: photoOf(uid),
     requestId,
     now: new Timestamp(submittedSeconds, 250_000_000),
   });
@@ -80,7 +83,7 @@ const storedFields = (uid: string, id: string) =>
 describe('createRequest', () => {
   test('stores all nine fields in their kinds under the decimal id, for a user without a profile document', async () => {
     const uid = await freshUser();
-    const record = fakeRequest(4_025_001);
+    const record = fakeRequest(uid, 4_025_001);
 
     await expect(RequestStore.createRequest(uid, record)).resolves.toBe(4_025_001);
 
@@ -88,7 +91,7 @@ describe('createRequest', () => {
     expect(stored).toEqual({
       geolocation: { map: { latitude: { double: 12.971599 }, longitude: { double: 77.594566 } } },
       locationText: { string: '12 MG Road' },
-      garbageImage: { string: 'http://127.0.0.1/files/user-request-img/heap.jpg?token=t' },
+      garbageImage: { string: photoOf(uid) },
       submittedOn: { timestamp: { seconds: submittedBase, nanoseconds: 250_000_000 } },
       status: { string: 'pending' },
       requestId: { integer: '4025001' },
@@ -105,7 +108,7 @@ describe('createRequest', () => {
     await writeAsAdmin(uid, '25000000', { status: { string: 'completed' }, locationText: { string: 'Old heap' } });
     jest.spyOn(Math, 'random').mockReturnValueOnce(0.25);
 
-    const used = await RequestStore.createRequest(uid, fakeRequest(25_000_000));
+    const used = await RequestStore.createRequest(uid, fakeRequest(uid, 25_000_000));
 
     expect(used).toBe(12_500_000);
     expect(await storedFields(uid, '25000000')).toEqual({
@@ -123,7 +126,9 @@ describe('createRequest', () => {
     await writeAsAdmin(uid, '25000000', { status: { string: 'inProcess' } });
     const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
 
-    const failure = await RequestStore.createRequest(uid, fakeRequest(25_000_000)).catch((error: unknown) => error);
+    const failure = await RequestStore.createRequest(uid, fakeRequest(uid, 25_000_000)).catch(
+      (error: unknown) => error,
+    );
 
     expect(failure).toMatchObject({ name: 'ServiceError', code: 'already-exists' });
     expect(random.mock.calls.length).toBeGreaterThanOrEqual(1);
@@ -177,9 +182,9 @@ describe('watchRequests', () => {
 
   test('follows the order of the stored times, not the order of writing', async () => {
     const uid = await freshUser();
-    await RequestStore.createRequest(uid, fakeRequest(1, submittedBase + 500));
-    await RequestStore.createRequest(uid, fakeRequest(2, submittedBase + 100));
-    await RequestStore.createRequest(uid, fakeRequest(3, submittedBase + 900));
+    await RequestStore.createRequest(uid, fakeRequest(uid, 1, submittedBase + 500));
+    await RequestStore.createRequest(uid, fakeRequest(uid, 2, submittedBase + 100));
+    await RequestStore.createRequest(uid, fakeRequest(uid, 3, submittedBase + 900));
     const seen = deliveries();
     const watch = RequestStore.watchRequests(uid, 'all', seen.onList);
     expect(idsOf(await seen.until())).toEqual(['3', '1', '2']);
@@ -206,8 +211,8 @@ describe('watchRequests', () => {
 
   test('redelivers on every change, a request leaving the filter included, and nothing after stop', async () => {
     const uid = await freshUser();
-    await RequestStore.createRequest(uid, fakeRequest(11, submittedBase));
-    await RequestStore.createRequest(uid, fakeRequest(12, submittedBase + 60));
+    await RequestStore.createRequest(uid, fakeRequest(uid, 11, submittedBase));
+    await RequestStore.createRequest(uid, fakeRequest(uid, 12, submittedBase + 60));
     const pending = deliveries();
     const all = deliveries();
     const stopped = deliveries();
@@ -224,7 +229,7 @@ describe('watchRequests', () => {
     expect(idsOf(await pending.until((list) => list.length === 1))).toEqual(['11']);
     expect(idsOf(await all.until((list) => list[0]?.status === 'cancelled'))).toEqual(['12', '11']);
 
-    await RequestStore.createRequest(uid, fakeRequest(13, submittedBase + 120));
+    await RequestStore.createRequest(uid, fakeRequest(uid, 13, submittedBase + 120));
     expect(idsOf(await all.until((list) => list.length === 3))).toEqual(['13', '12', '11']);
     expect(idsOf(await pending.until((list) => list.length === 2))).toEqual(['13', '11']);
     expect(stopped.lists.length).toBe(stoppedCount);

@@ -12,11 +12,11 @@ import { describePhoneAuthContract, nextAuthState } from '../../../test/contract
 import { Timestamp } from '../Timestamp';
 import { ServiceError, type DocSnapshot, type Services, type UploadProgress } from '../types';
 
-/** A request as the app creates it, submitted now unless said otherwise. */
-const requestFields = (requestId: number, submittedOn = Timestamp.now()) => ({
+/** A request as the app creates it for the user `uid`, submitted now unless said otherwise. */
+const requestFields = (uid: string, requestId: number, submittedOn = Timestamp.now()) => ({
   geolocation: { latitude: 12.9716, longitude: 77.5946 },
   locationText: '12 MG Road, Bengaluru',
-  garbageImage: 'http://127.0.0.1/files/user-request-img/heap.jpg?token=t',
+  garbageImage: `http://127.0.0.1/files/user-request-img/${uid}-heap.jpg?token=t`,
   submittedOn,
   status: 'pending',
   requestId,
@@ -125,14 +125,16 @@ describe('local backend: documents', () => {
   });
 
   test('a merging write keeps the fields it does not name', async () => {
-    await services.documents.setMerge(`demo/${uid}`, { firstName: 'Kiran', age: '22' });
+    const profile = { uid, gender: 'Female', country: 'India', state: 'js', city: 'js', appKnow: 'Friends' };
+    const form = { ...profile, role: 'user', firstName: 'Kiran', lastName: 'Desai', age: '22' };
+    await services.documents.setMerge(`demo/${uid}`, form);
     await services.documents.setMerge(`demo/${uid}`, { age: '23', city: 'ts' });
-    expect(await services.documents.getDocument(`demo/${uid}`)).toEqual({ firstName: 'Kiran', age: '23', city: 'ts' });
+    expect(await services.documents.getDocument(`demo/${uid}`)).toEqual({ ...form, age: '23', city: 'ts' });
   });
 
   test('create refuses a document that exists and leaves it as it was', async () => {
     const path = `demo/${uid}/userRequests/7`;
-    const first = requestFields(7);
+    const first = requestFields(uid, 7);
     await services.documents.create(path, first);
     await expect(services.documents.create(path, { ...first, locationText: 'Elsewhere' })).rejects.toMatchObject({
       code: 'already-exists',
@@ -142,7 +144,7 @@ describe('local backend: documents', () => {
 
   test('a conditional update applies only while the field holds the value', async () => {
     const path = `demo/${uid}/userRequests/8`;
-    const created = requestFields(8);
+    const created = requestFields(uid, 8);
     await services.documents.create(path, created);
     await services.documents.updateWhere(path, { status: 'cancelled' }, { field: 'status', equals: 'pending' });
     await expect(
@@ -180,8 +182,8 @@ describe('local backend: live queries', () => {
     const collection = `demo/${user.uid}/userRequests`;
     const startedAt = Math.floor(Date.now() / 1000);
     const at = (seconds: number) => new Timestamp(startedAt + seconds, 0);
-    await services.documents.create(`${collection}/1`, requestFields(1, at(100)));
-    await services.documents.create(`${collection}/2`, requestFields(2, at(200)));
+    await services.documents.create(`${collection}/1`, requestFields(user.uid, 1, at(100)));
+    await services.documents.create(`${collection}/2`, requestFields(user.uid, 2, at(200)));
 
     const all = recorder();
     const pending = recorder();
