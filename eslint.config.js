@@ -105,7 +105,7 @@ const boundaries = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', '.e2e/*', '.data/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'dist-android/*', '.e2e/*', '.data/*', 'android/*', 'ios/*', 'functions/lib/*'],
   },
   {
     files: ['eslint.config.js'],

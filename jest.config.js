@@ -1,4 +1,8 @@
-/** Screen tests run under jest-expo; the backend's own tests, the Firebase emulator checks and the Android prebuild checks run in plain Node. */
+/**
+ * Screen tests run under jest-expo; the backend's own tests, the Firebase emulator checks and the Android prebuild
+ * checks run in plain Node. The Cloud Functions in functions/ have their own packages and jest set-up (project
+ * `functions`), which needs `npm ci --prefix functions` first.
+ */
 
 // Dates are drawn in India's time, whatever the machine's zone; the test workers inherit it.
 process.env.TZ = 'Asia/Kolkata';
@@ -52,6 +56,7 @@ module.exports = {
       testMatch: ['<rootDir>/test/prebuild/**/*.test.ts'],
       transform: nodeTransform,
     },
+    '<rootDir>/functions',
     {
       displayName: 'e2e',
       testEnvironment: 'node',

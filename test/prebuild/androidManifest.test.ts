@@ -5,7 +5,19 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 const root = join(__dirname, '../..');
-const left = new Set(['node_modules', '.git', '.data', 'android', 'ios', 'dist', 'dist-android', '.e2e', '.env']);
+const left = new Set([
+  'node_modules',
+  'functions/node_modules',
+  'functions/lib',
+  '.git',
+  '.data',
+  'android',
+  'ios',
+  'dist',
+  'dist-android',
+  '.e2e',
+  '.env',
+]);
 const run = promisify(execFile);
 
 /** The project, copied without its generated folders, so that a prebuild never touches the worktree. */
