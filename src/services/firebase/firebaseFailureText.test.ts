@@ -23,6 +23,8 @@ const shown: [sdkCode: string, english: string, hindi: string][] = [
   ['auth/quota-exceeded', en.byReason['code-quota'], hi.byReason['code-quota']],
   ['auth/too-many-requests', en.byReason['sign-in-attempts'], hi.byReason['sign-in-attempts']],
   ['auth/billing-not-enabled', en.byReason['codes-not-enabled'], hi.byReason['codes-not-enabled']],
+  ['auth/operation-not-allowed', en.byReason['codes-not-enabled'], hi.byReason['codes-not-enabled']],
+  ['auth/configuration-not-found', en.byReason['codes-not-enabled'], hi.byReason['codes-not-enabled']],
   ['auth/captcha-check-failed', en.byReason['robot-check-failed'], hi.byReason['robot-check-failed']],
   ['auth/web-context-cancelled', en.byReason['robot-check-closed'], hi.byReason['robot-check-closed']],
   ['auth/invalid-app-credential', en.byReason['app-not-confirmed'], hi.byReason['app-not-confirmed']],

@@ -66,6 +66,16 @@ const known: Record<string, Known> = {
     message: "This page's address is not among the sign-in service's authorised domains.",
     reason: 'app-not-registered',
   },
+  'operation-not-allowed': {
+    code: 'unavailable',
+    message: 'Phone sign-in is not switched on for this Firebase project.',
+    reason: 'codes-not-enabled',
+  },
+  'auth/configuration-not-found': {
+    code: 'unavailable',
+    message: 'This Firebase project has no sign-in set up.',
+    reason: 'codes-not-enabled',
+  },
   'billing-not-enabled': {
     code: 'unavailable',
     message: 'Sign-in codes cannot be sent at the moment. Try again later.',
