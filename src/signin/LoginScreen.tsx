@@ -18,7 +18,7 @@ import { TermsLine } from './TermsLine';
 export function LoginScreen() {
   const [state, setState] = useState<LoginState>(initialLoginState);
   const update = useCallback<LoginUpdate>((change) => setState((held) => ({ ...held, ...change })), []);
-  const { confirmation, phone, code, busy } = state;
+  const { confirmation, phone, code, busy, cancelSend } = state;
   // The screen starts below the status band; the terms line stays above the navigation bar.
   const { top, bottom } = useSafeAreaInsets();
 
@@ -52,7 +52,7 @@ export function LoginScreen() {
         <TermsLine />
         <LanguageSwitch />
       </ScrollView>
-      <BusyOverlay visible={busy} />
+      <BusyOverlay visible={busy} onCancel={cancelSend ?? undefined} />
     </KeyboardAvoidingView>
   );
 }

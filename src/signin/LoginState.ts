@@ -8,8 +8,10 @@ export interface LoginState {
   code: string;
   /** On while a send or a confirmation is outstanding. */
   busy: boolean;
+  /** Set while a code is being requested: gives up waiting for it (a robot check the resident closed). */
+  cancelSend: (() => void) | null;
 }
 
 export type LoginUpdate = (change: Partial<LoginState>) => void;
 
-export const initialLoginState: LoginState = { confirmation: null, phone: '', code: '', busy: false };
+export const initialLoginState: LoginState = { confirmation: null, phone: '', code: '', busy: false, cancelSend: null };

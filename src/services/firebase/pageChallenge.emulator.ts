@@ -31,6 +31,7 @@ function fakeRecaptcha() {
   const renderedInto = new Set<Element>();
   const widgets: Widget[] = [];
   let behaviour: Behaviour = 'passes';
+  let executed: () => void = () => undefined;
   const callback = (widget: Widget, name: string, ...args: unknown[]) =>
     (widget.parameters[name] as (...values: unknown[]) => void)(...args);
   return {
@@ -39,6 +40,11 @@ function fakeRecaptcha() {
     behave(next: Behaviour) {
       behaviour = next;
     },
+    /** Resolves when the SDK next asks a widget for a token: the challenge is on show from then on. */
+    nextExecution: () =>
+      new Promise<void>((resolve) => {
+        executed = resolve;
+      }),
     grecaptcha: {
       render(element: Element, parameters: Record<string, unknown>) {
         if (renderedInto.has(element)) throw new Error('reCAPTCHA has already been rendered in this element');
@@ -49,6 +55,7 @@ function fakeRecaptcha() {
       getResponse: () => '',
       execute(id: number) {
         const widget = widgets[id - 1]!;
+        executed();
         if (behaviour === 'passes') setTimeout(() => callback(widget, 'callback', `token-${id}`), 5);
         if (behaviour === 'expires') setTimeout(() => callback(widget, 'expired-callback'), 5);
       },
@@ -118,6 +125,7 @@ describe('Phone sign-in on the web, with the page check (Auth emulator, reCAPTCH
     expect(refusal).toBeInstanceOf(ServiceError);
     expect(refusal).toMatchObject({
       code: 'failed-precondition',
+      reason: 'robot-check-closed',
       message: expect.stringMatching(/not a robot.*again/i),
     });
 
@@ -137,5 +145,50 @@ describe('Phone sign-in on the web, with the page check (Auth emulator, reCAPTCH
     recaptcha.behave('passes');
     const confirmation = await services.auth.sendCode(phoneNumber);
     await expect(confirmation.confirm(await emulator.codeFor(phoneNumber))).resolves.toMatchObject({ phoneNumber });
+  });
+
+  test('a challenge the resident closes (the page gets its focus back, no token follows) fails long before the deadline, and asking again works', async () => {
+    const services = webServices({ sendDeadlineMs: 60_000 });
+    const phoneNumber = nextPhoneNumber();
+    recaptcha.behave('never answers');
+    const shown = recaptcha.nextExecution();
+    const refusal = services.auth.sendCode(phoneNumber).catch((error: unknown) => error);
+    await shown;
+    // The challenge's frame takes the focus; closing it gives the focus back to the page.
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+
+    expect(await refusal).toMatchObject({
+      code: 'failed-precondition',
+      reason: 'robot-check-closed',
+      message: expect.stringMatching(/closed before it was done.*again/),
+    });
+    expect(recaptcha.renderedInto.size).toBe(1);
+    expect([...recaptcha.renderedInto].some((element) => element.isConnected)).toBe(false);
+
+    recaptcha.behave('passes');
+    const confirmation = await services.auth.sendCode(phoneNumber);
+    await expect(confirmation.confirm(await emulator.codeFor(phoneNumber))).resolves.toMatchObject({ phoneNumber });
+    await services.auth.signOut();
+  });
+
+  test("after Resend, a code of one of the last three sends signs in, the newest send's first, and an older one is not right", async () => {
+    const services = webServices();
+    const phoneNumber = nextPhoneNumber();
+    const codes: string[] = [];
+    let newest = await services.auth.sendCode(phoneNumber);
+    codes.push(await emulator.codeFor(phoneNumber));
+    for (let sends = 1; sends < 4; sends += 1) {
+      newest = await services.auth.sendCode(phoneNumber);
+      codes.push(await emulator.codeFor(phoneNumber));
+    }
+    expect(new Set(codes).size).toBe(4);
+
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    // The first send is the fourth from the newest: its code is no longer tried.
+    await expect(newest.confirm(codes[0]!)).rejects.toMatchObject({ code: 'invalid-code' });
+    await expect(newest.confirm(codes[1]!)).resolves.toMatchObject({ phoneNumber });
+    log.mockRestore();
+    await services.auth.signOut();
   });
 });

@@ -1,7 +1,18 @@
+import type { FailureReason } from '../failureReasons';
 import { ServiceError, type ServiceErrorCode } from '../types';
 
-/** Firebase error codes, with or without their service prefix ("auth/", "firestore/", "storage/"), as ours. */
-const known: Record<string, { code: ServiceErrorCode; message: string }> = {
+interface Known {
+  code: ServiceErrorCode;
+  message: string;
+  /** Set where the code alone would give the resident the wrong text. */
+  reason?: FailureReason;
+}
+
+/**
+ * Firebase error codes as ours: a code with its service prefix ("auth/", "firestore/", "storage/") where two
+ * services use the same word for different things, else without it, as the JS SDK's Firestore gives them.
+ */
+const known: Record<string, Known> = {
   'invalid-phone-number': {
     code: 'invalid-phone-number',
     message: 'Enter a valid mobile number: 10 digits after +91.',
@@ -9,22 +20,66 @@ const known: Record<string, { code: ServiceErrorCode; message: string }> = {
   'too-many-requests': {
     code: 'too-many-requests',
     message: 'Too many sign-in attempts from this phone. Wait a few minutes and try again.',
+    reason: 'sign-in-attempts',
   },
-  'quota-exceeded': {
+  'auth/quota-exceeded': {
     code: 'too-many-requests',
     message: 'The sign-in service has sent all the codes it may send for now. Try again in a few hours.',
+    reason: 'code-quota',
+  },
+  'storage/quota-exceeded': {
+    code: 'resource-exhausted',
+    message: 'The file store has no room left for uploads. Try again later.',
   },
   'captcha-check-failed': {
     code: 'failed-precondition',
     message: 'The check that you are not a robot did not pass. Ask for the code again.',
+    reason: 'robot-check-failed',
+  },
+  'web-context-cancelled': {
+    code: 'failed-precondition',
+    message: 'The check that you are not a robot was closed before it was done. Ask for the code again.',
+    reason: 'robot-check-closed',
   },
   'invalid-app-credential': {
     code: 'failed-precondition',
     message: 'The sign-in service could not confirm that this is the Tidyward app. Ask for the code again.',
+    reason: 'app-not-confirmed',
+  },
+  'missing-app-credential': {
+    code: 'failed-precondition',
+    message: 'The sign-in service got no proof that this is the Tidyward app. Ask for the code again.',
+    reason: 'app-not-confirmed',
+  },
+  'missing-client-identifier': {
+    code: 'failed-precondition',
+    message: 'Neither the Play Integrity check nor the robot check confirmed this app. Ask for the code again.',
+    reason: 'app-not-confirmed',
+  },
+  'app-not-authorized': {
+    code: 'failed-precondition',
+    message: "This app's signing key is not registered with the sign-in service (its SHA fingerprints).",
+    reason: 'app-not-registered',
+  },
+  'unauthorized-domain': {
+    code: 'failed-precondition',
+    message: "This page's address is not among the sign-in service's authorised domains.",
+    reason: 'app-not-registered',
+  },
+  'operation-not-allowed': {
+    code: 'unavailable',
+    message: 'Phone sign-in is not switched on for this Firebase project.',
+    reason: 'codes-not-enabled',
+  },
+  'auth/configuration-not-found': {
+    code: 'unavailable',
+    message: 'This Firebase project has no sign-in set up.',
+    reason: 'codes-not-enabled',
   },
   'billing-not-enabled': {
     code: 'unavailable',
     message: 'Sign-in codes cannot be sent at the moment. Try again later.',
+    reason: 'codes-not-enabled',
   },
   'invalid-verification-code': {
     code: 'invalid-code',
@@ -51,7 +106,12 @@ const known: Record<string, { code: ServiceErrorCode; message: string }> = {
   'not-found': { code: 'not-found', message: 'There is no such document.' },
   'object-not-found': { code: 'not-found', message: 'There is no such file.' },
   'already-exists': { code: 'already-exists', message: 'A document with this id exists already.' },
-  'failed-precondition': { code: 'failed-precondition', message: 'The document is no longer as expected.' },
+  // The SDK's own refusal of a query, mostly for an index the project does not have yet (see the debug log).
+  'failed-precondition': {
+    code: 'failed-precondition',
+    message: 'The database cannot answer this query yet.',
+    reason: 'database-not-ready',
+  },
   'invalid-argument': { code: 'invalid-argument', message: 'The database refused a malformed value.' },
 };
 
@@ -60,11 +120,9 @@ export function toServiceError(error: unknown): ServiceError {
   const raw = (error as { code?: unknown } | null)?.code;
   const code = typeof raw === 'string' ? raw.replace(/^[a-z]+\//, '') : '';
   const detail = error instanceof Error ? error.message : String(error);
-  const match = known[code];
-  if (match) {
-    // The message for people replaces the SDK's own, which says what to fix (a missing index, a wrong key).
-    console.log(`Firebase said (${String(raw)}): ${detail}`);
-    return new ServiceError(match.code, match.message);
-  }
+  const match = (typeof raw === 'string' ? known[raw] : undefined) ?? known[code];
+  // The message for people replaces the SDK's own, which says what to fix (a missing index, a wrong key).
+  console.log(`Firebase said (${String(raw)}): ${detail}`);
+  if (match) return new ServiceError(match.code, match.message, match.reason ?? null);
   return new ServiceError('internal', `Firebase failed unexpectedly (${detail}). Try again.`);
 }
