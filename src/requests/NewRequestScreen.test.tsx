@@ -73,8 +73,12 @@ function uploadNetwork() {
   let unanswered = 0;
   let finishesAnswered = 0;
   let writesStarted = 0;
+  let cancelledWhileHeld = 0;
   const answer = async (fetch: FetchFn, input: string, init?: RequestInit) => {
-    if (holding && uploadNamed(init) !== undefined) await new Promise<void>((go) => held.push(go));
+    if (holding && uploadNamed(init) !== undefined) {
+      await new Promise<void>((go) => held.push(go));
+      if (init?.signal?.aborted) cancelledWhileHeld += 1;
+    }
     if (failFinish && isFinish(init)) {
       failFinish = false;
       const failure = { error: { code: 'internal', message: 'Something went wrong in the backend.' } };
@@ -100,6 +104,10 @@ function uploadNetwork() {
     /** Waits until every call the phone has made is answered. */
     allAnswered: () => waitFor(() => expect(unanswered).toBe(0)),
     writesStarted: () => writesStarted,
+    /** How many uploads have been answered at their finish so far. */
+    finishes: () => finishesAnswered,
+    /** How many held upload calls the phone had called off by the time they were let through. */
+    cancelledWhileHeld: () => cancelledWhileHeld,
     /** Waits until `count` uploads have been answered at their finish. */
     finishesAnswered: (count: number) => waitFor(() => expect(finishesAnswered).toBeGreaterThanOrEqual(count)),
     /** The next finishing call answers as a failed server would, without reaching the backend. */
@@ -109,6 +117,8 @@ function uploadNetwork() {
     hold() {
       holding = true;
     },
+    /** Waits until an upload call is held. */
+    someHeld: () => waitFor(() => expect(held.length).toBeGreaterThan(0)),
     /** Waits until an upload call is held, then lets it through. */
     async passOne() {
       await waitFor(() => expect(held.length).toBeGreaterThan(0));
@@ -347,20 +357,26 @@ describe('the photo box', () => {
     expect((await download(address)).equals(await readFile(file))).toBe(true);
   });
 
-  test('" Clear " during an upload empties the form at once; when the upload completes, its photo shows', async () => {
+  test('" Clear " during an upload empties the form at once and cancels the upload: it is never finished, nothing is stored', async () => {
     const phone = await openNewRequest();
     typeAddress('Behind the bus stand');
     phone.network.hold();
     await pickFrom(phone, 'GALLERY', pickedJpeg('heap.jpg', await fakeJpeg('heap.jpg')));
     await waitFor(() => expect(uploadingText()).toBe('Image Upload in process... (%)'));
+    await phone.network.someHeld();
 
     press(' Clear ');
     expect(emptyBoxShown()).toBe(true);
     expect(addressField().props.value).toBe('');
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.objectContaining({ name: 'UploadCancelledError' })));
 
     phone.network.passAll();
-    await waitFor(() => expect(previewAddress()).toBeDefined());
-    expect(addressField().props.value).toBe('');
+    await phone.network.allAnswered();
+    expect(phone.network.cancelledWhileHeld()).toBe(1);
+    expect(phone.network.finishes()).toBe(0);
+    expect(previewAddress()).toBeUndefined();
+    expect(emptyBoxShown()).toBe(true);
+    expect(phone.alerts).toHaveLength(1);
   });
 
   test('"Remove Image" empties the box and leaves the stored photo in place', async () => {
@@ -420,7 +436,7 @@ describe('the photo box', () => {
     expect((await download(previewAddress() as string)).equals(await readFile(file))).toBe(true);
   });
 
-  test('an upload left behind by " Clear " that then fails changes nothing on screen', async () => {
+  test('an upload cancelled by " Clear " changes nothing on screen once its calls end', async () => {
     const phone = await openNewRequest();
     phone.network.hold();
     await pickFrom(phone, 'GALLERY', pickedJpeg('heap.jpg', await fakeNonPicture('heap.jpg')));
@@ -428,8 +444,8 @@ describe('the photo box', () => {
     press(' Clear ');
     typeAddress('Ward 7');
 
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.objectContaining({ name: 'UploadCancelledError' })));
     phone.network.passAll();
-    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.objectContaining({ name: 'ServiceError' })));
     await phone.network.allAnswered();
     expect(phone.alerts).toHaveLength(1);
     expect(emptyBoxShown()).toBe(true);
@@ -651,7 +667,7 @@ describe('" Submit " on a weak network', () => {
     expect(previewAddress()).toBeUndefined();
   });
 
-  test('" Clear " during an upload, then another photo: the photo left behind never replaces the new one', async () => {
+  test('" Clear " during an upload, then another photo: the cancelled one is never finished nor replaces the new one', async () => {
     const phone = await openNewRequest();
     phone.network.hold();
     await pickFrom(phone, 'GALLERY', pickedJpeg('first.jpg', await fakeJpeg('first.jpg')));
@@ -662,8 +678,9 @@ describe('" Submit " on a weak network', () => {
     phone.network.passAll();
 
     await waitFor(() => expect(previewAddress()).toMatch(/second\.jpg/));
-    // The first photo's upload, left behind, ends too.
-    await phone.network.finishesAnswered(2);
+    // The first photo's upload was cancelled: only the second is finished.
+    await phone.network.allAnswered();
+    expect(phone.network.finishes()).toBe(1);
     expect(previewAddress()).toMatch(/second\.jpg/);
     typeAddress('Ward 7');
     press(' Submit ');

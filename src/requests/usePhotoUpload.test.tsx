@@ -60,3 +60,67 @@ test('an upload that fails after the screen is gone tells nothing and offers no 
   await waitFor(() => expect(log).toHaveBeenCalledWith(expect.objectContaining({ name: 'ServiceError' })));
   expect(alerts.map(([message]) => message)).toEqual(['Choose Your Method to upload image']);
 });
+
+/** Holds every part and finish of an upload until `release`; counts the finishes answered. */
+function heldUploads() {
+  const held: (() => void)[] = [];
+  let finishes = 0;
+  let unanswered = 0;
+  const network =
+    (fetch: FetchFn): FetchFn =>
+    async (input, init) => {
+      const headers = init?.headers as Record<string, string> | undefined;
+      if (headers?.['Upload-Id'] === undefined) return fetch(input, init);
+      unanswered += 1;
+      try {
+        await new Promise<void>((go) => held.push(go));
+        const answer = await fetch(input, init);
+        if (init?.method === 'POST') finishes += 1;
+        return answer;
+      } finally {
+        unanswered -= 1;
+      }
+    };
+  return {
+    network,
+    held,
+    finishes: () => finishes,
+    /** Lets every held call through, and those that come after, until none is left unanswered. */
+    async drain() {
+      await waitFor(() => {
+        held.splice(0).forEach((go) => go());
+        expect(unanswered).toBe(0);
+      });
+    },
+  };
+}
+
+async function uploadingHook(network: ReturnType<typeof heldUploads>) {
+  const device = fakeDevice();
+  const alerts: [string, AlertButton[]][] = [];
+  device.alert = { show: (_title, message, buttons) => void alerts.push([message, buttons]) };
+  const { services, user } = await backend.signIn(nextPhoneNumber(), { device, network: network.network });
+  provideServices(services);
+  device.pickAnswers = [
+    { kind: 'picked', items: [{ fileName: 'heap.jpg', uri: await fakeJpeg('heap.jpg'), mimeType: 'image/jpeg' }] },
+  ];
+  const hook = renderHook(() => usePhotoUpload(user.uid));
+  act(() => hook.result.current.choose());
+  const [, [, gallery]] = alerts[0] ?? ['', []];
+  await act(async () => gallery?.onPress?.());
+  await waitFor(() => expect(network.held.length).toBeGreaterThan(0));
+  return { hook, alerts };
+}
+
+test('removing the photo while it uploads cancels the upload: it fails as cancelled and is never finished', async () => {
+  const network = heldUploads();
+  const { hook, alerts } = await uploadingHook(network);
+  expect(hook.result.current.box.uploading).toBe(true);
+
+  act(() => hook.result.current.remove());
+  await waitFor(() => expect(log).toHaveBeenCalledWith(expect.objectContaining({ name: 'UploadCancelledError' })));
+  await network.drain();
+  expect(network.finishes()).toBe(0);
+  expect(hook.result.current.box).toMatchObject({ uploading: false, photoAddress: null });
+  expect(alerts).toHaveLength(1);
+});

@@ -13,6 +13,8 @@ export interface Upload {
   photo: PickedPhoto;
   file: LocalFile;
   stored: Promise<string>;
+  /** Stops the upload where it is; nothing is stored. */
+  cancel(): void;
 }
 
 /** What the photo box draws. */
@@ -40,9 +42,9 @@ export interface PhotoUpload {
   attached: AttachedPhoto | null;
   /** Asks for camera or gallery, then uploads the photo picked. */
   choose(): void;
-  /** Empties the box. An upload under way goes on unseen; its photo still shows when it completes, unless a newer one has started since. */
+  /** Empties the box, and cancels the upload it shows unless the outbox has taken that over. */
   remove(): void;
-  /** The outbox took the upload over with its submission: its photo never comes back into the form. */
+  /** The outbox took the upload over with its submission: its photo never comes back into the form, and it is never cancelled here. */
   handOver(upload: Upload): void;
 }
 
@@ -74,6 +76,8 @@ export function usePhotoUpload(uid: string): PhotoUpload {
   const latest = useRef<Upload | null>(null);
   /** The upload whose progress and failure the box shows; none once the box was emptied. */
   const shown = useRef<Upload | null>(null);
+  /** The uploads the outbox took over and waits for. */
+  const handedOver = useRef(new WeakSet<Upload>());
 
   const change = (patch: Partial<PhotoState>) => setState((current) => ({ ...current, ...patch }));
 
@@ -92,11 +96,17 @@ export function usePhotoUpload(uid: string): PhotoUpload {
     const file = localFileOf(photo);
     // Set as soon as the port has begun the upload; its reports come after that.
     let begun: Upload | null = null;
-    const stored = services().files.upload(path, file, (progress) => {
-      if (begun !== null && begun === shown.current)
-        change({ percent: uploadPercent(progress), waitingForNetwork: progress.waitingForNetwork === true });
-    });
-    const thisUpload: Upload = { path, photo, file, stored };
+    const cancel = new AbortController();
+    const stored = services().files.upload(
+      path,
+      file,
+      (progress) => {
+        if (begun !== null && begun === shown.current)
+          change({ percent: uploadPercent(progress), waitingForNetwork: progress.waitingForNetwork === true });
+      },
+      cancel.signal,
+    );
+    const thisUpload: Upload = { path, photo, file, stored, cancel: () => cancel.abort() };
     begun = thisUpload;
     latest.current = thisUpload;
     shown.current = thisUpload;
@@ -126,11 +136,14 @@ export function usePhotoUpload(uid: string): PhotoUpload {
   const choose = () => choosePhoto(upload);
 
   const remove = () => {
+    const removed = shown.current;
     shown.current = null;
+    if (removed && !handedOver.current.has(removed)) removed.cancel();
     setState(empty);
   };
 
   const handOver = (handed: Upload) => {
+    handedOver.current.add(handed);
     if (latest.current === handed) latest.current = null;
   };
 

@@ -108,9 +108,25 @@ export interface LocalFile {
 /** Reads a picked or kept photo into memory for an upload. */
 export type ReadLocalFile = (file: LocalFile) => Promise<Blob>;
 
+/** An upload ended by its caller's `cancel` signal: nothing is stored, and nobody need be told. */
+export class UploadCancelledError extends Error {
+  constructor() {
+    super('The photo upload was cancelled; nothing was stored.');
+    this.name = 'UploadCancelledError';
+  }
+}
+
 export interface FileStore {
-  /** Uploads the file to `path` (for example "user-request-img/name.jpg") and gives its download address. */
-  upload(path: string, file: LocalFile, onProgress: (progress: UploadProgress) => void): Promise<string>;
+  /**
+   * Uploads the file to `path` (for example "user-request-img/name.jpg") and gives its download address. Once
+   * `cancel` is aborted the upload stops where it is, stores nothing and fails with an `UploadCancelledError`.
+   */
+  upload(
+    path: string,
+    file: LocalFile,
+    onProgress: (progress: UploadProgress) => void,
+    cancel?: AbortSignal,
+  ): Promise<string>;
 }
 
 // ---- Device abilities --------------------------------------------------------

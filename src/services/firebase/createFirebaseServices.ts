@@ -10,7 +10,7 @@ export function createFirebaseServices(device: Device): Omit<Services, 'outbox'>
   return {
     auth: firebasePhoneAuth(rnPhoneSdk()),
     documents: firestoreDocuments(rnFirestoreBinding()),
-    files: rnFileStore(),
+    files: rnFileStore({ clock: device.clock }),
     device,
   };
 }

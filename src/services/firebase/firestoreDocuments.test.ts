@@ -1,121 +1,13 @@
 import { Timestamp } from '../Timestamp';
 import { ServiceError } from '../types';
-import type { FirestoreBinding, RawDoc, RawResult } from './FirestoreBinding';
 import { firestoreDocuments } from './firestoreDocuments';
-import type { TimestampKind } from './firestoreValues';
-import type { QueryShape } from './queryShape';
+import { firestoreStandIn, refused, standInTimestamps as timestamps } from '../../../test/firebase/firestoreStandIn';
 
-class SdkStamp {
-  constructor(
-    readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {}
-}
-const timestamps: TimestampKind = {
-  isTimestamp: (value): value is SdkStamp => value instanceof SdkStamp,
-  make: (seconds, nanoseconds) => new SdkStamp(seconds, nanoseconds),
+/** The stand-in with a short deadline for creates, so that the offline cases need not wait 15 s. */
+const fakeRuledFirestore = (options: { online?: boolean } = {}) => {
+  const standIn = firestoreStandIn(options);
+  return { ...standIn, store: firestoreDocuments(standIn.binding, { createDeadlineMs: 50 }) };
 };
-
-const refused = (code: string) => Object.assign(new Error(`Firebase: ${code}`), { code });
-
-/**
- * A Firestore that refuses as the deployed security rules do: no create over an existing request,
- * no change but a pending status becoming cancelled. It behaves offline as the SDK does: while the server
- * is out of reach (`goOffline`) a write is applied to the cache at once but settles only once the server
- * has taken or refused it (`goOnline`), reads answer from the cache (and fail `unavailable` for what it
- * lacks), and live queries deliver after every change and say whether they come from the cache.
- */
-function fakeRuledFirestore({ online: startOnline = true } = {}) {
-  const docs = new Map<string, Record<string, unknown>>();
-  const listeners = new Set<{ collection: string; onResult: (result: RawResult) => void }>();
-  const queued: { path: string; apply: () => void; settle: (error?: unknown) => void }[] = [];
-  const applied: { path: string; data: Record<string, unknown> }[] = [];
-  let online = startOnline;
-  /** The documents as this phone sees them: the server's, with the writes still on their way laid over. */
-  const cached = () => {
-    const view = new Map(docs);
-    for (const { path, data } of applied) view.set(path, data);
-    return view;
-  };
-  const inCollection = (collection: string) =>
-    [...cached().entries()]
-      .filter(([path]) => path.startsWith(`${collection}/`))
-      .map(([path, data]): RawDoc => ({ id: path.split('/').pop()!, path, data }));
-  const deliver = (docsChanged: boolean) => {
-    for (const { collection, onResult } of [...listeners])
-      onResult({ docs: inCollection(collection), fromCache: !online, docsChanged });
-  };
-  /** Runs a write at the server now, or once it is reachable, showing its result in the cache meanwhile. */
-  const write = (path: string, local: Record<string, unknown>, atServer: () => void) =>
-    new Promise<void>((resolve, reject) => {
-      const settle = (error?: unknown) => (error === undefined ? resolve() : reject(error));
-      if (online) {
-        try {
-          atServer();
-          settle();
-        } catch (error) {
-          settle(error);
-        }
-        deliver(true);
-        return;
-      }
-      const overlay = { path, data: local };
-      applied.push(overlay);
-      queued.push({ path, apply: atServer, settle });
-      deliver(true);
-    });
-  const binding: FirestoreBinding = {
-    timestamps,
-    get: async (path) => {
-      const known = cached().get(path);
-      if (!online && !known) throw refused('unavailable');
-      return known ?? null;
-    },
-    query: async (shape: QueryShape) => inCollection(shape.collection),
-    set: (path, data, { merge }) =>
-      write(path, { ...(merge ? cached().get(path) : {}), ...data }, () => {
-        const before = docs.get(path);
-        if (before && !merge) throw refused('permission-denied');
-        docs.set(path, { ...(merge ? before : {}), ...data });
-      }),
-    update: (path, data) =>
-      write(path, { ...cached().get(path), ...data }, () => {
-        const before = docs.get(path);
-        if (!before) throw refused('not-found');
-        if (before.status !== 'pending' || data.status !== 'cancelled') throw refused('permission-denied');
-        docs.set(path, { ...before, ...data });
-      }),
-    watch: (shape, onResult) => {
-      const listener = { collection: shape.collection, onResult };
-      listeners.add(listener);
-      onResult({ docs: inCollection(shape.collection), fromCache: !online, docsChanged: docs.size > 0 });
-      return () => listeners.delete(listener);
-    },
-  };
-  const setOnline = (next: boolean) => {
-    online = next;
-    if (online) {
-      // The queued writes reach the server in the order they were made.
-      for (const { apply, settle } of queued.splice(0)) {
-        applied.shift();
-        try {
-          apply();
-          settle();
-        } catch (error) {
-          settle(error);
-        }
-      }
-    }
-    deliver(false);
-  };
-  return {
-    docs,
-    cached,
-    store: firestoreDocuments(binding, { createDeadlineMs: 50 }),
-    goOffline: () => setOnline(false),
-    goOnline: () => setOnline(true),
-  };
-}
 
 const path = 'demo/u1/userRequests/1234';
 const submittedOn = new Timestamp(1_766_473_200, 0);

@@ -1,7 +1,16 @@
 import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
-import type { FileStore, LocalFile } from '../types';
+import type { ServerClock } from '../ServerClock';
+import { UploadCancelledError, type FileStore, type LocalFile } from '../types';
+import { untilCancelled } from '../untilCancelled';
 import { followUpload, type UploadTiming } from './followUpload';
+import { learnFromUpload } from './learnFromUpload';
 import { toServiceError } from './toServiceError';
+
+export interface JsFileStoreOptions {
+  timing?: UploadTiming;
+  /** Learns the server's time from each finished upload. */
+  clock?: ServerClock;
+}
 
 /**
  * Cloud Storage through the Firebase JS SDK: the file is read from its local address and sent resumably,
@@ -11,20 +20,26 @@ export function jsFileStore(
   storage: FirebaseStorage,
   readFile: (file: LocalFile) => Promise<Blob>,
   uploaderUid: () => string,
-  timing?: UploadTiming,
+  { timing, clock }: JsFileStoreOptions = {},
 ) {
   return {
-    async upload(path, file, onProgress) {
+    async upload(path, file, onProgress, cancel?) {
       try {
-        const blob = await readFile(file);
+        const blob = await untilCancelled(readFile(file), cancel);
         const target = ref(storage, path);
         const task = uploadBytesResumable(target, blob, {
           contentType: file.mimeType || blob.type || undefined,
           customMetadata: { uploader: uploaderUid() },
         });
-        await followUpload(task, (next) => task.on('state_changed', next), onProgress, timing);
-        return await getDownloadURL(target);
+        const followed = await followUpload(task, (next) => task.on('state_changed', next), onProgress, {
+          timing,
+          cancel,
+          ...(clock && { phoneNow: () => clock.phoneNow() }),
+        });
+        learnFromUpload(clock, followed.done.metadata.timeCreated, followed);
+        return await untilCancelled(getDownloadURL(target), cancel);
       } catch (error) {
+        if (error instanceof UploadCancelledError) throw error;
         throw toServiceError(error);
       }
     },

@@ -26,7 +26,9 @@ export function jsServices(parts: JsServicesParts): Omit<Services, 'outbox'> {
   return {
     auth: firebasePhoneAuth(jsPhoneSdk(parts.auth, parts.makeChallenge), parts.timing),
     documents: firestoreDocuments(jsFirestoreBinding(parts.firestore ?? getFirestore(parts.app))),
-    files: jsFileStore(getStorage(parts.app), parts.readFile, () => parts.auth.currentUser?.uid ?? ''),
+    files: jsFileStore(getStorage(parts.app), parts.readFile, () => parts.auth.currentUser?.uid ?? '', {
+      clock: parts.device.clock,
+    }),
     device: parts.device,
   };
 }

@@ -1,3 +1,5 @@
+import { ServerClock } from '../ServerClock';
+import { UploadCancelledError } from '../types';
 import { rnFileStore } from './rnFileStore';
 
 /**
@@ -6,13 +8,23 @@ import { rnFileStore } from './rnFileStore';
  * function removes it; nothing removes it when the task ends.
  */
 const mockStorage = (() => {
-  const listeners = new Set<(snapshot: { bytesTransferred: number; totalBytes: number }) => void>();
+  type Snapshot = { bytesTransferred: number; totalBytes: number; state?: string };
+  const listeners = new Set<(snapshot: Snapshot) => void>();
   const state = {
     fails: false,
     /** The network is gone: the task makes no progress and ends only when cancelled. */
     stalls: false,
+    /** The request under way hangs: the task moves again only once paused and resumed. */
+    hangsUntilResumed: false,
     cancelled: 0,
+    paused: 0,
+    resumed: 0,
+    /** The time the server stamps on each stored file. */
+    timeCreated: '2026-12-25T10:00:00.000Z',
     uploads: [] as { path: string; uri: string; metadata: unknown }[],
+  };
+  const tell = (snapshot: Snapshot) => {
+    for (const listener of [...listeners]) listener(snapshot);
   };
   return {
     listeners,
@@ -24,23 +36,36 @@ const mockStorage = (() => {
       putFile(target: { path: string }, uri: string, metadata: unknown) {
         state.uploads.push({ path: target.path, uri, metadata });
         let cancel = () => undefined as void;
-        const done = new Promise<void>((resolve, reject) => {
+        let run = () => undefined as void;
+        const done = new Promise<{ metadata: { timeCreated: string } }>((resolve, reject) => {
           cancel = () => {
             state.cancelled += 1;
             reject(Object.assign(new Error('[storage/canceled] cancelled'), { code: 'storage/canceled' }));
           };
-          if (state.stalls) return;
-          setTimeout(() => {
-            for (const listener of listeners) listener({ bytesTransferred: 10, totalBytes: 10 });
-            if (state.fails)
-              reject(Object.assign(new Error('[storage/unauthorized] refused'), { code: 'storage/unauthorized' }));
-            else resolve();
-          });
+          run = () =>
+            void setTimeout(() => {
+              tell({ bytesTransferred: 10, totalBytes: 10, state: 'success' });
+              if (state.fails)
+                reject(Object.assign(new Error('[storage/unauthorized] refused'), { code: 'storage/unauthorized' }));
+              else resolve({ metadata: { timeCreated: state.timeCreated } });
+            });
+          if (!state.stalls && !state.hangsUntilResumed) run();
         });
         return {
           then: done.then.bind(done),
           cancel: () => cancel(),
-          on(_event: string, next: (snapshot: { bytesTransferred: number; totalBytes: number }) => void) {
+          // As the native task does: a pause is told to the listeners, and a resume goes on from where it stopped.
+          pause() {
+            state.paused += 1;
+            setTimeout(() => tell({ bytesTransferred: 0, totalBytes: 10, state: 'paused' }));
+            return Promise.resolve(true);
+          },
+          resume() {
+            state.resumed += 1;
+            if (!state.stalls) run();
+            return Promise.resolve(true);
+          },
+          on(_event: string, next: (snapshot: Snapshot) => void) {
             listeners.add(next);
             return () => listeners.delete(next);
           },
@@ -60,12 +85,15 @@ jest.mock('@react-native-firebase/auth', () => ({ getAuth: () => ({ currentUser:
 const file = { uri: 'file:///photo.jpg', name: 'photo.jpg', mimeType: 'image/jpeg' };
 
 describe('Photo upload on Android (React Native Firebase stand-in)', () => {
+  beforeEach(() => Object.assign(mockStorage.state, { fails: false, stalls: false, hangsUntilResumed: false }));
+
   test('reports progress, gives the download address, marks the uploader and leaves no listener behind', async () => {
     mockStorage.state.fails = false;
     const progress: unknown[] = [];
     const address = await rnFileStore().upload('user-request-img/photo.jpg', file, (step) => progress.push(step));
     expect(address).toBe('https://files.example/user-request-img/photo.jpg');
     expect(progress).toEqual([{ bytesTransferred: 10, totalBytes: 10 }]);
+    expect(mockStorage.state.paused).toBe(0);
     expect(mockStorage.state.uploads.pop()).toEqual({
       path: 'user-request-img/photo.jpg',
       uri: file.uri,
@@ -86,13 +114,63 @@ describe('Photo upload on Android (React Native Firebase stand-in)', () => {
   test('an upload that makes no progress says it waits for the network, then is cancelled and fails as unavailable', async () => {
     mockStorage.state.stalls = true;
     const progress: unknown[] = [];
-    const upload = rnFileStore({ noticeMs: 20, giveUpMs: 60 }).upload('user-request-img/photo.jpg', file, (step) =>
-      progress.push(step),
+    const upload = rnFileStore({ timing: { noticeMs: 20, giveUpMs: 60 } }).upload(
+      'user-request-img/photo.jpg',
+      file,
+      (step) => progress.push(step),
     );
     await expect(upload).rejects.toMatchObject({ code: 'unavailable', message: expect.stringMatching(/connection/) });
     expect(progress).toEqual([{ bytesTransferred: 0, totalBytes: 0, waitingForNetwork: true }]);
     expect(mockStorage.state.cancelled).toBe(1);
     expect(mockStorage.listeners.size).toBe(0);
     mockStorage.state.stalls = false;
+  });
+
+  test('an upload whose request hangs is paused and resumed where it stopped, and then completes', async () => {
+    mockStorage.state.hangsUntilResumed = true;
+    const before = { paused: mockStorage.state.paused, resumed: mockStorage.state.resumed };
+    const progress: unknown[] = [];
+    const address = await rnFileStore({ timing: { noticeMs: 20, partDeadlineMs: 40, giveUpMs: 5000 } }).upload(
+      'user-request-img/photo.jpg',
+      file,
+      (step) => progress.push(step),
+    );
+    mockStorage.state.hangsUntilResumed = false;
+    expect(address).toBe('https://files.example/user-request-img/photo.jpg');
+    expect(mockStorage.state.paused - before.paused).toBe(1);
+    expect(mockStorage.state.resumed - before.resumed).toBe(1);
+    expect(progress).toEqual([
+      { bytesTransferred: 0, totalBytes: 0, waitingForNetwork: true },
+      { bytesTransferred: 10, totalBytes: 10, waitingForNetwork: false },
+    ]);
+    expect(mockStorage.listeners.size).toBe(0);
+  });
+
+  test('a cancel ends the task under way and fails as cancelled, telling nothing more', async () => {
+    mockStorage.state.stalls = true;
+    const cancelledBefore = mockStorage.state.cancelled;
+    const cancel = new AbortController();
+    const progress: unknown[] = [];
+    const upload = rnFileStore().upload(
+      'user-request-img/photo.jpg',
+      file,
+      (step) => progress.push(step),
+      cancel.signal,
+    );
+    cancel.abort();
+    await expect(upload).rejects.toBeInstanceOf(UploadCancelledError);
+    expect(mockStorage.state.cancelled - cancelledBefore).toBe(1);
+    expect(progress).toEqual([]);
+    expect(mockStorage.listeners.size).toBe(0);
+    mockStorage.state.stalls = false;
+  });
+
+  test("a finished upload sets the phone's clock by the time the server stamped on the file", async () => {
+    const phoneMs = Date.parse('2026-12-25T12:00:00.000Z');
+    const clock = new ServerClock(() => phoneMs);
+    mockStorage.state.timeCreated = '2026-12-25T10:00:00.000Z';
+    await rnFileStore({ clock }).upload('user-request-img/photo.jpg', file, () => undefined);
+    expect(clock.knows()).toBe(true);
+    expect(clock.now()).toBe(Date.parse('2026-12-25T10:00:00.000Z'));
   });
 });

@@ -91,7 +91,8 @@ export class LocalClient {
     return read.value;
   }
 
-  postJson<T>(route: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
+  /** Posts the body; an abort of `cancel` ends the call at once, as an unanswered one. */
+  postJson<T>(route: string, body: unknown, headers: Record<string, string> = {}, cancel?: AbortSignal): Promise<T> {
     return this.send<T>(
       route,
       this.byFetch({
@@ -99,6 +100,8 @@ export class LocalClient {
         headers: { ...headers, 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       }),
+      this.requestTimeoutMs,
+      cancel,
     );
   }
 
@@ -106,12 +109,16 @@ export class LocalClient {
     return this.send<T>(route, this.byFetch({ method: 'GET', headers: {} }));
   }
 
-  /** Sends file bytes; `onSent` hears how many of them have left the phone, where the platform tells. */
+  /**
+   * Sends file bytes; `onSent` hears how many of them have left the phone, where the platform tells. An abort of
+   * `cancel` ends the call at once, as an unanswered one.
+   */
   putBytes<T>(
     route: string,
     body: Blob,
     headers: Record<string, string> = {},
     onSent?: (bytes: number) => void,
+    cancel?: AbortSignal,
   ): Promise<T> {
     const deadlineMs = this.requestTimeoutMs + (body.size / this.slowestBytesPerSecond) * 1000;
     const request = { method: 'PUT', headers: { ...headers, 'Content-Type': 'application/octet-stream' }, body };
@@ -121,7 +128,7 @@ export class LocalClient {
         ? (url, session, signal) =>
             sendWithProgress(url, { ...request, headers: { ...request.headers, ...session }, signal }, onSent)
         : this.byFetch(request);
-    return this.send<T>(route, exchange, deadlineMs);
+    return this.send<T>(route, exchange, deadlineMs, cancel);
   }
 
   /** The exchange by the platform's fetch; the answer's body is under the call's deadline too: it may stop coming. */
@@ -136,10 +143,18 @@ export class LocalClient {
     };
   }
 
-  private async send<T>(route: string, exchange: Exchange, deadlineMs = this.requestTimeoutMs): Promise<T> {
+  private async send<T>(
+    route: string,
+    exchange: Exchange,
+    deadlineMs = this.requestTimeoutMs,
+    cancel?: AbortSignal,
+  ): Promise<T> {
     const session: Record<string, string> = this.sessionToken ? { Authorization: `Bearer ${this.sessionToken}` } : {};
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(), deadlineMs);
+    const onCancel = () => deadline.abort();
+    if (cancel?.aborted) deadline.abort();
+    cancel?.addEventListener('abort', onCancel, { once: true });
     let response: RawAnswer;
     const sentAt = this.clock.phoneNow();
     try {
@@ -148,6 +163,7 @@ export class LocalClient {
       throw new ServiceError('unavailable', unreachable);
     } finally {
       clearTimeout(timer);
+      cancel?.removeEventListener('abort', onCancel);
     }
     if (response.serverMs !== null) this.clock.learn(response.serverMs, sentAt, this.clock.phoneNow());
     const { text } = response;

@@ -1,5 +1,13 @@
-import { ServiceError, type FileStore, type NetworkStatus, type ReadLocalFile, type ServiceErrorCode } from '../types';
+import {
+  ServiceError,
+  UploadCancelledError,
+  type FileStore,
+  type NetworkStatus,
+  type ReadLocalFile,
+  type ServiceErrorCode,
+} from '../types';
 import type { LocalClient } from './LocalClient';
+import { untilCancelled } from '../untilCancelled';
 import { patientCalls } from './patientCalls';
 
 const chunkBytes = 1024 * 1024;
@@ -14,6 +22,7 @@ const notAPicture = 'This file is not a picture. Choose a photo.';
  * server stopped once it is back; only a refusal ends it.
  * The start, every chunk and the finish go to one address, the upload and the offset in headers, so that a
  * browser asks the backend's permission (a CORS preflight) once for all uploads while its answer lasts.
+ * A cancel ends the call under way and sends nothing more: the upload is never finished, so nothing is stored.
  */
 export function localFiles(
   client: LocalClient,
@@ -22,16 +31,24 @@ export function localFiles(
   { quietNoticeMs = 8_000 }: { quietNoticeMs?: number } = {},
 ) {
   return {
-    async upload(path, file, onProgress) {
-      const blob = await readFile(file);
+    async upload(path, file, onProgress, cancel?) {
+      const blob = await untilCancelled(readFile(file), cancel);
       const totalBytes = blob.size;
       const contentType = file.mimeType || blob.type || contentTypeOf(file.name);
       let sent = 0;
       let resumed = false;
-      const calls = patientCalls(network, (waiting) => {
+      const patient = patientCalls(network, (waiting) => {
+        if (cancel?.aborted) return;
         if (waiting) onProgress({ bytesTransferred: sent, totalBytes, waitingForNetwork: true });
         else resumed = true;
       });
+      const calls = {
+        untilAnswered: <T>(call: () => Promise<T>) =>
+          untilCancelled(
+            patient.untilAnswered(() => (cancel?.aborted ? Promise.reject(new UploadCancelledError()) : call())),
+            cancel,
+          ),
+      };
       let reported: number | null = null;
       const report = (bytesTransferred = sent) => {
         if (bytesTransferred === reported && !resumed) return;
@@ -52,7 +69,9 @@ export function localFiles(
       };
 
       const { uploadId } = await calls
-        .untilAnswered(() => client.postJson<{ uploadId: string }>(uploadsRoute, { path, contentType, totalBytes }))
+        .untilAnswered(() =>
+          client.postJson<{ uploadId: string }>(uploadsRoute, { path, contentType, totalBytes }, {}, cancel),
+        )
         .catch((error: unknown) => {
           if (contentType.startsWith('image/')) throw told(error, 'too-large', tooLarge);
           throw told(error, 'invalid-argument', notAPicture);
@@ -71,6 +90,7 @@ export function localFiles(
                 part,
                 { ...ofUpload, 'Upload-Offset': String(sent) },
                 (partSent) => heardFrom(sent + partSent),
+                cancel,
               ),
             ));
             report();
@@ -86,7 +106,7 @@ export function localFiles(
       }
 
       const { downloadUrl } = await calls
-        .untilAnswered(() => client.postJson<{ downloadUrl: string }>(uploadsRoute, {}, ofUpload))
+        .untilAnswered(() => client.postJson<{ downloadUrl: string }>(uploadsRoute, {}, ofUpload, cancel))
         .catch((error: unknown) => {
           throw told(error, 'invalid-argument', notAPicture);
         });
