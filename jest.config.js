@@ -42,7 +42,7 @@ module.exports = {
     {
       displayName: 'android',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/test/prebuild/**/*.test.ts'],
+      testMatch: ['<rootDir>/test/prebuild/**/*.test.ts', '<rootDir>/test/native/**/*.test.ts'],
       transform: nodeTransform,
     },
     {
