@@ -47,6 +47,29 @@ async function refusedPrebuild(folder: string, firebaseProject?: string): Promis
   return `${refusal!.stderr}${refusal!.stdout}`;
 }
 
+/** The packages whose native Android code the Gradle build links, as it asks Expo's autolinking. */
+async function linkedAndroidLibraries(folder: string): Promise<string[]> {
+  const { stdout } = await run(
+    process.execPath,
+    [
+      join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+      'react-native-config',
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: folder },
+  );
+  const { dependencies } = JSON.parse(stdout) as { dependencies: Record<string, { platforms: { android: unknown } }> };
+  return Object.keys(dependencies).filter((name) => dependencies[name]!.platforms.android);
+}
+const firebaseLibraries = [
+  '@react-native-firebase/app',
+  '@react-native-firebase/auth',
+  '@react-native-firebase/firestore',
+  '@react-native-firebase/storage',
+];
+
 const appGradle = (folder: string) => readFile(join(folder, 'android/app/build.gradle'), 'utf8');
 const gradleProperties = (folder: string) => readFile(join(folder, 'android/gradle.properties'), 'utf8');
 const versionCode = (gradle: string) => Number(/^\s*versionCode (\d+)$/m.exec(gradle)?.[1]);
@@ -87,12 +110,16 @@ beforeAll(async () => {
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
 describe('The prebuilt Android app (offline prebuild)', () => {
-  test('on the local backend: allows cleartext to reach it, and asks for no microphone and no overlay', async () => {
+  test('on the local backend: allows cleartext to reach it, asks for no microphone and no overlay, links no Firebase library', async () => {
     const manifest = await prebuild(folder);
     expect(cleartext(manifest)).toBe('true');
     expect(permissions(manifest)).toEqual(expect.arrayContaining(asked));
     expect(permissions(manifest)).not.toEqual(expect.arrayContaining(['RECORD_AUDIO']));
     expect(permissions(manifest)).not.toEqual(expect.arrayContaining(['SYSTEM_ALERT_WINDOW']));
+    expect(await linkedAndroidLibraries(folder)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^@react-native-firebase\//)]),
+    );
+    expect(await linkedAndroidLibraries(folder)).toEqual(expect.arrayContaining(['react-native-screens']));
     const strings = await readFile(join(folder, 'android/app/src/main/res/values/strings.xml'), 'utf8');
     expect(strings).toContain('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>');
   }, 120_000);
@@ -107,6 +134,7 @@ describe('The prebuilt Android app (offline prebuild)', () => {
       expect(permissions(manifest)).not.toEqual(expect.arrayContaining(['RECORD_AUDIO']));
       expect(permissions(manifest)).not.toEqual(expect.arrayContaining(['SYSTEM_ALERT_WINDOW']));
       expect(await readFile(join(folder, 'android/app/google-services.json'), 'utf8')).toContain('demo-tidyward');
+      expect(await linkedAndroidLibraries(folder)).toEqual(expect.arrayContaining(firebaseLibraries));
       const keepRules = await readFile(join(folder, 'android/app/proguard-rules.pro'), 'utf8');
       expect(keepRules).toContain('-keep class io.invertase.firebase.** { *; }');
       expect(await gradleProperties(folder)).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
