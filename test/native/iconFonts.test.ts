@@ -13,12 +13,12 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => rm(output, { recursive: true, force: true }));
 
-/** Exports the app for the platform into a folder of its own, offline. */
+/** Exports the app for the platform into a folder of its own, offline, on two workers beside the other suites. */
 async function exportFor(platform: 'android' | 'web'): Promise<string> {
   const folder = join(output, platform);
   await run(
     join(root, 'node_modules/.bin/expo'),
-    ['export', '-p', platform, '--output-dir', folder, '--dump-assetmap'],
+    ['export', '-p', platform, '--output-dir', folder, '--dump-assetmap', '--max-workers', '2'],
     { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
   );
   return folder;
