@@ -1,9 +1,12 @@
 /* global __dirname */
 const { existsSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
-const { withAndroidManifest } = require('expo/config-plugins');
 
-const googleServicesFile = join(__dirname, 'google-services.json');
+const { refusePrebuild } = require('./plugins/refusePrebuild');
+const { versionCode } = require('./plugins/versionCode');
+
+// EAS hands the file over as a file variable; a local build finds it beside this file.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? join(__dirname, 'google-services.json');
 
 // The bundle reads the backend's port from EXPO_PUBLIC_TIDYWARD_BACKEND_PORT; the backend itself listens on
 // TIDYWARD_BACKEND_PORT, so one setting serves both.
@@ -11,46 +14,70 @@ if (process.env.TIDYWARD_BACKEND_PORT && !process.env.EXPO_PUBLIC_TIDYWARD_BACKE
   process.env.EXPO_PUBLIC_TIDYWARD_BACKEND_PORT = process.env.TIDYWARD_BACKEND_PORT;
 }
 
-/**
- * A Firebase bundle without google-services.json starts no native Firebase app and crashes at start, so the
- * Android build stops here. The web build needs no such file, which is why only the Android manifest step refuses.
- */
-const withGoogleServicesRequired = (config, projectId) =>
-  withAndroidManifest(config, () => {
-    throw new Error(
-      `EXPO_PUBLIC_FIREBASE_PROJECT_ID is "${projectId}", but there is no google-services.json beside app.config.js. ` +
-        `Download it for the Android app in.tidyward.app of that project to the project root, or unset the ` +
-        `variable (also in .env) for a build on the local backend; then run npx expo prebuild -p android --clean.`,
+// React Native Firebase finds its modules and the Firebase components by their class names.
+const firebaseKeepRules = ['-keep class io.invertase.firebase.** { *; }', '-dontwarn io.invertase.firebase.**'];
+
+/** The release is shrunk by R8, its unused resources dropped, and signed with the upload key (withReleaseSigning). */
+const releaseBuild = (android) => [
+  [
+    'expo-build-properties',
+    { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true, ...android } },
+  ],
+  './plugins/withReleaseSigning.js',
+];
+
+/** A Firebase build's file and variable name different projects, or one is missing. */
+function firebaseMismatch(named, projectId) {
+  if (!projectId) {
+    return (
+      `EXPO_PUBLIC_FIREBASE_PROJECT_ID is "${named}", but there is no google-services.json beside app.config.js. ` +
+      `Download it for the Android app in.tidyward.app of that project to the project root, or unset the ` +
+      `variable (also in .env) for a build on the local backend; then run npx expo prebuild -p android --clean.`
     );
-  });
+  }
+  return (
+    `google-services.json is for the Firebase project "${projectId}", but EXPO_PUBLIC_FIREBASE_PROJECT_ID is ` +
+    `${named ? `"${named}"` : 'not set'}. Set it to "${projectId}" for a Firebase build, or move the file away ` +
+    `for a local one; then run npx expo prebuild -p android --clean.`
+  );
+}
 
 /**
- * app.json, plus what the build kind needs. A local build talks plain http and ws to the local backend, so it
- * allows cleartext traffic; a Firebase build, picked by EXPO_PUBLIC_FIREBASE_PROJECT_ID in the bundle, adds React
- * Native Firebase with the project's google-services.json, and the two have to name the same project.
+ * app.json, plus what the build kind needs. EXPO_PUBLIC_FIREBASE_PROJECT_ID picks it when the app is bundled: a
+ * local build talks plain http and ws to the local backend, so it allows cleartext traffic; a Firebase build adds
+ * React Native Firebase with the project's google-services.json. An Android build whose file and variable disagree
+ * would crash at start or talk to the wrong project, so its prebuild is refused; the web build reads the variable
+ * alone and goes on.
  */
 module.exports = ({ config }) => {
-  const named = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
-  if (!existsSync(googleServicesFile)) {
-    if (named) return withGoogleServicesRequired({ ...config, extra: { ...config.extra, firebase: true } }, named);
+  const named = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || undefined;
+  const projectId = existsSync(googleServicesFile)
+    ? JSON.parse(readFileSync(googleServicesFile, 'utf8')).project_info?.project_id
+    : undefined;
+  const android = { ...config.android, versionCode: versionCode(process.env) };
+  const plugins = config.plugins ?? [];
+
+  if (named !== projectId) {
+    const refused = { ...config, android, extra: { ...config.extra, firebase: named !== undefined } };
+    return refusePrebuild(refused, firebaseMismatch(named, projectId));
+  }
+  if (!named) {
     return {
       ...config,
-      plugins: [...(config.plugins ?? []), ['expo-build-properties', { android: { usesCleartextTraffic: true } }]],
+      android,
+      plugins: [...plugins, ...releaseBuild({ usesCleartextTraffic: true })],
       extra: { ...config.extra, firebase: false },
     };
   }
-
-  const projectId = JSON.parse(readFileSync(googleServicesFile, 'utf8')).project_info?.project_id;
-  if (named !== projectId) {
-    throw new Error(
-      `google-services.json is for the Firebase project "${projectId}", but EXPO_PUBLIC_FIREBASE_PROJECT_ID is ` +
-        `${named ? `"${named}"` : 'not set'}. Set it to "${projectId}" for a Firebase build, or move the file away for a local one.`,
-    );
-  }
   return {
     ...config,
-    android: { ...config.android, googleServicesFile: './google-services.json' },
-    plugins: [...(config.plugins ?? []), '@react-native-firebase/app', '@react-native-firebase/auth'],
+    android: { ...android, googleServicesFile },
+    plugins: [
+      ...plugins,
+      '@react-native-firebase/app',
+      '@react-native-firebase/auth',
+      ...releaseBuild({ extraProguardRules: firebaseKeepRules.join('\n') }),
+    ],
     extra: { ...config.extra, firebase: true },
   };
 };

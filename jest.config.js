@@ -53,7 +53,7 @@ module.exports = {
     {
       displayName: 'android',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/test/prebuild/**/*.test.ts'],
+      testMatch: ['<rootDir>/test/prebuild/**/*.test.ts', '<rootDir>/test/native/**/*.test.ts'],
       transform: nodeTransform,
     },
     '<rootDir>/functions',

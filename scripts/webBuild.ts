@@ -17,6 +17,8 @@ const sources = [
   'index.ts',
   'app.json',
   'app.config.js',
+  'metro.config.js',
+  'metro',
   'package-lock.json',
   '.env',
   'scripts/buildServiceWorker.ts',
@@ -43,8 +45,14 @@ function filesUnder(path: string): string[] {
 /** Tests beside the sources are never bundled: changing one makes no new build. */
 const isTest = (file: string) => /\.test\.[jt]sx?$/.test(file);
 
+/** The Firebase settings of this shell pick the build kind, as those in .env do. */
+const firebaseSettings = () =>
+  Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_FIREBASE_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+
 function sourceHash(): string {
-  const hash = createHash('sha256').update(JSON.stringify(buildEnv));
+  const hash = createHash('sha256').update(JSON.stringify(buildEnv)).update(JSON.stringify(firebaseSettings()));
   for (const file of sources.flatMap((source) => filesUnder(join(root, source))).filter((file) => !isTest(file))) {
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { RootStackParamList } from '../navigation/routes';
 import { ConfirmRequestScreen } from '../requests/ConfirmRequestScreen';
 import { SignupForm } from '../signin/SignupForm';
+import { paperSettings } from '../ui/paperSettings';
 import { paperTheme } from '../ui/paperTheme';
 import { MainTabs } from './MainTabs';
 
@@ -13,7 +14,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The signed-in screens with the form kit they draw with; each sign-in starts them afresh at `Home`. */
 export function SignedInNavigator() {
   return (
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={MainTabs} />

@@ -6,6 +6,7 @@ import { AuthContext } from '../../src/auth/AuthContext';
 import { OutboxProvider } from '../../src/requests/outbox/OutboxProvider';
 import type { AuthUser } from '../../src/services/types';
 import { DialogHost } from '../../src/ui/DialogHost';
+import { paperSettings } from '../../src/ui/paperSettings';
 import { paperTheme } from '../../src/ui/paperTheme';
 
 /**
@@ -17,7 +18,7 @@ export function renderSignedIn(user: AuthUser, screen: ReactElement) {
     <AuthContext.Provider
       value={{ userDetails: { user, firstLogin: false }, signOut: () => undefined, waitingForNetwork: false }}
     >
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <OutboxProvider>{screen}</OutboxProvider>
         <DialogHost />
       </PaperProvider>
