@@ -17,7 +17,7 @@ import { connectionLimits, limitConnections, type ConnectionLimits } from './htt
 import { answerFrameworkError, installHttpBasics } from './http/installHttpBasics';
 import { serveWebApp } from './http/serveWebApp';
 import { LiveQueries } from './live/LiveQueries';
-import { sessionExpiryReader } from './live/sessionExpiry';
+import { sessionExpiryReader } from './auth/sessionExpiry';
 import { loadAdminKey } from './secrets/loadAdminKey';
 import { loadCodeKey } from './secrets/loadCodeKey';
 import { openDatabase } from './db/openDatabase';
