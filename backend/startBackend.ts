@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { adminRoutes } from './admin/adminRoutes';
 import { authRoutes, signInLimits, type SignInLimits } from './auth/authRoutes';
-import { documentRoutes } from './documents/documentRoutes';
+import { documentRoutes, queryLimits, type QueryLimits } from './documents/documentRoutes';
 import { DocumentStore } from './documents/DocumentStore';
 import { fileRoutes } from './files/fileRoutes';
 import { FileStore } from './files/FileStore';
@@ -57,6 +57,8 @@ export interface BackendOptions {
   httpTimeouts?: Partial<HttpTimeouts>;
   /** Open connections per client address and in all; default `connectionLimits`. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Query answers being sent at once per user and per address; default `queryLimits`. */
+  queryLimits?: Partial<QueryLimits>;
 }
 
 export interface RunningBackend {
@@ -110,7 +112,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   });
   await installHttpBasics(app, { log, now, allowedOrigins });
   await authRoutes(app, { phoneAuth, principalOf, live, limits });
-  documentRoutes(app, { documents, principalOf, now });
+  documentRoutes(app, { documents, principalOf, now, queryLimits: { ...queryLimits, ...options.queryLimits } });
   fileRoutes(app, { files, principalOf });
   adminRoutes(app, { documents, phoneAuth, principalOf });
   if (options.webDir !== undefined) serveWebApp(app, options.webDir);

@@ -1,11 +1,14 @@
 import type { WireDoc, WireFields } from '../../protocol/wire';
 import { ApiError } from '../http/ApiError';
 import { runQuery, type CollectionQuery } from './collectionQuery';
+import { compareStrings } from './compareValues';
 import type { Db } from '../db/openDatabase';
 import type { DocumentPath } from './paths';
 
 /** The most one document may hold, as in Firestore, measured as its stored JSON. */
 export const largestDocumentBytes = 1024 * 1024;
+/** The most documents one query answers with, as a live result may hold. */
+export const queryDocsLimit = 5000;
 /** The most the documents of one user's space (`demo/<uid>/…`) may hold together, as stored JSON. */
 export const documentBytesPerUser = 5 * 1024 * 1024;
 
@@ -14,6 +17,9 @@ interface Row {
   id: string;
   fields: string;
 }
+
+/** A document as it is stored, its fields the JSON text they were written as. */
+export type StoredDoc = Row;
 
 /** A document as a committed write left it, its fields as the JSON that was stored. */
 export interface CommittedDoc extends Row {
@@ -59,6 +65,29 @@ export class DocumentStore {
 
   query(query: CollectionQuery): WireDoc[] {
     return runQuery(this.statements.list.all(query.collection).map(toDoc), query);
+  }
+
+  /**
+   * The query's result as `query` gives it, but each document's fields as their stored JSON, to be sent without
+   * parsing and writing them again; fields are parsed only to filter or order by them. More than `queryDocsLimit`
+   * documents are refused with `too-large`.
+   */
+  queryStored(query: CollectionQuery): StoredDoc[] {
+    const rows = this.statements.list.all(query.collection);
+    const ordered =
+      query.where || query.orderBy
+        ? runQuery(
+            rows.map((row) => ({ ...toDoc(row), row })),
+            query,
+          ).map((doc) => doc.row)
+        : rows.sort((a, b) => compareStrings(a.id, b.id));
+    if (ordered.length > queryDocsLimit) {
+      throw new ApiError(
+        'too-large',
+        `This query matches ${ordered.length} documents, more than the ${queryDocsLimit} one answer may hold: narrow it with "where".`,
+      );
+    }
+    return ordered;
   }
 
   /** Every document in collections whose path fits a GLOB pattern of a fixed number of segments. */

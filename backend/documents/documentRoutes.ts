@@ -7,12 +7,25 @@ import { readBody } from '../http/readBody';
 import { httpRoutes } from '../../protocol/httpRoutes';
 import { requireAccess } from './rules';
 import { writeDocument } from './writeDocument';
+import { HeldSlots } from '../http/HeldSlots';
+import { addressKey } from '../auth/addressKey';
+import { storedDocsAnswer } from './storedDocsAnswer';
+
+/** Query answers still being sent at once: a client that stops reading its answers holds no more than these. */
+export interface QueryLimits {
+  perUser: number;
+  perAddress: number;
+}
+
+export const queryLimits: QueryLimits = { perUser: 4, perAddress: 100 };
 
 export function documentRoutes(
   app: FastifyInstance,
-  deps: { documents: DocumentStore; principalOf: PrincipalOf; now: () => number },
+  deps: { documents: DocumentStore; principalOf: PrincipalOf; now: () => number; queryLimits: QueryLimits },
 ): void {
   const { documents, principalOf, now } = deps;
+  const { perUser, perAddress } = deps.queryLimits;
+  const answering = new HeldSlots();
 
   const { getDocument, writeDocument: write, queryDocuments } = httpRoutes;
 
@@ -28,10 +41,26 @@ export function documentRoutes(
     return {};
   });
 
-  app.post(queryDocuments.path, async (request) => {
+  app.post(queryDocuments.path, async (request, reply) => {
     const principal = principalOf(request.headers);
     const query = readCollectionQuery(readBody(queryDocuments, request.body));
     requireAccess(principal, { kind: 'query', query });
-    return { docs: documents.query(query) };
+    const claims = [
+      {
+        key: `address ${addressKey(request.ip)}`,
+        limit: perAddress,
+        refusal: `This address has ${perAddress} query answers still being read: read them before asking again.`,
+      },
+    ];
+    if (principal.kind === 'user') {
+      claims.push({
+        key: `user ${principal.uid}`,
+        limit: perUser,
+        refusal: `You have ${perUser} query answers still being read: read them before asking again.`,
+      });
+    }
+    answering.holdUntilSent(reply, claims);
+    const docs = documents.queryStored(query);
+    return reply.type('application/json; charset=utf-8').send(storedDocsAnswer(docs));
   });
 }
