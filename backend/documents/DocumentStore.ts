@@ -1,7 +1,6 @@
 import type { WireDoc, WireFields } from '../../protocol/wire';
 import { ApiError } from '../http/ApiError';
 import { runQuery, type CollectionQuery } from './collectionQuery';
-import { compareStrings } from './compareValues';
 import type { Db } from '../db/openDatabase';
 import type { DocumentPath } from './paths';
 
@@ -48,6 +47,8 @@ export class DocumentStore {
       ),
       get: db.prepare<[string], Pick<Row, 'fields'>>('SELECT fields FROM documents WHERE path = ?'),
       list: db.prepare<[string], Row>('SELECT path, id, fields FROM documents WHERE collection = ?'),
+      // SQLite compares text as its UTF-8 bytes, as `compareStrings` does.
+      listById: db.prepare<[string], Row>('SELECT path, id, fields FROM documents WHERE collection = ? ORDER BY id'),
       withIdMatching: db.prepare<[string, string], Row & { collection: string }>(documentsWithIdSql),
       listMatching: db.prepare<[string], Row & { collection: string }>(
         'SELECT path, id, fields, collection FROM documents WHERE collection GLOB ?',
@@ -73,14 +74,13 @@ export class DocumentStore {
    * documents are refused with `too-large`.
    */
   queryStored(query: CollectionQuery): StoredDoc[] {
-    const rows = this.statements.list.all(query.collection);
     const ordered =
       query.where || query.orderBy
         ? runQuery(
-            rows.map((row) => ({ ...toDoc(row), row })),
+            this.statements.list.all(query.collection).map((row) => ({ ...toDoc(row), row })),
             query,
           ).map((doc) => doc.row)
-        : rows.sort((a, b) => compareStrings(a.id, b.id));
+        : this.statements.listById.all(query.collection);
     if (ordered.length > queryDocsLimit) {
       throw new ApiError(
         'too-large',

@@ -10,22 +10,45 @@ import { writeDocument } from './writeDocument';
 import { HeldSlots } from '../http/HeldSlots';
 import { addressKey } from '../auth/addressKey';
 import { storedDocsAnswer } from './storedDocsAnswer';
+import { TokenBucket } from '../live/TokenBucket';
+import { ApiError } from '../http/ApiError';
 
-/** Query answers still being sent at once: a client that stops reading its answers holds no more than these. */
+/**
+ * Query answers still being sent at once (a client that stops reading its answers holds no more than these), and
+ * how many queries one user may ask at once and a second on average: the sockets' buffers take in a few MB of an
+ * answer however slowly it is read, so only their rate bounds the work a user's queries make.
+ */
 export interface QueryLimits {
   perUser: number;
   perAddress: number;
+  burstPerUser: number;
+  perUserPerSecond: number;
 }
 
-export const queryLimits: QueryLimits = { perUser: 4, perAddress: 100 };
+export const queryLimits: QueryLimits = { perUser: 4, perAddress: 100, burstPerUser: 5, perUserPerSecond: 1 };
 
 export function documentRoutes(
   app: FastifyInstance,
   deps: { documents: DocumentStore; principalOf: PrincipalOf; now: () => number; queryLimits: QueryLimits },
 ): void {
   const { documents, principalOf, now } = deps;
-  const { perUser, perAddress } = deps.queryLimits;
+  const { perUser, perAddress, burstPerUser, perUserPerSecond } = deps.queryLimits;
   const answering = new HeldSlots();
+  const budgets = new Map<string, TokenBucket>();
+  const takeQuery = (uid: string) => {
+    let budget = budgets.get(uid);
+    if (!budget) {
+      budget = new TokenBucket(perUserPerSecond, burstPerUser, now);
+      budgets.set(uid, budget);
+    }
+    if (budget.take()) return;
+    throw new ApiError(
+      'too-many-requests',
+      `You are asking for queries faster than one user may (${perUserPerSecond} a second): wait a moment and ask again.`,
+      {},
+      { 'Retry-After': String(Math.max(1, Math.ceil(1 / perUserPerSecond))) },
+    );
+  };
 
   const { getDocument, writeDocument: write, queryDocuments } = httpRoutes;
 
@@ -53,6 +76,7 @@ export function documentRoutes(
       },
     ];
     if (principal.kind === 'user') {
+      takeQuery(principal.uid);
       claims.push({
         key: `user ${principal.uid}`,
         limit: perUser,

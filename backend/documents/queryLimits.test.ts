@@ -23,7 +23,9 @@ describe('query answers still being read', () => {
   const docText = 'x'.repeat(900_000);
 
   beforeAll(async () => {
-    t = await startTestBackend({ queryLimits: { perUser: 2, perAddress: 3 } });
+    t = await startTestBackend({
+      queryLimits: { perUser: 2, perAddress: 3, burstPerUser: 1000, perUserPerSecond: 1000 },
+    });
     [alice, bob] = [await t.session(), await t.session()];
     for (const owner of [alice, bob]) {
       for (let index = 0; index < docCount; index += 1) {
@@ -106,6 +108,31 @@ describe('query answers still being read', () => {
     });
     // Bob holds one of his two, so from another address he is answered.
     expect((await query(bob, '127.0.0.7')).status).toBe(200);
+  });
+});
+
+describe('queries of one user', () => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend({ queryLimits: { burstPerUser: 3, perUserPerSecond: 1 } });
+  });
+  afterAll(() => t.close());
+
+  test('come at most a few at once, then one a second, whoever else asks', async () => {
+    const [alice, bob] = [await t.session(), await t.session()];
+    const ask = (who: SignedIn) =>
+      t.post('/documents/query', { collection: `demo/${who.uid}/userRequests` }, { token: who.token });
+    const statuses = [];
+    for (let index = 0; index < 5; index += 1) statuses.push((await ask(alice)).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect((await ask(alice)).body.error).toEqual({
+      code: 'too-many-requests',
+      message: 'You are asking for queries faster than one user may (1 a second): wait a moment and ask again.',
+    });
+    expect((await ask(bob)).status).toBe(200);
+    t.advanceClock(1000);
+    expect((await ask(alice)).status).toBe(200);
+    expect((await ask(alice)).status).toBe(429);
   });
 });
 
