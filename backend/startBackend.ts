@@ -7,7 +7,7 @@ import { adminRoutes } from './admin/adminRoutes';
 import { authRoutes, signInLimits, type SignInLimits } from './auth/authRoutes';
 import { documentRoutes, queryLimits, type QueryLimits } from './documents/documentRoutes';
 import { DocumentStore } from './documents/DocumentStore';
-import { fileRoutes } from './files/fileRoutes';
+import { downloadLimits, fileRoutes, type DownloadLimits } from './files/fileRoutes';
 import { FileStore } from './files/FileStore';
 import { allowedOriginsFrom } from './http/allowedOrigins';
 import { answerClientError } from './http/answerClientError';
@@ -59,6 +59,8 @@ export interface BackendOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Query answers being sent at once per user and per address; default `queryLimits`. */
   queryLimits?: Partial<QueryLimits>;
+  /** Picture downloads being sent at once per address, picture and owner; default `downloadLimits`. */
+  downloadLimits?: Partial<DownloadLimits>;
 }
 
 export interface RunningBackend {
@@ -113,7 +115,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   await installHttpBasics(app, { log, now, allowedOrigins });
   await authRoutes(app, { phoneAuth, principalOf, live, limits });
   documentRoutes(app, { documents, principalOf, now, queryLimits: { ...queryLimits, ...options.queryLimits } });
-  fileRoutes(app, { files, principalOf });
+  fileRoutes(app, { files, principalOf, downloadLimits: { ...downloadLimits, ...options.downloadLimits } });
   adminRoutes(app, { documents, phoneAuth, principalOf });
   if (options.webDir !== undefined) serveWebApp(app, options.webDir);
   live.attach(app.server);
