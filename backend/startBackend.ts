@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { adminRoutes } from './admin/adminRoutes';
+import { RequestList } from './admin/RequestList';
 import { authRoutes, signInLimits, type SignInLimits } from './auth/authRoutes';
 import { documentRoutes, queryLimits, type QueryLimits } from './documents/documentRoutes';
 import { DocumentStore } from './documents/DocumentStore';
@@ -116,7 +117,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   await authRoutes(app, { phoneAuth, principalOf, live, limits });
   documentRoutes(app, { documents, principalOf, now, queryLimits: { ...queryLimits, ...options.queryLimits } });
   fileRoutes(app, { files, principalOf, downloadLimits: { ...downloadLimits, ...options.downloadLimits } });
-  adminRoutes(app, { documents, phoneAuth, principalOf });
+  adminRoutes(app, { documents, requestList: new RequestList(db), phoneAuth, principalOf });
   if (options.webDir !== undefined) serveWebApp(app, options.webDir);
   live.attach(app.server);
   limitConnections(app.server, { ...connectionLimits, ...options.connectionLimits });

@@ -50,9 +50,6 @@ export class DocumentStore {
       // SQLite compares text as its UTF-8 bytes, as `compareStrings` does.
       listById: db.prepare<[string], Row>('SELECT path, id, fields FROM documents WHERE collection = ? ORDER BY id'),
       withIdMatching: db.prepare<[string, string], Row & { collection: string }>(documentsWithIdSql),
-      listMatching: db.prepare<[string], Row & { collection: string }>(
-        'SELECT path, id, fields, collection FROM documents WHERE collection GLOB ?',
-      ),
       put: db.prepare<[string, string, string, string]>(
         'INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
       ),
@@ -88,15 +85,6 @@ export class DocumentStore {
       );
     }
     return ordered;
-  }
-
-  /** Every document in collections whose path fits a GLOB pattern of a fixed number of segments. */
-  listMatching(pattern: string): WireDoc[] {
-    const segments = pattern.split('/').length;
-    return this.statements.listMatching
-      .all(pattern)
-      .filter((row) => row.collection.split('/').length === segments)
-      .map(toDoc);
   }
 
   /** The documents with this id in collections whose path fits the pattern, as `listMatching`; found by index. */
