@@ -21,7 +21,7 @@ async function timeMs(work: () => Promise<unknown>): Promise<number> {
  */
 export async function benchRequestList(): Promise<GoalRow[]> {
   // One user asks the same query again and again to time it, faster than a user may.
-  const t = await startTestBackend({ queryLimits: { burstPerUser: rounds, perUserPerSecond: rounds } });
+  const t = await startTestBackend({ queryLimits: { burstPerUser: rounds, perUserEveryMs: 1 } });
   try {
     const user = await t.session();
     const collection = `demo/${user.uid}/userRequests`;

@@ -22,31 +22,32 @@ export interface QueryLimits {
   perUser: number;
   perAddress: number;
   burstPerUser: number;
-  perUserPerSecond: number;
+  /** After the burst, one query every this many milliseconds. */
+  perUserEveryMs: number;
 }
 
-export const queryLimits: QueryLimits = { perUser: 4, perAddress: 100, burstPerUser: 5, perUserPerSecond: 1 };
+export const queryLimits: QueryLimits = { perUser: 4, perAddress: 100, burstPerUser: 3, perUserEveryMs: 5000 };
 
 export function documentRoutes(
   app: FastifyInstance,
   deps: { documents: DocumentStore; principalOf: PrincipalOf; now: () => number; queryLimits: QueryLimits },
 ): void {
   const { documents, principalOf, now } = deps;
-  const { perUser, perAddress, burstPerUser, perUserPerSecond } = deps.queryLimits;
+  const { perUser, perAddress, burstPerUser, perUserEveryMs } = deps.queryLimits;
   const answering = new HeldSlots();
   const budgets = new Map<string, TokenBucket>();
   const takeQuery = (uid: string) => {
     let budget = budgets.get(uid);
     if (!budget) {
-      budget = new TokenBucket(perUserPerSecond, burstPerUser, now);
+      budget = new TokenBucket(1000 / perUserEveryMs, burstPerUser, now);
       budgets.set(uid, budget);
     }
     if (budget.take()) return;
     throw new ApiError(
       'too-many-requests',
-      `You are asking for queries faster than one user may (${perUserPerSecond} a second): wait a moment and ask again.`,
+      `You are asking for queries faster than one user may (${burstPerUser} at once, then one every ${perUserEveryMs / 1000} s): wait a moment and ask again.`,
       {},
-      { 'Retry-After': String(Math.max(1, Math.ceil(1 / perUserPerSecond))) },
+      { 'Retry-After': String(Math.max(1, Math.ceil(perUserEveryMs / 1000))) },
     );
   };
 

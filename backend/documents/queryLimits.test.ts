@@ -24,7 +24,7 @@ describe('query answers still being read', () => {
 
   beforeAll(async () => {
     t = await startTestBackend({
-      queryLimits: { perUser: 2, perAddress: 3, burstPerUser: 1000, perUserPerSecond: 1000 },
+      queryLimits: { perUser: 2, perAddress: 3, burstPerUser: 1000, perUserEveryMs: 1 },
     });
     [alice, bob] = [await t.session(), await t.session()];
     for (const owner of [alice, bob]) {
@@ -114,11 +114,11 @@ describe('query answers still being read', () => {
 describe('queries of one user', () => {
   let t: TestBackend;
   beforeAll(async () => {
-    t = await startTestBackend({ queryLimits: { burstPerUser: 3, perUserPerSecond: 1 } });
+    t = await startTestBackend({ queryLimits: { burstPerUser: 3, perUserEveryMs: 1000 } });
   });
   afterAll(() => t.close());
 
-  test('come at most a few at once, then one a second, whoever else asks', async () => {
+  test('come at most a few at once, then one at a time, whoever else asks', async () => {
     const [alice, bob] = [await t.session(), await t.session()];
     const ask = (who: SignedIn) =>
       t.post('/documents/query', { collection: `demo/${who.uid}/userRequests` }, { token: who.token });
@@ -127,7 +127,8 @@ describe('queries of one user', () => {
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
     expect((await ask(alice)).body.error).toEqual({
       code: 'too-many-requests',
-      message: 'You are asking for queries faster than one user may (1 a second): wait a moment and ask again.',
+      message:
+        'You are asking for queries faster than one user may (3 at once, then one every 1 s): wait a moment and ask again.',
     });
     expect((await ask(bob)).status).toBe(200);
     t.advanceClock(1000);
