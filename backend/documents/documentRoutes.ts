@@ -15,7 +15,7 @@ import { ApiError } from '../http/ApiError';
 
 /**
  * Query answers still being sent at once (a client that stops reading its answers holds no more than these), and
- * how many queries one user may ask at once and a second on average: the sockets' buffers take in a few MB of an
+ * how many queries one user may ask at once and how often after that: the sockets' buffers take in a few MB of an
  * answer however slowly it is read, so only their rate bounds the work a user's queries make.
  */
 export interface QueryLimits {
@@ -35,6 +35,7 @@ export function documentRoutes(
   const { documents, principalOf, now } = deps;
   const { perUser, perAddress, burstPerUser, perUserEveryMs } = deps.queryLimits;
   const answering = new HeldSlots();
+  // One budget for each user who has asked, as the users table holds one row each.
   const budgets = new Map<string, TokenBucket>();
   const takeQuery = (uid: string) => {
     let budget = budgets.get(uid);
