@@ -8,6 +8,7 @@ import { httpRoutes } from '../../protocol/httpRoutes';
 import { requireAccess } from './rules';
 import { writeDocument } from './writeDocument';
 import { HeldSlots } from '../http/HeldSlots';
+import { takeTurns } from '../http/takeTurns';
 import { addressKey } from '../auth/addressKey';
 import { storedDocsAnswer } from './storedDocsAnswer';
 import { TokenBucket } from '../live/TokenBucket';
@@ -35,6 +36,8 @@ export function documentRoutes(
   const { documents, principalOf, now } = deps;
   const { perUser, perAddress, burstPerUser, perUserEveryMs } = deps.queryLimits;
   const answering = new HeldSlots();
+  // Reading a large collection takes milliseconds: one a turn, with the other calls' input read in between.
+  const nextTurn = takeTurns();
   // One budget for each user who has asked, as the users table holds one row each.
   const budgets = new Map<string, TokenBucket>();
   const takeQuery = (uid: string) => {
@@ -86,6 +89,7 @@ export function documentRoutes(
       });
     }
     answering.holdUntilSent(reply, claims);
+    await nextTurn();
     const docs = documents.queryStored(query);
     return reply.type('application/json; charset=utf-8').send(storedDocsAnswer(docs));
   });
