@@ -4,10 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { adminRoutes } from './admin/adminRoutes';
+import { RequestList } from './admin/RequestList';
 import { authRoutes, signInLimits, type SignInLimits } from './auth/authRoutes';
-import { documentRoutes } from './documents/documentRoutes';
+import { documentRoutes, queryLimits, type QueryLimits } from './documents/documentRoutes';
 import { DocumentStore } from './documents/DocumentStore';
-import { fileRoutes } from './files/fileRoutes';
+import { downloadLimits, fileRoutes, type DownloadLimits } from './files/fileRoutes';
 import { FileStore } from './files/FileStore';
 import { allowedOriginsFrom } from './http/allowedOrigins';
 import { answerClientError } from './http/answerClientError';
@@ -17,7 +18,7 @@ import { connectionLimits, limitConnections, type ConnectionLimits } from './htt
 import { answerFrameworkError, installHttpBasics } from './http/installHttpBasics';
 import { serveWebApp } from './http/serveWebApp';
 import { LiveQueries } from './live/LiveQueries';
-import { sessionExpiryReader } from './live/sessionExpiry';
+import { sessionExpiryReader } from './auth/sessionExpiry';
 import { loadAdminKey } from './secrets/loadAdminKey';
 import { loadCodeKey } from './secrets/loadCodeKey';
 import { openDatabase } from './db/openDatabase';
@@ -57,6 +58,10 @@ export interface BackendOptions {
   httpTimeouts?: Partial<HttpTimeouts>;
   /** Open connections per client address and in all; default `connectionLimits`. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Query answers being sent at once per user and per address; default `queryLimits`. */
+  queryLimits?: Partial<QueryLimits>;
+  /** Picture downloads being sent at once per address, picture and owner; default `downloadLimits`. */
+  downloadLimits?: Partial<DownloadLimits>;
 }
 
 export interface RunningBackend {
@@ -110,9 +115,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   });
   await installHttpBasics(app, { log, now, allowedOrigins });
   await authRoutes(app, { phoneAuth, principalOf, live, limits });
-  documentRoutes(app, { documents, principalOf, now });
-  fileRoutes(app, { files, principalOf });
-  adminRoutes(app, { documents, phoneAuth, principalOf });
+  documentRoutes(app, { documents, principalOf, now, queryLimits: { ...queryLimits, ...options.queryLimits } });
+  fileRoutes(app, { files, principalOf, downloadLimits: { ...downloadLimits, ...options.downloadLimits } });
+  adminRoutes(app, { documents, requestList: new RequestList(db), phoneAuth, principalOf });
   if (options.webDir !== undefined) serveWebApp(app, options.webDir);
   live.attach(app.server);
   limitConnections(app.server, { ...connectionLimits, ...options.connectionLimits });

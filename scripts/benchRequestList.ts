@@ -20,7 +20,8 @@ async function timeMs(work: () => Promise<unknown>): Promise<number> {
  * redelivery after a change, over HTTP and the socket as the app uses them, on a backend in this process.
  */
 export async function benchRequestList(): Promise<GoalRow[]> {
-  const t = await startTestBackend();
+  // One user asks the same query again and again to time it, faster than a user may.
+  const t = await startTestBackend({ queryLimits: { burstPerUser: rounds, perUserEveryMs: 1 } });
   try {
     const user = await t.session();
     const collection = `demo/${user.uid}/userRequests`;

@@ -29,6 +29,7 @@ const unlimited = {
   sendsPerNumber: 1e9,
   numberWindowMs: 1,
   sendsOverall: 1e9,
+  confirmsOverall: 1e9,
   overallWindowMs: 1,
 };
 

@@ -93,12 +93,23 @@ describe('/admin/requests pages', () => {
     expect(second.body).toMatchObject({ page: 2, limit: 3, total: 4 });
   });
 
-  test.each(['page=0', 'limit=0', 'limit=501', 'page=x', 'limit=1.5', 'page=1&page=2'])('refuse ?%s', async (query) => {
-    expect(await t.call('GET', `/admin/requests?${query}`, undefined, admin)).toMatchObject({
-      status: 400,
-      body: { error: { code: 'invalid-argument' } },
-    });
+  test('go on from the "next" of the page before, to the last, whose "next" is null', async () => {
+    const first = await t.call('GET', '/admin/requests?limit=3', undefined, admin);
+    expect(first.body.next).toEqual(expect.any(String));
+    const second = await t.call('GET', `/admin/requests?limit=3&after=${first.body.next}`, undefined, admin);
+    expect(second.body).toMatchObject({ page: 2, limit: 3, total: 4, next: null });
+    expect(idsOf(second.body)).toEqual(['3']);
   });
+
+  test.each(['page=0', 'limit=0', 'limit=501', 'page=x', 'limit=1.5', 'page=1&page=2', 'after=x', 'page=2&after=x'])(
+    'refuse ?%s',
+    async (query) => {
+      expect(await t.call('GET', `/admin/requests?${query}`, undefined, admin)).toMatchObject({
+        status: 400,
+        body: { error: { code: 'invalid-argument' } },
+      });
+    },
+  );
 });
 
 describe('/admin/requests/:id', () => {

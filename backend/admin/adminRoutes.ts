@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WireDoc, WireFields } from '../../protocol/wire';
 import { ApiError } from '../http/ApiError';
-import { fieldOf } from '../documents/collectionQuery';
-import { compareStrings, compareValues } from '../documents/compareValues';
-import type { DocumentStore } from '../documents/DocumentStore';
+import type { DocumentStore, StoredDoc } from '../documents/DocumentStore';
 import { readDocumentPath } from '../documents/paths';
 import type { PrincipalOf } from '../http/httpPrincipal';
 import type { PhoneAuth } from '../auth/PhoneAuth';
@@ -11,6 +9,7 @@ import { readPhoneNumber } from '../auth/readPhoneNumber';
 import { requireAdmin } from '../auth/principal';
 import { isPlainObject } from '../../protocol/isPlainObject';
 import { defaultPageLimit, largestPageLimit } from './requestPages';
+import type { RequestList } from './RequestList';
 
 export interface AdminRequest {
   uid: string;
@@ -29,6 +28,8 @@ export interface AdminRequestPage {
   limit: number;
   /** Requests on all pages together. */
   total: number;
+  /** `?after=` for the page after this one, read from where this one ended; null on the last page. */
+  next: string | null;
 }
 
 const requestCollections = 'demo/*/userRequests';
@@ -56,22 +57,13 @@ function textParameter(query: unknown, name: string): string | undefined {
   throw new ApiError('invalid-argument', `Give "?${name}=" once.`);
 }
 
-/** Newest first by submittedOn; requests without it come last. */
-function newestFirst(a: WireDoc, b: WireDoc): number {
-  const aTime = fieldOf(a.fields, 'submittedOn');
-  const bTime = fieldOf(b.fields, 'submittedOn');
-  if (aTime && bTime) return compareValues(bTime, aTime) || compareStrings(a.path, b.path);
-  if (aTime || bTime) return aTime ? -1 : 1;
-  return compareStrings(a.path, b.path);
-}
-
 const uidOfPath = (path: string) => path.split('/')[1] as string;
 
 export function adminRoutes(
   app: FastifyInstance,
-  deps: { documents: DocumentStore; phoneAuth: PhoneAuth; principalOf: PrincipalOf },
+  deps: { documents: DocumentStore; requestList: RequestList; phoneAuth: PhoneAuth; principalOf: PrincipalOf },
 ): void {
-  const { documents, phoneAuth, principalOf } = deps;
+  const { documents, requestList, phoneAuth, principalOf } = deps;
 
   const uidOf = (phoneNumber: string): string => {
     const uid = phoneAuth.uidOf(phoneNumber);
@@ -100,12 +92,20 @@ export function adminRoutes(
     const phoneNumber = phoneParameter(request.query);
     const page = wholeParameter(request.query, 'page', 1, 1_000_000_000);
     const limit = wholeParameter(request.query, 'limit', defaultPageLimit, largestPageLimit);
-    const docs =
-      phoneNumber === undefined
-        ? documents.listMatching(requestCollections)
-        : documents.query({ collection: `demo/${uidOf(phoneNumber)}/userRequests` });
-    const onPage = docs.sort(newestFirst).slice((page - 1) * limit, page * limit);
-    return { requests: onPage.map(asAdminRequest), page, limit, total: docs.length };
+    const after = textParameter(request.query, 'after');
+    if (after !== undefined && isPlainObject(request.query) && request.query.page !== undefined) {
+      throw new ApiError('invalid-argument', 'Give "?after=" or "?page=", not both.');
+    }
+    const found = requestList.page({
+      ...(phoneNumber !== undefined && { uid: uidOf(phoneNumber) }),
+      page,
+      limit,
+      ...(after !== undefined && { after }),
+    });
+    const requests = found.docs.map((doc: StoredDoc) =>
+      asAdminRequest({ id: doc.id, path: doc.path, fields: JSON.parse(doc.fields) as WireFields }),
+    );
+    return { requests, page: found.page, limit, total: found.total, next: found.next };
   });
 
   /** The requests with one id, read by index; `?phone=` or `?uid=` keeps to one user's. */

@@ -6,6 +6,7 @@ import { readPhoneNumber } from './readPhoneNumber';
 import type { UserPrincipal } from './principal';
 import { randomBase62, randomToken } from '../secrets/randomText';
 import { CodeSends, type CodeSendLimits } from './CodeSends';
+import { CodeTries, type CodeTryLimits } from './CodeTries';
 
 const minute = 60_000;
 const codeLifetime = 5 * minute;
@@ -37,15 +38,17 @@ export const hashToken = (token: string) => createHash('sha256').update(token, '
 export class PhoneAuth {
   private readonly statements;
   private readonly sends: CodeSends;
+  private readonly tries: CodeTries;
 
   constructor(
     db: Db,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
     private readonly codeKey: Buffer,
-    sendLimits: CodeSendLimits,
+    limits: CodeSendLimits & CodeTryLimits,
   ) {
-    this.sends = new CodeSends(db, sendLimits);
+    this.sends = new CodeSends(db, limits);
+    this.tries = new CodeTries(limits);
     this.statements = {
       forgetOldCodes: db.prepare<[number]>('DELETE FROM sign_in_codes WHERE sent_at <= ?'),
       addCode: db.prepare<[string, string, Buffer, Buffer, number, number]>(
@@ -94,7 +97,9 @@ export class PhoneAuth {
     return { verificationId };
   }
 
+  /** Tries a code; past the limit over all numbers (`CodeTries`) the try is refused before it is looked at. */
   confirmCode(verificationId: string, code: string): { token: string; user: WireUser } {
+    this.tries.take(this.now());
     const row = this.statements.getCode.get(verificationId);
     const expired = new ApiError('code-expired', 'That code has expired. Tap Resend to get a new one.');
     if (!row) throw expired;

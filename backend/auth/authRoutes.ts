@@ -9,6 +9,7 @@ import { readBody } from '../http/readBody';
 import { httpRoutes } from '../../protocol/httpRoutes';
 import { addressKey } from './addressKey';
 import type { CodeSendLimits } from './CodeSends';
+import type { CodeTryLimits } from './CodeTries';
 
 /**
  * How often sign-in codes may be asked for and tried. Many residents share one carrier address (CGNAT), so the
@@ -16,7 +17,7 @@ import type { CodeSendLimits } from './CodeSends';
  * address (someone else's sends do not stop its owner's own address) and per number from everywhere, and the
  * whole backend by one limit over all addresses.
  */
-export interface SignInLimits extends CodeSendLimits {
+export interface SignInLimits extends CodeSendLimits, CodeTryLimits {
   sendsPerAddress: number;
   confirmsPerAddress: number;
   addressWindowMs: number;
@@ -33,6 +34,7 @@ export const signInLimits: SignInLimits = {
   sendsPerNumber: 10,
   numberWindowMs: 60 * minute,
   sendsOverall: 600,
+  confirmsOverall: 1200,
   overallWindowMs: minute,
 };
 

@@ -150,6 +150,62 @@ describe('sends spread over many addresses', () => {
   });
 });
 
+describe('code tries spread over many addresses and numbers', () => {
+  const overall = 10;
+  let t: TestBackend;
+  let from: Addresses;
+  beforeAll(async () => {
+    t = await startTestBackend({ signInLimits: { confirmsOverall: overall, overallWindowMs: minutes(1) } });
+    from = new Addresses(t);
+  });
+  afterAll(async () => {
+    await from.close();
+    await t.close();
+  });
+
+  test('are bounded by one limit for the whole backend, the right code too, and allowed again after a minute', async () => {
+    const numbers = Array.from({ length: overall + 3 }, () => nextPhoneNumber());
+    const codes: { verificationId: string; code: string }[] = [];
+    for (const [i, phoneNumber] of numbers.entries()) {
+      const sent = await from.sendCode(attacker(i), phoneNumber);
+      codes.push({ verificationId: sent.body.verificationId as string, code: t.codeFor(phoneNumber) });
+    }
+    const guess = (i: number) => {
+      const { verificationId, code } = codes[i]!;
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      return from.post(attacker(i), '/auth/confirm-code', { verificationId, code: wrong });
+    };
+    const answers = [];
+    for (let i = 0; i < numbers.length; i++) answers.push(await guess(i));
+
+    expect(answers.slice(0, overall).map((answer) => answer.body.error.code)).toEqual(
+      Array(overall).fill('invalid-code'),
+    );
+    for (const refused of answers.slice(overall)) {
+      expect(refused).toMatchObject({
+        status: 429,
+        body: {
+          error: {
+            code: 'too-many-requests',
+            message: expect.stringMatching(
+              /^The service is checking too many sign-in codes just now\. Try again in \d+ s\.$/,
+            ),
+          },
+        },
+      });
+      expect(refused.retryAfter).toBeGreaterThan(0);
+      expect(refused.retryAfter).toBeLessThanOrEqual(60);
+    }
+    // Even the right code waits: the limit is over all tries, whoever sends them.
+    const last = codes[overall]!;
+    const right = () => from.post(victimsAddress, '/auth/confirm-code', last);
+    expect((await right()).status).toBe(429);
+
+    t.advanceClock(minutes(1));
+    expect((await right()).status).toBe(200);
+  });
+});
+
 describe('residents behind one carrier address', () => {
   let t: TestBackend;
   let from: Addresses;

@@ -6,6 +6,8 @@ import type { DocumentPath } from './paths';
 
 /** The most one document may hold, as in Firestore, measured as its stored JSON. */
 export const largestDocumentBytes = 1024 * 1024;
+/** The most documents one query answers with, as a live result may hold. */
+export const queryDocsLimit = 5000;
 /** The most the documents of one user's space (`demo/<uid>/…`) may hold together, as stored JSON. */
 export const documentBytesPerUser = 5 * 1024 * 1024;
 
@@ -14,6 +16,9 @@ interface Row {
   id: string;
   fields: string;
 }
+
+/** A document as it is stored, its fields the JSON text they were written as. */
+export type StoredDoc = Row;
 
 /** A document as a committed write left it, its fields as the JSON that was stored. */
 export interface CommittedDoc extends Row {
@@ -42,10 +47,9 @@ export class DocumentStore {
       ),
       get: db.prepare<[string], Pick<Row, 'fields'>>('SELECT fields FROM documents WHERE path = ?'),
       list: db.prepare<[string], Row>('SELECT path, id, fields FROM documents WHERE collection = ?'),
+      // SQLite compares text as its UTF-8 bytes, as `compareStrings` does.
+      listById: db.prepare<[string], Row>('SELECT path, id, fields FROM documents WHERE collection = ? ORDER BY id'),
       withIdMatching: db.prepare<[string, string], Row & { collection: string }>(documentsWithIdSql),
-      listMatching: db.prepare<[string], Row & { collection: string }>(
-        'SELECT path, id, fields, collection FROM documents WHERE collection GLOB ?',
-      ),
       put: db.prepare<[string, string, string, string]>(
         'INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
       ),
@@ -61,13 +65,26 @@ export class DocumentStore {
     return runQuery(this.statements.list.all(query.collection).map(toDoc), query);
   }
 
-  /** Every document in collections whose path fits a GLOB pattern of a fixed number of segments. */
-  listMatching(pattern: string): WireDoc[] {
-    const segments = pattern.split('/').length;
-    return this.statements.listMatching
-      .all(pattern)
-      .filter((row) => row.collection.split('/').length === segments)
-      .map(toDoc);
+  /**
+   * The query's result as `query` gives it, but each document's fields as their stored JSON, to be sent without
+   * parsing and writing them again; fields are parsed only to filter or order by them. More than `queryDocsLimit`
+   * documents are refused with `too-large`.
+   */
+  queryStored(query: CollectionQuery): StoredDoc[] {
+    const ordered =
+      query.where || query.orderBy
+        ? runQuery(
+            this.statements.list.all(query.collection).map((row) => ({ ...toDoc(row), row })),
+            query,
+          ).map((doc) => doc.row)
+        : this.statements.listById.all(query.collection);
+    if (ordered.length > queryDocsLimit) {
+      throw new ApiError(
+        'too-large',
+        `This query matches ${ordered.length} documents, more than the ${queryDocsLimit} one answer may hold: narrow it with "where".`,
+      );
+    }
+    return ordered;
   }
 
   /** The documents with this id in collections whose path fits the pattern, as `listMatching`; found by index. */

@@ -29,7 +29,7 @@ export function readCollectionQuery({ collection, where, orderBy }: ShapeOf<type
  * Filters and orders the documents of one collection like Firestore: ordering leaves out documents
  * without the field, and ties (or no ordering) go by document id.
  */
-export function runQuery(docs: WireDoc[], query: CollectionQuery): WireDoc[] {
+export function runQuery<Doc extends WireDoc>(docs: Doc[], query: CollectionQuery): Doc[] {
   const { where, orderBy } = query;
   const kept = docs.filter((doc) => {
     if (where) {

@@ -117,8 +117,8 @@ export class FileStore {
       receivedBytes: db.prepare<[string], { bytes: number }>(
         'SELECT COALESCE(SUM(received), 0) AS bytes FROM uploads WHERE uid = ?',
       ),
-      getFile: db.prepare<[string], { token: string; content_type: string }>(
-        'SELECT token, content_type FROM files WHERE name = ?',
+      getFile: db.prepare<[string], { token: string; content_type: string; uid: string | null }>(
+        'SELECT token, content_type, uid FROM files WHERE name = ?',
       ),
       addFinished: db.prepare<[string, string, string, number]>(
         'INSERT INTO finished_uploads (upload_id, uid, download_url, finished_at) VALUES (?, ?, ?, ?)',
@@ -256,12 +256,15 @@ export class FileStore {
     return { downloadUrl: downloadUrlOf(kept) };
   }
 
-  /** Where a kept picture is and its type, or null for an unknown name or a wrong token (alike on purpose). */
-  find(name: string, token: unknown): { file: string; contentType: string } | null {
+  /**
+   * Where a kept picture is, its type and its owner (null for pictures kept before owners were), or null for an
+   * unknown name or a wrong token (alike on purpose).
+   */
+  find(name: string, token: unknown): { file: string; contentType: string; uid: string | null } | null {
     if (!isFileName(name) || typeof token !== 'string') return null;
     const row = this.statements.getFile.get(name);
     if (!row || !sameSecret(token, row.token)) return null;
-    return { file: join(this.picturesDir, name), contentType: row.content_type };
+    return { file: join(this.picturesDir, name), contentType: row.content_type, uid: row.uid };
   }
 
   /** Refuses when `adding` more bytes would take the user's kept photos past their quota. */

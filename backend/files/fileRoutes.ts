@@ -8,6 +8,22 @@ import { requireUser } from '../auth/principal';
 import { isPlainObject } from '../../protocol/isPlainObject';
 import { httpRoutes, type BodyOf } from '../../protocol/httpRoutes';
 import { readBody } from '../http/readBody';
+import { HeldSlots, type SlotClaim } from '../http/HeldSlots';
+import { addressKey } from '../auth/addressKey';
+
+/**
+ * Picture downloads being sent at once. A phone draws each picture once and keeps it; behind one carrier address a
+ * few hundred residents open a handful of pictures at a time, while a client that stops reading holds its own.
+ */
+export interface DownloadLimits {
+  perAddress: number;
+  /** Of one picture, that is of one download token. */
+  perPicture: number;
+  /** Of all the pictures of one user. */
+  perOwner: number;
+}
+
+export const downloadLimits: DownloadLimits = { perAddress: 200, perPicture: 8, perOwner: 32 };
 
 interface UploadParams {
   uploadId: string;
@@ -35,8 +51,13 @@ function requirePhotoKind(body: UploadStart): UploadStart {
 /** A header sent once is a text; one sent twice, or not at all, names no upload. */
 const headerText = (value: string | string[] | undefined): string => (typeof value === 'string' ? value : '');
 
-export function fileRoutes(app: FastifyInstance, deps: { files: FileStore; principalOf: PrincipalOf }): void {
+export function fileRoutes(
+  app: FastifyInstance,
+  deps: { files: FileStore; principalOf: PrincipalOf; downloadLimits: DownloadLimits },
+): void {
   const { files, principalOf } = deps;
+  const { perAddress, perPicture, perOwner } = deps.downloadLimits;
+  const downloading = new HeldSlots();
 
   /*
    * Every call of an upload may go to /files/uploads, the upload named in Upload-Id and the offset in
@@ -83,11 +104,31 @@ export function fileRoutes(app: FastifyInstance, deps: { files: FileStore; princ
     if (!found || size === undefined || size === null) {
       throw new ApiError('not-found', 'There is no such picture, or its link is not right.');
     }
-    // Streamed from disk: a download holds a few chunks in memory, not the whole picture.
+    const claims: SlotClaim[] = [
+      {
+        key: `address ${addressKey(request.ip)}`,
+        limit: perAddress,
+        refusal: `This address is downloading ${perAddress} pictures at once: finish some before starting more.`,
+      },
+      {
+        key: `picture ${request.params.name}`,
+        limit: perPicture,
+        refusal: `This picture is being downloaded ${perPicture} times at once: try again in a moment.`,
+      },
+    ];
+    if (found.uid !== null) {
+      claims.push({
+        key: `owner ${found.uid}`,
+        limit: perOwner,
+        refusal: `This user's pictures are being downloaded ${perOwner} times at once: try again in a moment.`,
+      });
+    }
+    downloading.holdUntilSent(reply, claims);
+    // Streamed from disk as the client reads it: a download holds a chunk or two in memory, not the whole picture.
     await reply
       .header('Content-Type', found.contentType)
       .header('Content-Length', size)
       .header('Cache-Control', 'private, max-age=31536000')
-      .send(createReadStream(found.file));
+      .send(createReadStream(found.file, { highWaterMark: 64 * 1024 }));
   });
 }
