@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { DocumentStore } from '../documents/DocumentStore';
 import { LiveSocket, socketsPerUser, type LiveSocketDeps } from './LiveSocket';
+import type { LiveView } from './LiveView';
 import { LiveViews } from './LiveViews';
 import type { Principal } from '../auth/principal';
 import { sameSecret } from '../secrets/sameSecret';
@@ -99,6 +100,7 @@ export class LiveQueries {
       sessionExpiry,
       signingIn: (socket, uid) => this.signingIn(socket, uid),
       watchesOfUser: (uid) => this.watchesOfUser(uid),
+      viewsOfUser: (uid) => this.viewsOfUser(uid),
       signInDeadlineMs,
       heartbeatMs,
       now,
@@ -173,6 +175,12 @@ export class LiveQueries {
     let count = 0;
     for (const socket of this.socketsOfUser.get(uid) ?? []) count += socket.watchCount;
     return count;
+  }
+
+  private viewsOfUser(uid: string): Set<LiveView> {
+    const views = new Set<LiveView>();
+    for (const socket of this.socketsOfUser.get(uid) ?? []) for (const view of socket.views) views.add(view);
+    return views;
   }
 
   /** A fault while serving one socket ends that socket only. */

@@ -43,6 +43,11 @@ export class LiveViews {
     this.round ??= setImmediate(() => this.flush());
   }
 
+  /** The view of the query, when someone watches it. */
+  find(query: CollectionQuery): LiveView | undefined {
+    return this.shared.get(keyOf(query))?.view;
+  }
+
   /** Starts watching the query; the view's result is current. */
   join(query: CollectionQuery, watcher: ViewWatcher): LiveView {
     this.flush();
