@@ -21,7 +21,7 @@ export class LiveView {
 
   /**
    * `docs` is the query's result as `runQuery` gives it, each document with its fields as JSON; views of one
-   * collection may share the same document objects and texts.
+   * collection share the same document objects and texts.
    */
   constructor(
     readonly query: CollectionQuery,
@@ -29,11 +29,6 @@ export class LiveView {
   ) {
     this.entries = docs.map(({ doc, fields }) => this.entryOf(doc, fields));
     for (const entry of this.entries) this.byId.set(entry.doc.id, entry);
-  }
-
-  /** The document with the id as the view holds it, if it does. */
-  entry(id: string): Entry | undefined {
-    return this.byId.get(id);
   }
 
   get size(): number {

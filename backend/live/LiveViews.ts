@@ -1,6 +1,7 @@
-import type { WireChange, WireDoc, WireFields } from '../../protocol/wire';
+import type { WireChange, WireFields } from '../../protocol/wire';
 import type { CollectionQuery } from '../documents/collectionQuery';
 import type { CommittedDoc, DocumentStore } from '../documents/DocumentStore';
+import { CollectionDocs, type HeldDoc } from './CollectionDocs';
 import { LiveView } from './LiveView';
 
 /** One watch on a shared view: told the changes of each round as the JSON of a `WireChange` list. */
@@ -21,12 +22,15 @@ const keyOf = ({ collection, where, orderBy }: CollectionQuery) =>
   JSON.stringify([collection, where ?? null, orderBy ?? null]);
 
 /**
- * The live results of every watched query, one per distinct query however many watch it. Writes are only noted
+ * The live results of every watched query, one per distinct query however many watch it, all of one collection
+ * made from one reading of its documents. Writes are only noted
  * while they happen; the results are brought up to date and the changes sent once the write has been answered,
  * or sooner when a socket's next message or a new watch needs them.
  */
 export class LiveViews {
   private readonly shared = new Map<string, Shared>();
+  /** The documents of each collection some view is made of, with how many views are. */
+  private readonly collections = new Map<string, { docs: CollectionDocs; views: number }>();
   /** Documents written since the last round, by collection and path, as the last write left each. */
   private readonly pending = new Map<string, Map<string, CommittedDoc>>();
   private round: ReturnType<typeof setImmediate> | null = null;
@@ -54,36 +58,36 @@ export class LiveViews {
     const key = keyOf(query);
     let shared = this.shared.get(key);
     if (!shared) {
-      shared = { view: new LiveView(query, this.sharedDocs(query)), watchers: new Set() };
+      shared = { view: new LiveView(query, this.docsOf(query.collection).resultOf(query)), watchers: new Set() };
       this.shared.set(key, shared);
     }
     shared.watchers.add(watcher);
     return shared.view;
   }
 
-  /**
-   * The query's result, each document as another view of the collection holds it when one does, so that views
-   * that order or filter one collection differently hold one copy of its documents between them.
-   */
-  private sharedDocs(query: CollectionQuery): { doc: WireDoc; fields: string }[] {
-    const siblings = [...this.shared.values()].flatMap(({ view }) =>
-      view.query.collection === query.collection ? [view] : [],
-    );
-    return this.documents.query(query).map((doc) => {
-      const fields = JSON.stringify(doc.fields);
-      for (const sibling of siblings) {
-        const held = sibling.entry(doc.id);
-        if (held?.fields === fields) return { doc: held.doc, fields: held.fields };
-      }
-      return { doc, fields };
-    });
+  /** The documents of the collection, read from the store only when no view of it is held yet. */
+  private docsOf(collection: string): CollectionDocs {
+    let held = this.collections.get(collection);
+    if (!held) {
+      held = { docs: new CollectionDocs(this.documents.query({ collection })), views: 0 };
+      this.collections.set(collection, held);
+    }
+    held.views += 1;
+    return held.docs;
   }
 
   leave(view: LiveView, watcher: ViewWatcher): void {
     const key = keyOf(view.query);
     const shared = this.shared.get(key);
     if (!shared?.watchers.delete(watcher) || shared.watchers.size > 0) return;
+    this.drop(key, view);
+  }
+
+  private drop(key: string, view: LiveView): void {
     this.shared.delete(key);
+    const { collection } = view.query;
+    const held = this.collections.get(collection);
+    if (held && --held.views === 0) this.collections.delete(collection);
   }
 
   /** Brings every view up to date with the writes noted so far and tells their watchers what changed. */
@@ -91,12 +95,15 @@ export class LiveViews {
     if (this.round) clearImmediate(this.round);
     this.round = null;
     if (this.pending.size === 0) return;
-    const written = new Map<string, { doc: WireDoc; fields: string }[]>();
+    const written = new Map<string, HeldDoc[]>();
     for (const [collection, paths] of this.pending) {
+      const held = this.collections.get(collection);
+      if (!held) continue;
       const docs = [...paths.values()].map(({ id, path, fields }) => ({
         doc: { id, path, fields: JSON.parse(fields) as WireFields },
         fields,
       }));
+      for (const doc of docs) held.docs.take(doc);
       written.set(collection, docs);
     }
     this.pending.clear();
@@ -108,7 +115,7 @@ export class LiveViews {
         changes = docs.flatMap(({ doc, fields }) => shared.view.take(doc, fields) ?? []);
       } catch (error) {
         this.log(`A live query failed and its watchers' sockets were closed: ${describe(error)}`);
-        this.shared.delete(key);
+        this.drop(key, shared.view);
         for (const watcher of shared.watchers) watcher.fail();
         continue;
       }
