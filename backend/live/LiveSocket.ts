@@ -27,6 +27,11 @@ export const socketsPerUser = 20;
 export const refusalsPerSocket = 8;
 /** Watches one socket may send: `burst` at once, then `perSecond`; the app sends a few when a screen opens. */
 export const watchRate = { perSecond: 20, burst: 40 };
+/**
+ * The JSON of whole results one user's watches may ask for over all their sockets (in characters): `burst` at
+ * once, enough for every list of a user at the most they may store, then `perSecond`.
+ */
+export const resultRate = { perSecond: 4 * 2 ** 20, burst: 16 * 2 ** 20 };
 /** Documents in one live result; a user's own requests stay far below it. */
 export const resultDocsLimit = 5000;
 /**
@@ -53,6 +58,8 @@ export interface LiveSocketDeps {
   watchesOfUser: (uid: string) => number;
   /** The distinct views the user's watches share in over all their open sockets. */
   viewsOfUser: (uid: string) => Set<LiveView>;
+  /** What is left of the user's `resultRate`, shared by all their sockets. */
+  resultBudgetOf: (uid: string) => TokenBucket;
   /** How long a socket may stay open without signing in. */
   signInDeadlineMs: number;
   /** How often the socket is pinged and its session checked. */
@@ -278,6 +285,12 @@ export class LiveSocket {
     if (heldDocs > resultDocsPerUser) {
       this.deps.views.leave(view, watcher);
       const message = `Your live queries would hold ${heldDocs} documents over your open sockets, more than the ${resultDocsPerUser} one user may: stop some, or close screens and tabs you no longer use.`;
+      return this.refuse(message, { id, code: 'too-many-requests' });
+    }
+    if (uid !== null && !this.deps.resultBudgetOf(uid).take(view.resultChars)) {
+      this.deps.views.leave(view, watcher);
+      const mib = (chars: number) => `${chars / 2 ** 20} MiB`;
+      const message = `Your live queries asked for more than ${mib(resultRate.burst)} of results at once or ${mib(resultRate.perSecond)} a second over your open sockets: wait a few seconds and watch again.`;
       return this.refuse(message, { id, code: 'too-many-requests' });
     }
     this.watches.set(id, { view, watcher });

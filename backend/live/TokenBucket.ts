@@ -12,13 +12,16 @@ export class TokenBucket {
     this.at = now();
   }
 
-  /** Takes one token; false when none is left. */
-  take(): boolean {
+  /**
+   * Takes `cost` tokens; false, taking none, when fewer are left. A cost over the burst is taken from a full
+   * bucket, and what it goes past is paid back before anything more is taken.
+   */
+  take(cost = 1): boolean {
     const now = this.now();
     this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond);
     this.at = now;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
+    if (this.tokens < Math.min(cost, this.burst)) return false;
+    this.tokens -= cost;
     return true;
   }
 }

@@ -48,18 +48,21 @@ test(`${viewsPerUser} orderings of one collection on one socket hold one copy of
   }));
   // Only the ids and sizes of what comes back are kept.
   const results = new Map<string, number>();
-  let whole = 0;
-  const allIn = new Promise<void>((resolve) =>
-    socket.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { type: string; id: string; docs?: unknown[] };
-      if (message.type === 'resultPart' || message.type === 'result') {
-        results.set(message.id, (results.get(message.id) ?? 0) + (message.docs?.length ?? 0));
-      }
-      if (message.type === 'result' && ++whole === watches.length) resolve();
-    }),
-  );
-  for (const watch of watches) socket.send(JSON.stringify(watch));
-  await allIn;
+  let whole: () => void = () => undefined;
+  socket.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as { type: string; id: string; docs?: unknown[] };
+    if (message.type === 'resultPart' || message.type === 'result') {
+      results.set(message.id, (results.get(message.id) ?? 0) + (message.docs?.length ?? 0));
+    }
+    if (message.type === 'result') whole();
+  });
+  for (const watch of watches) {
+    const answered = new Promise<void>((resolve) => (whole = resolve));
+    socket.send(JSON.stringify(watch));
+    await answered;
+    // Time for the user's results to come again at their rate, one result of 4 MiB a second.
+    t.advanceClock(1000);
+  }
   expect([...results.values()]).toEqual(watches.map(() => documents));
   expect(heapMiB() - baseline).toBeLessThan(heapGrowthBoundMiB);
   socket.close();

@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 
 import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
-import { LiveSocket, watchRate } from './LiveSocket';
+import { LiveSocket, resultRate, watchRate } from './LiveSocket';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -51,6 +51,8 @@ test('a large result watched again and again by a socket that does not read is h
   jest.spyOn(LiveSocket.prototype, 'receive').mockImplementation(function (this: LiveSocket, ...message) {
     receive.apply(this, message);
     read += 1;
+    // Time for the user's results to come again at their rate; only what is held is looked at here.
+    t.advanceClock((documents * documentChars) / (resultRate.perSecond / 1000));
     if (read === watchRate.burst + 1) readAll();
   });
   const allRead = new Promise<void>((resolve) => (readAll = resolve));
