@@ -96,7 +96,7 @@ export class LiveQueries {
     }: LiveOptions,
   ) {
     this.allowedOrigins = allowedOrigins;
-    this.views = new LiveViews(documents, log);
+    this.views = new LiveViews(documents, log, now);
     this.socketDeps = {
       views: this.views,
       userOfToken,

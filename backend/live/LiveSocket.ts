@@ -270,6 +270,13 @@ export class LiveSocket {
       const message = `You watch ${viewsPerUser} different queries over your open sockets, the most one user may: stop some, or close screens and tabs you no longer use.`;
       return this.refuse(message, { id, code: 'too-many-requests' });
     }
+    // Checked before the query is read, so that a refused watch costs nothing; its size is charged once known.
+    const budget = uid === null ? null : this.deps.resultBudgetOf(uid);
+    if (budget && !budget.hasAny) {
+      const mib = (chars: number) => `${chars / 2 ** 20} MiB`;
+      const message = `Your live queries asked for more than ${mib(resultRate.burst)} of results at once or ${mib(resultRate.perSecond)} a second over your open sockets: wait a few seconds and watch again.`;
+      return this.refuse(message, { id, code: 'too-many-requests' });
+    }
     const quotedId = JSON.stringify(id);
     const watcher: ViewWatcher = {
       changed: (changes) => this.sendJson(`{"type":"changes","id":${quotedId},"changes":${changes}}`),
@@ -287,12 +294,7 @@ export class LiveSocket {
       const message = `Your live queries would hold ${heldDocs} documents over your open sockets, more than the ${resultDocsPerUser} one user may: stop some, or close screens and tabs you no longer use.`;
       return this.refuse(message, { id, code: 'too-many-requests' });
     }
-    if (uid !== null && !this.deps.resultBudgetOf(uid).take(view.resultChars)) {
-      this.deps.views.leave(view, watcher);
-      const mib = (chars: number) => `${chars / 2 ** 20} MiB`;
-      const message = `Your live queries asked for more than ${mib(resultRate.burst)} of results at once or ${mib(resultRate.perSecond)} a second over your open sockets: wait a few seconds and watch again.`;
-      return this.refuse(message, { id, code: 'too-many-requests' });
-    }
+    budget?.charge(view.resultChars);
     this.watches.set(id, { view, watcher });
     this.outbox.result(quotedId, view.snapshot());
   }

@@ -16,6 +16,13 @@ interface Shared {
   watchers: Set<ViewWatcher>;
 }
 
+/**
+ * Collections kept read for a while after their last view has gone, so that the clients of a socket that was
+ * closed get their lists again without the collection being read again: the most kept, and for how long.
+ */
+export const idleCollections = 16;
+export const idleCollectionMs = 30_000;
+
 const describe = (error: unknown) => (error as Error).stack ?? String(error);
 
 const keyOf = ({ collection, where, orderBy }: CollectionQuery) =>
@@ -31,6 +38,8 @@ export class LiveViews {
   private readonly shared = new Map<string, Shared>();
   /** The documents of each collection some view is made of, with how many views are. */
   private readonly collections = new Map<string, { docs: CollectionDocs; views: number }>();
+  /** Collections no view is made of any more, oldest first, with when the last one went. */
+  private readonly idle = new Map<string, { docs: CollectionDocs; since: number }>();
   /** Documents written since the last round, by collection and path, as the last write left each. */
   private readonly pending = new Map<string, Map<string, CommittedDoc>>();
   private round: ReturnType<typeof setImmediate> | null = null;
@@ -38,6 +47,7 @@ export class LiveViews {
   constructor(
     private readonly documents: DocumentStore,
     private readonly log: (line: string) => void,
+    private readonly now: () => number,
   ) {}
 
   written(doc: CommittedDoc): void {
@@ -65,11 +75,17 @@ export class LiveViews {
     return shared.view;
   }
 
-  /** The documents of the collection, read from the store only when no view of it is held yet. */
+  /**
+   * The documents of the collection, read from the store only when no view of it is held and none was let go
+   * of lately: a client that comes back after a drop makes its lists from what was read before.
+   */
   private docsOf(collection: string): CollectionDocs {
     let held = this.collections.get(collection);
     if (!held) {
-      held = { docs: new CollectionDocs(this.documents.query({ collection })), views: 0 };
+      const idle = this.idle.get(collection);
+      this.idle.delete(collection);
+      const fresh = idle && this.now() - idle.since <= idleCollectionMs;
+      held = { docs: fresh ? idle.docs : new CollectionDocs(this.documents.query({ collection })), views: 0 };
       this.collections.set(collection, held);
     }
     held.views += 1;
@@ -87,7 +103,13 @@ export class LiveViews {
     this.shared.delete(key);
     const { collection } = view.query;
     const held = this.collections.get(collection);
-    if (held && --held.views === 0) this.collections.delete(collection);
+    if (!held || --held.views > 0) return;
+    this.collections.delete(collection);
+    this.idle.set(collection, { docs: held.docs, since: this.now() });
+    for (const [oldest, { since }] of this.idle) {
+      if (this.idle.size <= idleCollections && this.now() - since <= idleCollectionMs) break;
+      this.idle.delete(oldest);
+    }
   }
 
   /** Brings every view up to date with the writes noted so far and tells their watchers what changed. */
@@ -97,6 +119,8 @@ export class LiveViews {
     if (this.pending.size === 0) return;
     const written = new Map<string, HeldDoc[]>();
     for (const [collection, paths] of this.pending) {
+      // What was let go of is read again when next watched, rather than kept up to date meanwhile.
+      this.idle.delete(collection);
       const held = this.collections.get(collection);
       if (!held) continue;
       const docs = [...paths.values()].map(({ id, path, fields }) => ({

@@ -12,16 +12,28 @@ export class TokenBucket {
     this.at = now();
   }
 
-  /**
-   * Takes `cost` tokens; false, taking none, when fewer are left. A cost over the burst is taken from a full
-   * bucket, and what it goes past is paid back before anything more is taken.
-   */
-  take(cost = 1): boolean {
+  /** Takes one token; false when none is left. */
+  take(): boolean {
+    if (this.left() < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+
+  /** Whether anything is left, for a cost known only once it is spent. */
+  get hasAny(): boolean {
+    return this.left() > 0;
+  }
+
+  /** Takes `cost` tokens, going below none if need be: the debt is paid back before anything more is taken. */
+  charge(cost: number): void {
+    this.left();
+    this.tokens -= cost;
+  }
+
+  private left(): number {
     const now = this.now();
     this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond);
     this.at = now;
-    if (this.tokens < Math.min(cost, this.burst)) return false;
-    this.tokens -= cost;
-    return true;
+    return this.tokens;
   }
 }

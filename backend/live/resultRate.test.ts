@@ -5,7 +5,7 @@ import { startTestBackend, type SignedIn, type TestBackend } from '../../test/ba
 import type { TestSocket } from '../../test/TestSocket';
 import { resultRate } from './LiveSocket';
 
-/** A result of about 4.8 MiB: 50 documents of 100 KB of random text; three fit in the burst, four do not. */
+/** A result of about 4.8 MiB: 50 documents of 100 KB of random text; after three, a fourth goes past the burst. */
 const documents = 50;
 const documentChars = 100_000;
 
@@ -40,14 +40,16 @@ test(`one user's sockets together are sent at most ${resultRate.burst / 2 ** 20}
     [first, 'a'],
     [second, 'b'],
     [first, 'c'],
+    [second, 'd'],
   ] as const) {
     socket.send(watch(id));
     expect(await answer(socket)).toMatchObject({ type: 'result', id });
   }
-  second.send(watch('d'));
+  // What the fourth went past is paid back before another is sent.
+  second.send(watch('e'));
   expect(await answer(second)).toEqual({
     type: 'error',
-    id: 'd',
+    id: 'e',
     code: 'too-many-requests',
     message: `Your live queries asked for more than ${resultRate.burst / 2 ** 20} MiB of results at once or ${resultRate.perSecond / 2 ** 20} MiB a second over your open sockets: wait a few seconds and watch again.`,
   });
@@ -59,8 +61,8 @@ test(`one user's sockets together are sent at most ${resultRate.burst / 2 ** 20}
 
   // What a result of this size takes at the rate.
   t.advanceClock(((documents * documentChars) / resultRate.perSecond) * 1000);
-  second.send(watch('d'));
-  expect(await answer(second)).toMatchObject({ type: 'result', id: 'd' });
+  second.send(watch('e'));
+  expect(await answer(second)).toMatchObject({ type: 'result', id: 'e' });
   // The changes of the watches held go on meanwhile.
   await t.write({ op: 'merge', path: `demo/${user.uid}/notes/000`, fields: { seen: { boolean: true } } });
   expect(await first.next()).toMatchObject({ type: 'changes', id: 'a' });

@@ -68,7 +68,8 @@ test('a large result watched again and again by a socket that does not read is h
   const probed = new Promise<void>((resolve) =>
     socket.on('message', (data) => {
       const message = JSON.parse(data.toString()) as { type: string; id?: string };
-      types.push(`${message.type}:${message.id}`);
+      // The heartbeat's ping may come at any time.
+      if (message.type !== 'ping') types.push(`${message.type}:${message.id}`);
       if (message.id === 'probe') resolve();
     }),
   );
