@@ -29,9 +29,10 @@ export const refusalsPerSocket = 8;
 export const watchRate = { perSecond: 20, burst: 40 };
 /**
  * The JSON of whole results one user's watches may ask for over all their sockets (in characters): `burst` at
- * once, enough for every list of a user at the most they may store, then `perSecond`.
+ * once, more than two whole lists of all a user may store, then `perSecond`. The app asks again only after a
+ * reconnect, or when changes did not fit.
  */
-export const resultRate = { perSecond: 4 * 2 ** 20, burst: 16 * 2 ** 20 };
+export const resultRate = { perSecond: 2 ** 20, burst: 12 * 2 ** 20 };
 /** Documents in one live result; a user's own requests stay far below it. */
 export const resultDocsLimit = 5000;
 /**

@@ -5,7 +5,7 @@ import { startTestBackend, type SignedIn, type TestBackend } from '../../test/ba
 import type { TestSocket } from '../../test/TestSocket';
 import { resultRate } from './LiveSocket';
 
-/** A result of about 4.8 MiB: 50 documents of 100 KB of random text; after three, a fourth goes past the burst. */
+/** A result of about 4.8 MiB: 50 documents of 100 KB of random text. */
 const documents = 50;
 const documentChars = 100_000;
 
@@ -36,20 +36,18 @@ const watch = (id: string) => ({ type: 'watch', id, collection: `demo/${user.uid
 
 test(`one user's sockets together are sent at most ${resultRate.burst / 2 ** 20} MiB of whole results at once, then ${resultRate.perSecond / 2 ** 20} MiB a second`, async () => {
   const [first, second] = [await t.liveAs(user.token), await t.liveAs(user.token)] as const;
-  for (const [socket, id] of [
-    [first, 'a'],
-    [second, 'b'],
-    [first, 'c'],
-    [second, 'd'],
-  ] as const) {
-    socket.send(watch(id));
-    expect(await answer(socket)).toMatchObject({ type: 'result', id });
+  // Watches are served while anything is left; the last of them goes past the burst.
+  const served = Math.ceil(resultRate.burst / (documents * documentChars));
+  for (let n = 0; n < served; n += 1) {
+    const socket = n % 2 === 0 ? first : second;
+    socket.send(watch(`w${n}`));
+    expect(await answer(socket)).toMatchObject({ type: 'result', id: `w${n}` });
   }
-  // What the fourth went past is paid back before another is sent.
-  second.send(watch('e'));
+  // What the last went past is paid back before another is sent.
+  second.send(watch('more'));
   expect(await answer(second)).toEqual({
     type: 'error',
-    id: 'e',
+    id: 'more',
     code: 'too-many-requests',
     message: `Your live queries asked for more than ${resultRate.burst / 2 ** 20} MiB of results at once or ${resultRate.perSecond / 2 ** 20} MiB a second over your open sockets: wait a few seconds and watch again.`,
   });
@@ -61,10 +59,10 @@ test(`one user's sockets together are sent at most ${resultRate.burst / 2 ** 20}
 
   // What a result of this size takes at the rate.
   t.advanceClock(((documents * documentChars) / resultRate.perSecond) * 1000);
-  second.send(watch('e'));
-  expect(await answer(second)).toMatchObject({ type: 'result', id: 'e' });
+  second.send(watch('more'));
+  expect(await answer(second)).toMatchObject({ type: 'result', id: 'more' });
   // The changes of the watches held go on meanwhile.
   await t.write({ op: 'merge', path: `demo/${user.uid}/notes/000`, fields: { seen: { boolean: true } } });
-  expect(await first.next()).toMatchObject({ type: 'changes', id: 'a' });
+  expect(await first.next()).toMatchObject({ type: 'changes', id: 'w0' });
   for (const socket of [first, second, theirs]) socket.close();
 }, 60_000);

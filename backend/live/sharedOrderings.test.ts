@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 
 import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
-import { viewsPerUser } from './LiveSocket';
+import { resultRate, viewsPerUser } from './LiveSocket';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -60,8 +60,8 @@ test(`${viewsPerUser} orderings of one collection on one socket hold one copy of
     const answered = new Promise<void>((resolve) => (whole = resolve));
     socket.send(JSON.stringify(watch));
     await answered;
-    // Time for the user's results to come again at their rate, one result of 4 MiB a second.
-    t.advanceClock(1000);
+    // Time for the user's results to come again at their rate, one result of about 4 MiB.
+    t.advanceClock(((4 * 2 ** 20) / resultRate.perSecond) * 1000);
   }
   expect([...results.values()]).toEqual(watches.map(() => documents));
   expect(heapMiB() - baseline).toBeLessThan(heapGrowthBoundMiB);
