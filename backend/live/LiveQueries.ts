@@ -2,8 +2,10 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { DocumentStore } from '../documents/DocumentStore';
-import { LiveSocket, socketsPerUser, type LiveSocketDeps } from './LiveSocket';
+import { LiveSocket, resultRate, socketsPerUser, type LiveSocketDeps } from './LiveSocket';
+import type { LiveView } from './LiveView';
 import { LiveViews } from './LiveViews';
+import { TokenBucket } from './TokenBucket';
 import type { Principal } from '../auth/principal';
 import { sameSecret } from '../secrets/sameSecret';
 
@@ -73,6 +75,8 @@ export class LiveQueries {
   private readonly sockets = new Map<LiveSocket, string>();
   private readonly addresses = new Map<string, AddressCount>();
   private readonly socketsOfUser = new Map<string, Set<LiveSocket>>();
+  /** Each user's `resultRate`, kept until it would be full again after their last socket has gone. */
+  private readonly resultBudgets = new Map<string, TokenBucket>();
   private readonly stopListening: () => void;
   private readonly socketDeps: LiveSocketDeps;
   private readonly views: LiveViews;
@@ -92,13 +96,15 @@ export class LiveQueries {
     }: LiveOptions,
   ) {
     this.allowedOrigins = allowedOrigins;
-    this.views = new LiveViews(documents, log);
+    this.views = new LiveViews(documents, log, now);
     this.socketDeps = {
       views: this.views,
       userOfToken,
       sessionExpiry,
       signingIn: (socket, uid) => this.signingIn(socket, uid),
       watchesOfUser: (uid) => this.watchesOfUser(uid),
+      viewsOfUser: (uid) => this.viewsOfUser(uid),
+      resultBudgetOf: (uid) => this.resultBudgetOf(uid),
       signInDeadlineMs,
       heartbeatMs,
       now,
@@ -157,7 +163,10 @@ export class LiveQueries {
     if (count.open === 0) this.addresses.delete(address);
     const uid = live.uid;
     const ofUser = uid === null ? undefined : this.socketsOfUser.get(uid);
-    if (uid !== null && ofUser?.delete(live) && ofUser.size === 0) this.socketsOfUser.delete(uid);
+    if (uid !== null && ofUser?.delete(live) && ofUser.size === 0) {
+      this.socketsOfUser.delete(uid);
+      this.forgetBudgetLater(uid);
+    }
     live.closed();
   }
 
@@ -173,6 +182,29 @@ export class LiveQueries {
     let count = 0;
     for (const socket of this.socketsOfUser.get(uid) ?? []) count += socket.watchCount;
     return count;
+  }
+
+  private resultBudgetOf(uid: string): TokenBucket {
+    let budget = this.resultBudgets.get(uid);
+    if (!budget) {
+      budget = new TokenBucket(resultRate.perSecond, resultRate.burst, this.socketDeps.now);
+      this.resultBudgets.set(uid, budget);
+    }
+    return budget;
+  }
+
+  /** Lets go of the user's budget once it has filled up again, unless they have signed a socket in since. */
+  private forgetBudgetLater(uid: string): void {
+    const refillMs = (resultRate.burst / resultRate.perSecond) * 1000;
+    setTimeout(() => {
+      if (!this.socketsOfUser.has(uid)) this.resultBudgets.delete(uid);
+    }, refillMs).unref();
+  }
+
+  private viewsOfUser(uid: string): Set<LiveView> {
+    const views = new Set<LiveView>();
+    for (const socket of this.socketsOfUser.get(uid) ?? []) for (const view of socket.views) views.add(view);
+    return views;
   }
 
   /** A fault while serving one socket ends that socket only. */

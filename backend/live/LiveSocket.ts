@@ -16,14 +16,30 @@ import { TokenBucket } from './TokenBucket';
 /** The app holds two watches; these leave room for several screens and devices, and no more. */
 export const watchesPerSocket = 32;
 export const watchesPerUser = 64;
+/**
+ * Distinct queries one user may watch over all their sockets: the app watches the user's requests under one
+ * filter a screen, the same query on every device sharing one view.
+ */
+export const viewsPerUser = 8;
 /** Signed-in sockets of one user: a phone holds one, a browser one a tab. More are refused at sign-in. */
 export const socketsPerUser = 20;
 /** A socket whose messages were refused this often has a client that ignores the answers, and is closed. */
 export const refusalsPerSocket = 8;
 /** Watches one socket may send: `burst` at once, then `perSecond`; the app sends a few when a screen opens. */
 export const watchRate = { perSecond: 20, burst: 40 };
+/**
+ * The JSON of whole results one user's watches may ask for over all their sockets (in characters): `burst` at
+ * once, more than two whole lists of all a user may store, then `perSecond`. The app asks again only after a
+ * reconnect, or when changes did not fit.
+ */
+export const resultRate = { perSecond: 2 ** 20, burst: 12 * 2 ** 20 };
 /** Documents in one live result; a user's own requests stay far below it. */
 export const resultDocsLimit = 5000;
+/**
+ * Documents in the distinct views of one user together. The app's filters split the user's requests, so all of
+ * them and any of the filters stay within two whole lists of the largest a result may be.
+ */
+export const resultDocsPerUser = 2 * resultDocsLimit;
 /** The longest timer Node keeps (about 24.8 days); a session's expiry further off is looked at again then. */
 const longestTimerMs = 2 ** 31 - 1;
 
@@ -41,6 +57,10 @@ export interface LiveSocketDeps {
   signingIn: (socket: LiveSocket, uid: string) => boolean;
   /** How many watches the user holds over all their open sockets. */
   watchesOfUser: (uid: string) => number;
+  /** The distinct views the user's watches share in over all their open sockets. */
+  viewsOfUser: (uid: string) => Set<LiveView>;
+  /** What is left of the user's `resultRate`, shared by all their sockets. */
+  resultBudgetOf: (uid: string) => TokenBucket;
   /** How long a socket may stay open without signing in. */
   signInDeadlineMs: number;
   /** How often the socket is pinged and its session checked. */
@@ -109,6 +129,11 @@ export class LiveSocket {
 
   get watchCount(): number {
     return this.watches.size;
+  }
+
+  /** The views the socket's watches share in. */
+  get views(): Iterable<LiveView> {
+    return [...this.watches.values()].map((watch) => watch.view);
   }
 
   receive(data: WebSocket.RawData, isBinary: boolean): void {
@@ -217,7 +242,17 @@ export class LiveSocket {
       this.send({ type: 'error', id, code: 'too-many-requests', message });
       return this.closeAsPolicy('Too many watches');
     }
-    this.unwatch(id);
+    // A watch again under the same id replaces the one before, whose view is let go only once the new one has
+    // joined: the same query again shares its result instead of running the query afresh.
+    const previous = this.takeWatch(id);
+    try {
+      this.startWatch(id, message, principal);
+    } finally {
+      if (previous) this.deps.views.leave(previous.view, previous.watcher);
+    }
+  }
+
+  private startWatch(id: string, message: Record<string, unknown>, principal: Principal): void {
     const full = this.fullMessage(principal);
     if (full !== null) return this.refuse(full, { id, code: 'too-many-requests' });
     if (this.token !== null && !this.deps.userOfToken(this.token)) return this.endSession();
@@ -228,6 +263,20 @@ export class LiveSocket {
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       return this.refuse(error.message, { id, code: error.code });
+    }
+    const uid = principal.kind === 'user' ? principal.uid : null;
+    const heldViews = uid === null ? new Set<LiveView>() : this.deps.viewsOfUser(uid);
+    const held = this.deps.views.find(query);
+    if (!(held && heldViews.has(held)) && heldViews.size >= viewsPerUser) {
+      const message = `You watch ${viewsPerUser} different queries over your open sockets, the most one user may: stop some, or close screens and tabs you no longer use.`;
+      return this.refuse(message, { id, code: 'too-many-requests' });
+    }
+    // Checked before the query is read, so that a refused watch costs nothing; its size is charged once known.
+    const budget = uid === null ? null : this.deps.resultBudgetOf(uid);
+    if (budget && !budget.hasAny) {
+      const mib = (chars: number) => `${chars / 2 ** 20} MiB`;
+      const message = `Your live queries asked for more than ${mib(resultRate.burst)} of results at once or ${mib(resultRate.perSecond)} a second over your open sockets: wait a few seconds and watch again.`;
+      return this.refuse(message, { id, code: 'too-many-requests' });
     }
     const quotedId = JSON.stringify(id);
     const watcher: ViewWatcher = {
@@ -240,16 +289,29 @@ export class LiveSocket {
       const tooLarge = `This query matches ${view.size} documents, more than the ${resultDocsLimit} a live result may hold: narrow it with "where".`;
       return this.refuse(tooLarge, { id, code: 'too-large' });
     }
+    const heldDocs = heldViews.has(view) ? 0 : [...heldViews].reduce((sum, other) => sum + other.size, view.size);
+    if (heldDocs > resultDocsPerUser) {
+      this.deps.views.leave(view, watcher);
+      const message = `Your live queries would hold ${heldDocs} documents over your open sockets, more than the ${resultDocsPerUser} one user may: stop some, or close screens and tabs you no longer use.`;
+      return this.refuse(message, { id, code: 'too-many-requests' });
+    }
+    budget?.charge(view.resultChars);
     this.watches.set(id, { view, watcher });
     this.outbox.result(quotedId, view.snapshot());
   }
 
-  private unwatch(id: string): void {
+  /** Ends the watch under the id as far as the client sees it, and gives it for its view to be let go. */
+  private takeWatch(id: string): Watch | undefined {
     const watch = this.watches.get(id);
-    if (!watch) return;
+    if (!watch) return undefined;
     this.outbox.cancelResults(JSON.stringify(id));
     this.watches.delete(id);
-    this.deps.views.leave(watch.view, watch.watcher);
+    return watch;
+  }
+
+  private unwatch(id: string): void {
+    const watch = this.takeWatch(id);
+    if (watch) this.deps.views.leave(watch.view, watch.watcher);
   }
 
   private unwatchAll(): void {

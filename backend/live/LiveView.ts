@@ -18,26 +18,30 @@ export interface Entry {
 export class LiveView {
   private readonly entries: Entry[];
   private readonly byId = new Map<string, Entry>();
+  private chars = 0;
 
   /**
    * `docs` is the query's result as `runQuery` gives it, each document with its fields as JSON; views of one
-   * collection may share the same document objects and texts.
+   * collection share the same document objects and texts.
    */
   constructor(
     readonly query: CollectionQuery,
     docs: readonly Pick<Entry, 'doc' | 'fields'>[],
   ) {
     this.entries = docs.map(({ doc, fields }) => this.entryOf(doc, fields));
-    for (const entry of this.entries) this.byId.set(entry.doc.id, entry);
-  }
-
-  /** The document with the id as the view holds it, if it does. */
-  entry(id: string): Entry | undefined {
-    return this.byId.get(id);
+    for (const entry of this.entries) {
+      this.byId.set(entry.doc.id, entry);
+      this.chars += docChars(entry);
+    }
   }
 
   get size(): number {
     return this.entries.length;
+  }
+
+  /** About how long the whole result is as JSON, in characters. */
+  get resultChars(): number {
+    return this.chars;
   }
 
   /** The whole result as it is now, which later writes leave as it is. */
@@ -57,12 +61,14 @@ export class LiveView {
     if (before) {
       this.entries.splice(this.indexOf(before), 1);
       this.byId.delete(doc.id);
+      this.chars -= docChars(before);
     }
     if (!belongs) return { type: 'removed', id: doc.id };
     const entry = this.entryOf(doc, fields);
     const index = this.insertionPoint(entry);
     this.entries.splice(index, 0, entry);
     this.byId.set(doc.id, entry);
+    this.chars += docChars(entry);
     return { type: before ? 'changed' : 'added', index, doc };
   }
 
@@ -112,3 +118,6 @@ export class LiveView {
 /** One document of a result as JSON, as a result message carries it. */
 export const docJson = ({ doc, fields }: Entry): string =>
   `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"fields":${fields}}`;
+
+/** The length of `docJson` of the entry and a comma, but for escapes in its id and path. */
+const docChars = ({ doc, fields }: Entry): number => doc.id.length + doc.path.length + fields.length + 30;

@@ -1,6 +1,7 @@
-import type { WireChange, WireDoc, WireFields } from '../../protocol/wire';
+import type { WireChange, WireFields } from '../../protocol/wire';
 import type { CollectionQuery } from '../documents/collectionQuery';
 import type { CommittedDoc, DocumentStore } from '../documents/DocumentStore';
+import { CollectionDocs, type HeldDoc } from './CollectionDocs';
 import { LiveView } from './LiveView';
 
 /** One watch on a shared view: told the changes of each round as the JSON of a `WireChange` list. */
@@ -15,18 +16,30 @@ interface Shared {
   watchers: Set<ViewWatcher>;
 }
 
+/**
+ * Collections kept read for a while after their last view has gone, so that the clients of a socket that was
+ * closed get their lists again without the collection being read again: the most kept, and for how long.
+ */
+export const idleCollections = 16;
+export const idleCollectionMs = 30_000;
+
 const describe = (error: unknown) => (error as Error).stack ?? String(error);
 
 const keyOf = ({ collection, where, orderBy }: CollectionQuery) =>
   JSON.stringify([collection, where ?? null, orderBy ?? null]);
 
 /**
- * The live results of every watched query, one per distinct query however many watch it. Writes are only noted
+ * The live results of every watched query, one per distinct query however many watch it, all of one collection
+ * made from one reading of its documents. Writes are only noted
  * while they happen; the results are brought up to date and the changes sent once the write has been answered,
  * or sooner when a socket's next message or a new watch needs them.
  */
 export class LiveViews {
   private readonly shared = new Map<string, Shared>();
+  /** The documents of each collection some view is made of, with how many views are. */
+  private readonly collections = new Map<string, { docs: CollectionDocs; views: number }>();
+  /** Collections no view is made of any more, oldest first, with when the last one went. */
+  private readonly idle = new Map<string, { docs: CollectionDocs; since: number }>();
   /** Documents written since the last round, by collection and path, as the last write left each. */
   private readonly pending = new Map<string, Map<string, CommittedDoc>>();
   private round: ReturnType<typeof setImmediate> | null = null;
@@ -34,6 +47,7 @@ export class LiveViews {
   constructor(
     private readonly documents: DocumentStore,
     private readonly log: (line: string) => void,
+    private readonly now: () => number,
   ) {}
 
   written(doc: CommittedDoc): void {
@@ -43,13 +57,18 @@ export class LiveViews {
     this.round ??= setImmediate(() => this.flush());
   }
 
+  /** The view of the query, when someone watches it. */
+  find(query: CollectionQuery): LiveView | undefined {
+    return this.shared.get(keyOf(query))?.view;
+  }
+
   /** Starts watching the query; the view's result is current. */
   join(query: CollectionQuery, watcher: ViewWatcher): LiveView {
     this.flush();
     const key = keyOf(query);
     let shared = this.shared.get(key);
     if (!shared) {
-      shared = { view: new LiveView(query, this.sharedDocs(query)), watchers: new Set() };
+      shared = { view: new LiveView(query, this.docsOf(query.collection).resultOf(query)), watchers: new Set() };
       this.shared.set(key, shared);
     }
     shared.watchers.add(watcher);
@@ -57,28 +76,40 @@ export class LiveViews {
   }
 
   /**
-   * The query's result, each document as another view of the collection holds it when one does, so that views
-   * that order or filter one collection differently hold one copy of its documents between them.
+   * The documents of the collection, read from the store only when no view of it is held and none was let go
+   * of lately: a client that comes back after a drop makes its lists from what was read before.
    */
-  private sharedDocs(query: CollectionQuery): { doc: WireDoc; fields: string }[] {
-    const siblings = [...this.shared.values()].flatMap(({ view }) =>
-      view.query.collection === query.collection ? [view] : [],
-    );
-    return this.documents.query(query).map((doc) => {
-      const fields = JSON.stringify(doc.fields);
-      for (const sibling of siblings) {
-        const held = sibling.entry(doc.id);
-        if (held?.fields === fields) return { doc: held.doc, fields: held.fields };
-      }
-      return { doc, fields };
-    });
+  private docsOf(collection: string): CollectionDocs {
+    let held = this.collections.get(collection);
+    if (!held) {
+      const idle = this.idle.get(collection);
+      this.idle.delete(collection);
+      const fresh = idle && this.now() - idle.since <= idleCollectionMs;
+      held = { docs: fresh ? idle.docs : new CollectionDocs(this.documents.query({ collection })), views: 0 };
+      this.collections.set(collection, held);
+    }
+    held.views += 1;
+    return held.docs;
   }
 
   leave(view: LiveView, watcher: ViewWatcher): void {
     const key = keyOf(view.query);
     const shared = this.shared.get(key);
     if (!shared?.watchers.delete(watcher) || shared.watchers.size > 0) return;
+    this.drop(key, view);
+  }
+
+  private drop(key: string, view: LiveView): void {
     this.shared.delete(key);
+    const { collection } = view.query;
+    const held = this.collections.get(collection);
+    if (!held || --held.views > 0) return;
+    this.collections.delete(collection);
+    this.idle.set(collection, { docs: held.docs, since: this.now() });
+    for (const [oldest, { since }] of this.idle) {
+      if (this.idle.size <= idleCollections && this.now() - since <= idleCollectionMs) break;
+      this.idle.delete(oldest);
+    }
   }
 
   /** Brings every view up to date with the writes noted so far and tells their watchers what changed. */
@@ -86,12 +117,17 @@ export class LiveViews {
     if (this.round) clearImmediate(this.round);
     this.round = null;
     if (this.pending.size === 0) return;
-    const written = new Map<string, { doc: WireDoc; fields: string }[]>();
+    const written = new Map<string, HeldDoc[]>();
     for (const [collection, paths] of this.pending) {
+      // What was let go of is read again when next watched, rather than kept up to date meanwhile.
+      this.idle.delete(collection);
+      const held = this.collections.get(collection);
+      if (!held) continue;
       const docs = [...paths.values()].map(({ id, path, fields }) => ({
         doc: { id, path, fields: JSON.parse(fields) as WireFields },
         fields,
       }));
+      for (const doc of docs) held.docs.take(doc);
       written.set(collection, docs);
     }
     this.pending.clear();
@@ -103,7 +139,7 @@ export class LiveViews {
         changes = docs.flatMap(({ doc, fields }) => shared.view.take(doc, fields) ?? []);
       } catch (error) {
         this.log(`A live query failed and its watchers' sockets were closed: ${describe(error)}`);
-        this.shared.delete(key);
+        this.drop(key, shared.view);
         for (const watcher of shared.watchers) watcher.fail();
         continue;
       }

@@ -51,9 +51,18 @@ export class SocketOutbox {
     this.sendWhatFits();
   }
 
-  /** Stops sending the results under the watch id that have not gone out yet; the client no longer wants them. */
+  /**
+   * Stops sending the results under the watch id that have not gone out yet; the client no longer wants them.
+   * Those not begun are let go at once, so that a watch sent again and again waits as one result only; the one
+   * going out is ended before its next piece.
+   */
   cancelResults(quotedId: string): void {
-    for (const item of this.waiting) if (typeof item !== 'string' && item.quotedId === quotedId) item.cancelled = true;
+    for (let index = this.waiting.length - 1; index >= 0; index -= 1) {
+      const item = this.waiting[index] as string | ResultStream;
+      if (typeof item === 'string' || item.quotedId !== quotedId) continue;
+      if (item.next === 0) this.waiting.splice(index, 1);
+      else item.cancelled = true;
+    }
   }
 
   /** Lets go of everything waiting, once the socket is closing. */

@@ -14,11 +14,26 @@ export class TokenBucket {
 
   /** Takes one token; false when none is left. */
   take(): boolean {
+    if (this.left() < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+
+  /** Whether anything is left, for a cost known only once it is spent. */
+  get hasAny(): boolean {
+    return this.left() > 0;
+  }
+
+  /** Takes `cost` tokens, going below none if need be: the debt is paid back before anything more is taken. */
+  charge(cost: number): void {
+    this.left();
+    this.tokens -= cost;
+  }
+
+  private left(): number {
     const now = this.now();
     this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond);
     this.at = now;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
-    return true;
+    return this.tokens;
   }
 }

@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 
 import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
-import { watchesPerSocket } from './LiveSocket';
+import { resultRate, viewsPerUser } from './LiveSocket';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -13,11 +13,11 @@ const heapMiB = () => {
   return process.memoryUsage().heapUsed / 2 ** 20;
 };
 
-/** About 4 MiB: eight documents of 500 KB of random text, each with the sixteen fields the orderings use. */
+/** About 4 MiB: eight documents of 500 KB of random text, each with the fields the orderings use. */
 const documents = 8;
-const orderingFields = 16;
-/** Thirty-two orderings held about 256 MiB when each kept its own copy of the documents. */
-const heapGrowthBoundMiB = 40;
+const orderingFields = viewsPerUser / 2;
+/** Eight orderings held about 64 MiB when each kept its own copy of the documents, one about 8 MiB. */
+const heapGrowthBoundMiB = 16;
 
 let t: TestBackend;
 let user: SignedIn;
@@ -32,7 +32,7 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => t.close());
 
-test(`${watchesPerSocket} orderings of one collection on one socket hold one copy of its documents`, async () => {
+test(`${viewsPerUser} orderings of one collection on one socket hold one copy of its documents`, async () => {
   const socket = new WebSocket(`${t.url.replace('http', 'ws')}/live`);
   await new Promise((resolve) => socket.once('open', resolve));
   const ready = new Promise((resolve) => socket.once('message', resolve));
@@ -40,7 +40,7 @@ test(`${watchesPerSocket} orderings of one collection on one socket hold one cop
   await ready;
   const baseline = heapMiB();
 
-  const watches = Array.from({ length: watchesPerSocket }, (_, n) => ({
+  const watches = Array.from({ length: viewsPerUser }, (_, n) => ({
     type: 'watch',
     id: `o${n}`,
     collection: `demo/${user.uid}/notes`,
@@ -48,18 +48,21 @@ test(`${watchesPerSocket} orderings of one collection on one socket hold one cop
   }));
   // Only the ids and sizes of what comes back are kept.
   const results = new Map<string, number>();
-  let whole = 0;
-  const allIn = new Promise<void>((resolve) =>
-    socket.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { type: string; id: string; docs?: unknown[] };
-      if (message.type === 'resultPart' || message.type === 'result') {
-        results.set(message.id, (results.get(message.id) ?? 0) + (message.docs?.length ?? 0));
-      }
-      if (message.type === 'result' && ++whole === watches.length) resolve();
-    }),
-  );
-  for (const watch of watches) socket.send(JSON.stringify(watch));
-  await allIn;
+  let whole: () => void = () => undefined;
+  socket.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as { type: string; id: string; docs?: unknown[] };
+    if (message.type === 'resultPart' || message.type === 'result') {
+      results.set(message.id, (results.get(message.id) ?? 0) + (message.docs?.length ?? 0));
+    }
+    if (message.type === 'result') whole();
+  });
+  for (const watch of watches) {
+    const answered = new Promise<void>((resolve) => (whole = resolve));
+    socket.send(JSON.stringify(watch));
+    await answered;
+    // Time for the user's results to come again at their rate, one result of about 4 MiB.
+    t.advanceClock(((4 * 2 ** 20) / resultRate.perSecond) * 1000);
+  }
   expect([...results.values()]).toEqual(watches.map(() => documents));
   expect(heapMiB() - baseline).toBeLessThan(heapGrowthBoundMiB);
   socket.close();

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import type { WireDoc } from '../../../protocol/wire';
 import { startTestBackend, type TestBackend } from '../../../test/backend';
 import type { ServiceError } from '../types';
+import { viewsPerUser } from '../../../backend/live/LiveSocket';
 import { LiveConnection, type SocketLike } from './LiveConnection';
 
 let backend: TestBackend;
@@ -26,7 +27,8 @@ async function liveConnection() {
     () => token,
   );
   const receive = (text: string) => sockets[sockets.length - 1]?.emit('message', Buffer.from(text), false);
-  return { live, uid, receive };
+  const drop = () => sockets[sockets.length - 1]?.terminate();
+  return { live, uid, token, receive, drop };
 }
 
 /** What a live query delivered and how it failed; `next` waits for the first delivery not yet taken. */
@@ -129,3 +131,51 @@ test('pieces of a result are held until its last piece, then delivered with it',
   expect(await seen.next()).toEqual([doc('a'), doc('b'), doc('c')]);
   stop();
 });
+
+test('a query refused because the user holds too many is marked out of date, not ended, and comes once there is room', async () => {
+  const { live, uid, token } = await liveConnection();
+  const collection = `demo/${uid}/userRequests`;
+  await backend.admin('/documents/write', {
+    op: 'create',
+    path: `${collection}/1`,
+    fields: { status: { string: 'pending' } },
+  });
+  const all = recorder();
+  const stopAll = live.watch({ collection }, all.onResult, all.onError);
+  const listed = await all.next();
+  expect(listed.map((doc) => doc.id)).toEqual(['1']);
+  // Another tab of the user takes the rest of the distinct queries one user may watch.
+  const tab = await backend.liveAs(token);
+  for (let n = 1; n < viewsPerUser; n += 1) {
+    tab.send({ type: 'watch', id: `t${n}`, collection, orderBy: { field: `f${n}`, direction: 'asc' } });
+    expect(await tab.next()).toMatchObject({ type: 'result', id: `t${n}` });
+  }
+
+  const refused = new Promise<void>((resolve) =>
+    jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      if (String(line).includes('refused for now')) resolve();
+    }),
+  );
+  const pending = recorder();
+  const staleness: boolean[] = [];
+  const stopPending = live.watch(
+    { collection, where: { field: 'status', equals: { string: 'pending' } } },
+    pending.onResult,
+    pending.onError,
+    (stale) => staleness.push(stale),
+  );
+  await refused;
+  expect(staleness).toEqual([true]);
+  expect(pending.errors).toEqual([]);
+  expect(pending.lists).toEqual([]);
+
+  tab.send({ type: 'stop', id: 't1' });
+  expect(await pending.next()).toEqual(listed);
+  expect(staleness).toEqual([true, false]);
+  expect(pending.errors).toEqual([]);
+  expect(all.lists).toEqual([listed]);
+  expect(all.errors).toEqual([]);
+  tab.close();
+  stopPending();
+  stopAll();
+}, 20_000);

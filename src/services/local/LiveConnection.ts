@@ -1,7 +1,7 @@
 import { serverMessage } from '../../../protocol/serverMessage';
 import { readShape } from '../../../protocol/shape';
 import type { ClientMessage, ServerMessage, WireChange, WireDoc } from '../../../protocol/wire';
-import { backoff } from '../backoff';
+import { backoff, type Backoff } from '../backoff';
 import { ServiceError, type NetworkStatus, type Unsubscribe } from '../types';
 import { applyChanges } from './applyChanges';
 
@@ -29,6 +29,10 @@ interface Watch {
   docs: WireDoc[] | null;
   /** The documents of a result coming in pieces, gathered until its last piece. */
   pieces: WireDoc[];
+  /** Pauses before the query is asked for again after the backend said the user holds too many. */
+  refusals: Backoff;
+  /** Ends the pause before the query is asked for again; null while none is waiting. */
+  cancelAskAgain: Unsubscribe | null;
 }
 
 export interface LiveOptions {
@@ -93,6 +97,8 @@ export class LiveConnection {
       stale: false,
       docs: null,
       pieces: [],
+      refusals: backoff({ firstPauseMs: 5000, longestPauseMs: 60_000, jitter: true }),
+      cancelAskAgain: null,
     };
     this.watches.set(id, watch);
     if (this.ready) this.ask(watch);
@@ -113,7 +119,10 @@ export class LiveConnection {
   }
 
   private stop(id: string): void {
-    if (!this.watches.delete(id)) return;
+    const watch = this.watches.get(id);
+    if (!watch) return;
+    this.watches.delete(id);
+    watch.cancelAskAgain?.();
     if (this.watches.size === 0) this.drop();
     else if (this.ready) this.send({ type: 'stop', id });
   }
@@ -171,6 +180,7 @@ export class LiveConnection {
       const docs = watch.pieces.length === 0 ? message.docs : [...watch.pieces, ...message.docs];
       watch.pieces = [];
       watch.docs = docs;
+      watch.refusals.reset();
       watch.onResult(docs);
       if (watch.stale && this.watches.get(message.id) === watch) {
         watch.stale = false;
@@ -179,6 +189,7 @@ export class LiveConnection {
       return;
     }
     const error = new ServiceError(message.code, message.message);
+    if (watch && message.code === 'too-many-requests') return this.askAgainLater(watch, error);
     if (watch && message.id !== undefined) {
       this.watches.delete(message.id);
       watch.onError(error);
@@ -193,6 +204,21 @@ export class LiveConnection {
     watch.docs = null;
     watch.pieces = [];
     this.send(watch.message);
+  }
+
+  /**
+   * The backend holds too much for the user now (other devices or tabs watch too): the list delivered stays, marked
+   * out of date, and the query is asked for again after a growing pause.
+   */
+  private askAgainLater(watch: Watch, refusal: ServiceError): void {
+    console.log(`A live query was refused for now, and is asked for again after a pause: ${refusal.message}`);
+    this.markStale(watch);
+    watch.cancelAskAgain?.();
+    watch.cancelAskAgain = watch.refusals.pause(() => {
+      watch.cancelAskAgain = null;
+      // Once the socket is ready again, it asks for every query by itself.
+      if (this.ready && this.watches.get(watch.message.id) === watch) this.ask(watch);
+    });
   }
 
   private change(watch: Watch, changes: WireChange[]): void {
