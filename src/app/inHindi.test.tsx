@@ -54,7 +54,7 @@ async function openCodeEntry() {
   const phone = nextPhoneNumber().slice(3);
   fireEvent.changeText(screen.getByPlaceholderText('10 अंकों का मोबाइल नंबर'), phone);
   fireEvent.press(screen.getByText('ओटीपी पाएँ'));
-  await screen.findByText('ओटीपी की जाँच');
+  await screen.findByText('ओटीपी सत्यापन');
   return phone;
 }
 
@@ -125,7 +125,7 @@ test.each<[string, () => Promise<unknown>, string[], () => ReturnType<typeof scr
       fireEvent.press(screen.getByText('जमा करें'));
       await screen.findByText('यह कोड सही नहीं है। जाँचकर फिर से कोशिश करें।');
     },
-    ['ओटीपी की जाँच'],
+    ['ओटीपी सत्यापन'],
     wholeScreen,
   ],
   [
@@ -151,7 +151,7 @@ test.each<[string, () => Promise<unknown>, string[], () => ReturnType<typeof scr
       render(<App />);
       await screen.findByText('नेटवर्क का इंतज़ार है');
     },
-    ['आप साइन इन हैं। Tidyward सर्वर से जुड़ते ही ऐप खुल जाएगा; अपना मोबाइल डेटा या वाई-फ़ाई जाँच लें।'],
+    ['आपने साइन इन कर लिया है। Tidyward सर्वर से जुड़ते ही ऐप खुल जाएगा; अपना मोबाइल डेटा या वाई-फ़ाई जाँच लें।'],
     wholeScreen,
   ],
   [

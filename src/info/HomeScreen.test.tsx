@@ -108,7 +108,7 @@ describe('in Hindi', () => {
     [
       'with requests of each status',
       ['completed', 'pending', 'cancelled', 'rejected'],
-      ['● अस्वीकृत', '● रद्द', '● लंबित', '● पूरा हुआ'],
+      ['● अस्वीकृत', '● रद्द किया गया', '● लंबित', '● पूरा हुआ'],
     ],
     ['without requests', [], []],
   ])(

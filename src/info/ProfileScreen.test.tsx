@@ -218,26 +218,26 @@ describe('ProfileScreen in Hindi', () => {
       [
         'प्रिय उपयोगकर्ता,',
         'प्रोफ़ाइल अपडेट करें',
-        'दोस्तों को बुलाएँ',
+        'दोस्तों को आमंत्रित करें',
         'मेरे अनुरोध',
         'ऐप के बारे में',
         'ऐप कैसे इस्तेमाल करें',
         languageRowLabel,
-        'लॉग आउट',
+        'साइन आउट',
       ],
     ],
-    ['the logout question', 0, 'लॉग आउट', ['लॉग आउट', 'क्या आप सच में लॉग आउट करना चाहते हैं?', 'रद्द करें', 'हाँ']],
+    ['the logout question', 0, 'साइन आउट', ['साइन आउट', 'क्या आप सच में साइन आउट करना चाहते हैं?', 'रद्द करें', 'हाँ']],
     [
       'the question with one request unsent',
       1,
-      'लॉग आउट',
-      ['1 अनुरोध अभी भेजा नहीं गया है। क्या फिर भी लॉग आउट करें?', 'नहीं'],
+      'साइन आउट',
+      ['1 अनुरोध अभी भेजा नहीं गया है। क्या फिर भी साइन आउट करें?', 'नहीं'],
     ],
     [
       'the question with two requests unsent',
       2,
-      'लॉग आउट',
-      ['2 अनुरोध अभी भेजे नहीं गए हैं। क्या फिर भी लॉग आउट करें?', 'हाँ'],
+      'साइन आउट',
+      ['2 अनुरोध अभी भेजे नहीं गए हैं। क्या फिर भी साइन आउट करें?', 'हाँ'],
     ],
     ['About App', 0, 'ऐप के बारे में', ['ऐप के बारे में', /^tidyward से आप अपने घर के पास पड़े कचरे/, 'ठीक है']],
     ['How to use App', 0, 'ऐप कैसे इस्तेमाल करें', [/^1\. नीचे \+ दबाएँ/, /पता लिखें और "जमा करें" दबाएँ/, 'ठीक है']],
@@ -266,7 +266,7 @@ describe('ProfileScreen in Hindi', () => {
 
     await dialogClosed();
     expect(screen.getByText('प्रिय उपयोगकर्ता,')).toBeOnTheScreen();
-    expect(screen.getByText('लॉग आउट')).toBeOnTheScreen();
+    expect(screen.getByText('साइन आउट')).toBeOnTheScreen();
     expect(screen.queryByText('Dear User,')).toBeNull();
     expect(screen.queryByText('Logout')).toBeNull();
     expect(device.keptChoice).toBe('hi');

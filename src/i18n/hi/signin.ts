@@ -2,11 +2,11 @@ import type { Texts } from '../Texts';
 
 export const signinHi = {
   phoneTitle: 'मोबाइल नंबर से साइन इन करें',
-  phoneHint: 'हम इस मोबाइल नंबर पर एक बार इस्तेमाल होने वाला पासवर्ड (ओटीपी) भेजेंगे',
+  phoneHint: 'हम इस नंबर पर ओटीपी भेजेंगे',
   phonePlaceholder: '10 अंकों का मोबाइल नंबर',
   getCode: 'ओटीपी पाएँ',
   invalidPhone: 'मोबाइल नंबर सही नहीं है',
-  codeTitle: 'ओटीपी की जाँच',
+  codeTitle: 'ओटीपी सत्यापन',
   codeSentTo: '{{prefix}} {{phone}} पर भेजा गया ओटीपी डालें',
   codeLabel: 'ओटीपी कोड',
   submit: 'जमा करें',
@@ -18,7 +18,7 @@ export const signinHi = {
   termsAfter: 'स्वीकार करते हैं।',
   formTitle: 'अपनी बुनियादी जानकारी भरें',
   firstName: 'पहला नाम',
-  lastName: 'उपनाम',
+  lastName: 'कुलनाम',
   age: 'उम्र',
   gender: 'लिंग',
   selectState: 'राज्य चुनें',
