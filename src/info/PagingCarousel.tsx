@@ -7,7 +7,7 @@ interface Props {
   pageCount: number;
   width: number;
   height: number;
-  /** How long a page stays once it has settled before the next one slides in. */
+  /** How often the pages turn by themselves, from the start of one turn to the start of the next. */
   advanceMs: number;
   renderPage: (position: number) => ReactNode;
   /** The position, from 0 to `pageCount - 1`, of each page that becomes the visible one. */
@@ -27,7 +27,8 @@ const quietMs = 100;
 export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage, onPageShown }: Props) {
   const scroller = useRef<ScrollView>(null);
   const [shown, setShown] = useState(0);
-  const state = useRef({ shown: 0, offset: 0, dragging: false });
+  // `nextTurnAt` is set while an automatic turn slides: the turn after it is due that long after it began.
+  const state = useRef({ shown: 0, offset: 0, dragging: false, nextTurnAt: null as number | null });
   const timers = useRef<{ advance?: Timer; slide?: Timer; quiet?: Timer }>({});
   // The timers' callbacks outlive the render that armed them: they read the props through this.
   const latest = useRef({ pageCount, width, advanceMs, onPageShown });
@@ -51,11 +52,16 @@ export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage
       setShown(page);
       onPageShown(page);
     }
-    if (!state.current.dragging) timers.current.advance = setTimeout(advance, advanceMs);
+    const { nextTurnAt } = state.current;
+    state.current.nextTurnAt = null;
+    if (state.current.dragging) return;
+    const delay = nextTurnAt === null ? advanceMs : Math.max(0, nextTurnAt - Date.now());
+    timers.current.advance = setTimeout(advance, delay);
   };
 
   const advance = () => {
     const next = state.current.shown + 1;
+    state.current.nextTurnAt = Date.now() + latest.current.advanceMs;
     scroller.current?.scrollTo({ x: next * latest.current.width, animated: true });
     timers.current.slide = setTimeout(() => settle(next), slideMs);
   };
@@ -71,6 +77,7 @@ export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage
 
   const onScrollBeginDrag = () => {
     state.current.dragging = true;
+    state.current.nextTurnAt = null;
     stopTimers();
   };
 

@@ -273,6 +273,14 @@ test.each<[string, () => Promise<unknown>, string[]]>([
     [texts.photo.notAPicture],
   ],
   [
+    'a file the picker refuses as neither picture nor video',
+    async () => {
+      const phone = await openNewRequest();
+      await pick(phone, { kind: 'error', error: 'Unsupported file type: text/plain.', problem: 'not-a-picture-file' });
+    },
+    [texts.photo.notAPictureFile],
+  ],
+  [
     'a camera the app may not use',
     async () => {
       const phone = await openNewRequest();

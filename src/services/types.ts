@@ -124,7 +124,7 @@ export interface PickedPhoto {
 }
 
 /** What kept a pick from giving a photo, for the screen to say in the resident's language. */
-export type PickProblem = 'not-a-picture' | 'camera-refused' | 'not-kept' | 'failed';
+export type PickProblem = 'not-a-picture' | 'not-a-picture-file' | 'camera-refused' | 'not-kept' | 'failed';
 
 export type PickAnswer =
   | { kind: 'cancelled' }
