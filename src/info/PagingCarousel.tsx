@@ -27,8 +27,8 @@ const quietMs = 100;
 export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage, onPageShown }: Props) {
   const scroller = useRef<ScrollView>(null);
   const [shown, setShown] = useState(0);
-  // `nextTurnAt` is set while an automatic turn slides: the turn after it is due that long after it began.
-  const state = useRef({ shown: 0, offset: 0, dragging: false, nextTurnAt: null as number | null });
+  // `turnedTo`: the page the last automatic turn went to; the turn after it was armed when it began.
+  const state = useRef({ shown: 0, offset: 0, dragging: false, turnedTo: null as number | null });
   const timers = useRef<{ advance?: Timer; slide?: Timer; quiet?: Timer }>({});
   // The timers' callbacks outlive the render that armed them: they read the props through this.
   const latest = useRef({ pageCount, width, advanceMs, onPageShown });
@@ -43,7 +43,8 @@ export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage
   };
 
   const settle = (position: number) => {
-    stopTimers();
+    clearTimeout(timers.current.slide);
+    clearTimeout(timers.current.quiet);
     const { pageCount, width, advanceMs, onPageShown } = latest.current;
     const page = position % pageCount;
     if (position >= pageCount) scroller.current?.scrollTo({ x: page * width, animated: false });
@@ -52,16 +53,16 @@ export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage
       setShown(page);
       onPageShown(page);
     }
-    const { nextTurnAt } = state.current;
-    state.current.nextTurnAt = null;
-    if (state.current.dragging) return;
-    const delay = nextTurnAt === null ? advanceMs : Math.max(0, nextTurnAt - Date.now());
-    timers.current.advance = setTimeout(advance, delay);
+    const { turnedTo, dragging } = state.current;
+    if (turnedTo !== null && turnedTo % pageCount === page) return;
+    clearTimeout(timers.current.advance);
+    if (!dragging) timers.current.advance = setTimeout(advance, advanceMs);
   };
 
   const advance = () => {
     const next = state.current.shown + 1;
-    state.current.nextTurnAt = Date.now() + latest.current.advanceMs;
+    state.current.turnedTo = next;
+    timers.current.advance = setTimeout(advance, latest.current.advanceMs);
     scroller.current?.scrollTo({ x: next * latest.current.width, animated: true });
     timers.current.slide = setTimeout(() => settle(next), slideMs);
   };
@@ -77,7 +78,7 @@ export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage
 
   const onScrollBeginDrag = () => {
     state.current.dragging = true;
-    state.current.nextTurnAt = null;
+    state.current.turnedTo = null;
     stopTimers();
   };
 
