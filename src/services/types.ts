@@ -165,6 +165,11 @@ export interface AlertDialog {
 export interface MessageBarNotice {
   text: string;
   background: string;
+  /**
+   * 'long' (the default): the platform's long display time, as the sign-in screen's notices have.
+   * 'reading': long enough to read the text, and a control to take it away sooner.
+   */
+  lasts?: 'long' | 'reading';
 }
 
 export interface MessageBar {

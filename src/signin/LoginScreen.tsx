@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { colors } from '../ui/colors';
+import { useMessageBarLift } from '../ui/messageBarLift';
 
 import { CodeEntry } from './CodeEntry';
 import { confirmCode } from './confirmCode';
@@ -21,6 +22,9 @@ export function LoginScreen() {
   const { confirmation, phone, code, busy } = state;
   // The screen starts below the status band; the terms line stays above the navigation bar.
   const { top, bottom } = useSafeAreaInsets();
+  // A notice is drawn above the terms line and the language switch, so both can still be pressed.
+  const [footerHeight, setFooterHeight] = useState(0);
+  useMessageBarLift(footerHeight);
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={top}>
@@ -49,8 +53,10 @@ export function LoginScreen() {
             />
           )}
         </View>
-        <TermsLine />
-        <LanguageSwitch />
+        <View testID="login-footer" onLayout={({ nativeEvent }) => setFooterHeight(nativeEvent.layout.height)}>
+          <TermsLine />
+          <LanguageSwitch />
+        </View>
       </ScrollView>
       <BusyOverlay visible={busy} />
     </KeyboardAvoidingView>
