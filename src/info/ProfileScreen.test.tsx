@@ -261,7 +261,7 @@ describe('ProfileScreen in Hindi', () => {
     await screen.findByRole('alert');
 
     expect(within(screen.getByRole('alert')).getByText(languageRowLabel)).toBeOnTheScreen();
-    expect(dialogButtons()).toEqual(['ENGLISH', 'हिंदी']);
+    expect(dialogButtons()).toEqual(['✓ ENGLISH', 'हिंदी', 'CANCEL']);
     pressDialogButton('हिंदी');
 
     await dialogClosed();
@@ -270,5 +270,21 @@ describe('ProfileScreen in Hindi', () => {
     expect(screen.queryByText('Dear User,')).toBeNull();
     expect(screen.queryByText('Logout')).toBeNull();
     expect(device.keptChoice).toBe('hi');
+
+    fireEvent.press(screen.getByText(languageRowLabel));
+    await screen.findByRole('alert');
+    expect(dialogButtons()).toEqual(['ENGLISH', '✓ हिंदी', 'रद्द करें']);
+  });
+
+  test('"Cancel" closes the language dialog and keeps the language on show', async () => {
+    const device = fakeDevice();
+    await showProfile(backend, { device });
+    fireEvent.press(screen.getByText(languageRowLabel));
+    await screen.findByRole('alert');
+    pressDialogButton('CANCEL');
+
+    await dialogClosed();
+    expect(screen.getByText('Dear User,')).toBeOnTheScreen();
+    expect(device.keptChoice).toBeNull();
   });
 });
