@@ -12,6 +12,7 @@ export const signinEn = {
   noCodeQuestion: "Didn't receive the OTP?",
   resend: 'Resend',
   invalidCode: 'Invalid OTP',
+  codeResent: 'A new code was sent to {{prefix}} {{phone}}.',
   termsBefore: 'By SignIn, your accept our ',
   termsLink: ' Terms and Privacy Policy. ',
   termsAfter: '',

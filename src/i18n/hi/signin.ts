@@ -13,6 +13,7 @@ export const signinHi = {
   noCodeQuestion: 'ओटीपी नहीं मिला?',
   resend: 'फिर से भेजें',
   invalidCode: 'ओटीपी सही नहीं है',
+  codeResent: '{{prefix}} {{phone}} पर नया कोड भेज दिया गया है।',
   termsBefore: 'साइन इन करके आप हमारी',
   termsLink: ' शर्तें और गोपनीयता नीति ',
   termsAfter: 'स्वीकार करते हैं।',
