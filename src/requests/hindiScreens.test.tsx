@@ -334,7 +334,7 @@ test.each<[string, () => Promise<unknown>, string[]]>([
       'अनुमानित पिकअप :5/3/2022 | 14:20-14:35PM',
       'पूरा होने की तारीख :5/3/2022 | 14:20-14:35PM',
       texts.card.cancel,
-      texts.outbox.waiting,
+      texts.outbox.notSent,
       hindi.errors['invalid-argument'],
       texts.outbox.retry,
       texts.outbox.discard,
@@ -398,6 +398,20 @@ test.each<[string, () => Promise<unknown>, string[]]>([
       renderSignedIn(resident.user, <WaitingThumbCard request={request} />);
     },
     [texts.outbox.waitingThumb],
+  ],
+  [
+    "Home's small card of a request kept on the phone and refused",
+    async () => {
+      const { resident } = await signIn();
+      const request: WaitingRequest = {
+        key: 'k',
+        entry: fakeOutboxEntry(resident.user.uid, 1, { refusal: 'invalid-argument' }),
+        photoUri: null,
+        delivered: false,
+      };
+      renderSignedIn(resident.user, <WaitingThumbCard request={request} />);
+    },
+    [texts.outbox.notSentThumb],
   ],
 ])('in Hindi: %s shows no English', async (_case, draw, shown) => {
   await draw();

@@ -71,6 +71,8 @@ export const requestsEn = {
   outbox: {
     waiting: 'Waiting to send',
     waitingThumb: '\u25CF Waiting to send',
+    notSent: 'Not sent',
+    notSentThumb: '\u25CF Not sent',
     remove: 'Remove',
     retry: 'Retry',
     discard: 'Discard',

@@ -73,6 +73,8 @@ export const requestsHi = {
   outbox: {
     waiting: 'भेजने की प्रतीक्षा में',
     waitingThumb: '\u25CF भेजना बाकी',
+    notSent: 'भेजा नहीं जा सका',
+    notSentThumb: '\u25CF भेजा नहीं गया',
     remove: 'हटाएँ',
     retry: 'फिर से कोशिश करें',
     discard: 'हटाएँ',
