@@ -17,6 +17,8 @@ export const signinEn = {
   termsLink: ' Terms and Privacy Policy. ',
   termsAfter: '',
   formTitle: 'Fill Your Basic Details',
+  skip: 'Skip',
+  back: 'Back',
   firstName: 'First Name',
   lastName: 'Last Name',
   age: 'Age',

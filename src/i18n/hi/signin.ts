@@ -18,6 +18,8 @@ export const signinHi = {
   termsLink: ' शर्तें और गोपनीयता नीति ',
   termsAfter: 'स्वीकार करते हैं।',
   formTitle: 'अपनी बुनियादी जानकारी भरें',
+  skip: 'अभी नहीं',
+  back: 'वापस',
   firstName: 'पहला नाम',
   lastName: 'कुलनाम',
   age: 'उम्र',
