@@ -76,7 +76,7 @@ async function openForm() {
   );
   await screen.findByText('अपनी बुनियादी जानकारी भरें');
   // The fields show their placeholders a moment after they are drawn.
-  await screen.findByPlaceholderText('पहला नाम');
+  await screen.findByPlaceholderText('Kiran');
   return { user, services };
 }
 
@@ -134,7 +134,7 @@ test.each<[string, () => Promise<unknown>, string[], () => ReturnType<typeof scr
       await openForm();
       fireEvent.press(screen.getByRole('button', { name: 'राज्य चुनें' }));
       await screen.findByRole('menuitem', { name: 'राजस्थान' });
-      expect(screen.getByPlaceholderText('पहला नाम')).toBeOnTheScreen();
+      expect(screen.getByLabelText('पहला नाम')).toBeOnTheScreen();
     },
     ['अपनी बुनियादी जानकारी भरें', 'गुजरात', 'दिल्ली', 'पुरुष', 'आपको इस ऐप के बारे में कैसे पता चला?', 'जमा करें'],
     wholeScreen,
@@ -200,6 +200,8 @@ test.each<[string, () => Promise<unknown>, string[], () => ReturnType<typeof scr
 
 test('in Hindi the form shows the lists in Hindi and stores the same values as in English', async () => {
   const { user, services } = await openForm();
+  fireEvent.changeText(screen.getByLabelText('पहला नाम'), 'आशा');
+  fireEvent.changeText(screen.getByLabelText('कुलनाम'), 'देसाई');
   fireEvent.press(screen.getByRole('radio', { name: 'महिला' }));
   await chooseFromList('राज्य चुनें', 'राजस्थान');
   await chooseFromList('शहर चुनें', 'सूरत');
@@ -210,6 +212,8 @@ test('in Hindi the form shows the lists in Hindi and stores the same values as i
   await screen.findByText('saved');
   await waitFor(async () =>
     expect(await services.documents.getDocument(profilePath(user.uid))).toMatchObject({
+      firstName: 'आशा',
+      lastName: 'देसाई',
       gender: 'Female',
       state: 'ts',
       city: 'c',
