@@ -91,6 +91,16 @@ export class LocalClient {
     return read.value;
   }
 
+  /** A call without a body on behalf of a session other than the one held, as the sign-out of a session ended. */
+  async callAs<Body>(token: string, route: HttpRoute<Body, unknown>, body: Body): Promise<void> {
+    const exchange = this.byFetch({
+      method: route.method,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    await this.send(route.path, exchange, this.requestTimeoutMs, token);
+  }
+
   postJson<T>(route: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
     return this.send<T>(
       route,
@@ -136,8 +146,13 @@ export class LocalClient {
     };
   }
 
-  private async send<T>(route: string, exchange: Exchange, deadlineMs = this.requestTimeoutMs): Promise<T> {
-    const session: Record<string, string> = this.sessionToken ? { Authorization: `Bearer ${this.sessionToken}` } : {};
+  private async send<T>(
+    route: string,
+    exchange: Exchange,
+    deadlineMs = this.requestTimeoutMs,
+    token = this.sessionToken,
+  ): Promise<T> {
+    const session: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(), deadlineMs);
     let response: RawAnswer;
