@@ -15,6 +15,7 @@ import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { fakeOutboxEntry, fakePickedPhoto } from '../../test/fixtures/fakeOutboxEntry';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { showTab } from '../../test/app/showTab';
+import { skipDetailsOffer } from '../../test/app/skipDetailsOffer';
 import { countedOutbox } from '../../test/fixtures/countedOutbox';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -155,12 +156,13 @@ describe('ProfileScreen: logout', () => {
       const confirmation = await services.auth.sendCode(phoneNumber);
       await confirmation.confirm(backend.codeFor(phoneNumber));
     });
+    await skipDetailsOffer();
     await waitFor(() => expect(screen.getByTestId('tab-HomeScreen')).toBeSelected(), { timeout: 5000 });
     expect(screen.getByTestId('tab-Profile')).not.toBeSelected();
     await expect(nextAuthState(services, () => true)).resolves.toEqual(user);
   });
 
-  test('a failed sign-out logs "SIGNOUT ERROR" and leaves the profile in view', async () => {
+  test('a sign-out the server cannot hear signs out to the sign-in screen all the same', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const unreachable = await startTestBackend();
     try {
@@ -170,9 +172,9 @@ describe('ProfileScreen: logout', () => {
       await screen.findByRole('alert');
       pressDialogButton('YES');
 
-      await waitFor(() => expect(log).toHaveBeenCalledWith('SIGNOUT ERROR', expect.any(Error)));
-      expect(screen.getByText(`Mobile : +91 ${phoneNumber.slice(3)}`)).toBeOnTheScreen();
-      expect(screen.queryByText('Login with Phone Number')).toBeNull();
+      expect(await screen.findByText('Login with Phone Number')).toBeOnTheScreen();
+      expect(screen.queryByText(`Mobile : +91 ${phoneNumber.slice(3)}`)).toBeNull();
+      expect(log).not.toHaveBeenCalledWith('SIGNOUT ERROR', expect.anything());
     } finally {
       log.mockRestore();
     }

@@ -10,6 +10,7 @@ import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { colors } from '../ui/colors';
 import { termsAddress } from './TermsLine';
 import { openedTab } from '../../test/app/openedTab';
+import { skipDetailsOffer } from '../../test/app/skipDetailsOffer';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -112,7 +113,10 @@ describe('sign-in screen: number entry', () => {
 });
 
 describe('sign-in screen: code entry', () => {
-  const homeShown = () => openedTab();
+  const homeShown = async () => {
+    await skipDetailsOffer();
+    return openedTab();
+  };
 
   test('"Submit" before the six cells were ever filled shows "Invalid OTP" at once', async () => {
     await openSignIn();
@@ -277,6 +281,7 @@ describe('sign-in screen: the message bar', () => {
 
     typeCode(code);
     press('Submit');
+    await skipDetailsOffer();
     await openedTab();
     expect(screen.queryByText(refusal)).toBeNull();
     log.mockRestore();
