@@ -10,6 +10,7 @@ import { startStack, type Stack } from '../test/browser/startStack';
 import { textLayoutFaults } from '../test/browser/textLayoutFaults';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
+import { skipDetailsOffer } from '../test/browser/skipDetailsOffer';
 
 jest.setTimeout(120_000);
 
@@ -57,6 +58,7 @@ test('a resident switches to Hindi on the sign-in screen, signs in, submits a re
   await expectReadable(page, 'code');
   await page.locator('input[autocomplete="one-time-code"]').fill(await stack.backend.codeFor(phoneNumber));
   await page.getByText(hindi.signin.submit, { exact: true }).click();
+  await skipDetailsOffer(page, hindi.signin.skip);
   await page.getByRole('tab', { name: hindi.app.tabs.home }).waitFor();
   await expectReadable(page, 'home');
   for (const [tab, name] of [

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { textLayoutFaults } from '../test/browser/textLayoutFaults';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
+import { skipDetailsOffer } from '../test/browser/skipDetailsOffer';
 
 // Each test signs in over the real backend in a fresh browser profile.
 jest.setTimeout(60_000);
@@ -43,6 +44,7 @@ async function submitCode(page: Page, code: string) {
 
 async function signIn(page: Page) {
   await submitCode(page, await reachCodeEntry(page));
+  await skipDetailsOffer(page);
   await page.getByText('Welcome 👋').waitFor();
 }
 
@@ -87,6 +89,7 @@ describe.each(heights)(`at ${width}×%i`, (height) => {
     await page.getByText(refusal).waitFor();
 
     await submitCode(page, code);
+    await skipDetailsOffer(page);
     await page.getByText('Welcome 👋').waitFor();
     expect(await page.getByText(refusal).isVisible()).toBe(false);
     await page.waitForTimeout(3000);
@@ -183,7 +186,7 @@ describe.each(heights)(`at ${width}×%i, no purple of the form kit`, (height) =>
     await page.getByText('Update Profile', { exact: true }).click();
     await page.getByText('Fill Your Basic Details').waitFor();
 
-    await page.getByPlaceholder('First Name').click();
+    await page.getByLabel('First Name').click();
     await page.waitForTimeout(300);
     expect(await purplesDrawn(page)).toEqual([]);
 

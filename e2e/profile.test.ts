@@ -70,8 +70,9 @@ test('logout through the dialog, sign in again, and save the basic details witho
   await tab(page, 'Profile').click();
   await page.getByText('Update Profile', { exact: true }).click();
   await page.getByText('Fill Your Basic Details').waitFor();
-  await page.getByPlaceholder('First Name').fill('Asha');
-  await page.getByPlaceholder('Age').fill('31');
+  await page.getByLabel('First Name').fill('Asha');
+  await page.getByLabel('Last Name').fill('Desai');
+  await page.getByLabel('Age').fill('31');
   await page.getByRole('radio', { name: 'Female' }).click();
   await choose(page, 'Select State', 'Gujarat');
   await choose(page, 'Select City', 'Surat');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { startStack, type Stack } from '../test/browser/startStack';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
+import { skipDetailsOffer } from '../test/browser/skipDetailsOffer';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -47,6 +48,7 @@ describe('phone sign-in in the browser', () => {
     const { code } = await reachCodeEntry(page);
     await submitCode(page, code);
 
+    await skipDetailsOffer(page);
     await homeTab(page).waitFor();
     expect(await homeTab(page).getAttribute('aria-selected')).toBe('true');
     await page.getByText('Welcome 👋').waitFor();
@@ -81,6 +83,7 @@ describe('phone sign-in in the browser', () => {
 
     expect(await page.getByText(`Enter the OTP sent to +91 ${phone}`).isVisible()).toBe(true);
     await submitCode(page, newCode);
+    await skipDetailsOffer(page);
     await homeTab(page).waitFor();
   });
 
@@ -111,6 +114,7 @@ describe('phone sign-in in the browser', () => {
     const page = await stack.openApp();
     const { code } = await reachCodeEntry(page);
     await submitCode(page, code);
+    await skipDetailsOffer(page);
     await homeTab(page).waitFor();
 
     await page.addInitScript(() => {

@@ -101,7 +101,14 @@ test(`My Requests with ${requestCount} requests`, async () => {
     render(
       createElement(
         AuthContext.Provider,
-        { value: { userDetails: { user, firstLogin: false }, signOut: () => undefined, waitingForNetwork: false } },
+        {
+          value: {
+            userDetails: { user, firstLogin: false },
+            signOut: () => undefined,
+            waitingForNetwork: false,
+            signedInHere: false,
+          },
+        },
         createElement(
           PaperProvider,
           null,

@@ -11,6 +11,7 @@ import { MyRequestsScreen } from '../requests/MyRequestsScreen';
 import { NewRequestScreen } from '../requests/NewRequestScreen';
 import { OutboxProvider } from '../requests/outbox/OutboxProvider';
 import { colors } from '../ui/colors';
+import { useMessageBarLift } from '../ui/messageBarLift';
 import { CenterTabIcon } from './CenterTabIcon';
 import { TabIcon, type GlyphName } from './TabIcon';
 
@@ -28,6 +29,7 @@ const barHeight = 55;
 export function MainTabs() {
   const { bottom } = useSafeAreaInsets();
   const { t } = useTranslation();
+  useMessageBarLift(barHeight);
   return (
     <OutboxProvider>
       <Tab.Navigator

@@ -15,6 +15,7 @@ import { CenterTabIcon } from './CenterTabIcon';
 import type { MainTabParamList } from '../navigation/routes';
 import { TabIcon } from './TabIcon';
 import { openedTab } from '../../test/app/openedTab';
+import { skipDetailsOffer } from '../../test/app/skipDetailsOffer';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -59,9 +60,11 @@ function shownIcon(tab: Tab) {
   return shown[0]!.props;
 }
 
-async function signIn(services: Services, phoneNumber: string) {
+/** Signs in as on the sign-in screen; a first sign-in of the number skips the basic details form it is offered. */
+async function signIn(services: Services, phoneNumber: string, { first = true } = {}) {
   const confirmation = await services.auth.sendCode(phoneNumber);
   await confirmation.confirm(backend.codeFor(phoneNumber));
+  if (first) await skipDetailsOffer();
   await openedTab();
 }
 
@@ -118,9 +121,10 @@ describe('RootNavigator', () => {
     await screen.findByText('Login with Phone Number');
     expect(screen.queryByTestId('tab-Profile')).toBeNull();
 
-    await signIn(services, phoneNumber);
+    await signIn(services, phoneNumber, { first: false });
     expect(tabButton('HomeScreen')).toBeSelected();
     expect(tabButton('Profile')).not.toBeSelected();
+    expect(screen.queryByText('Fill Your Basic Details')).toBeNull();
   });
 
   test('the bar draws each tab from its icon: the selected one filled, the centre one without a caption', async () => {

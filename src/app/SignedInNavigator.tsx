@@ -1,21 +1,35 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { ConfirmRequestScreen } from '../requests/ConfirmRequestScreen';
 import { SignupForm } from '../signin/SignupForm';
 import { paperSettings } from '../ui/paperSettings';
+import { colors } from '../ui/colors';
 import { paperTheme } from '../ui/paperTheme';
 import { MainTabs } from './MainTabs';
+import { useDetailsOffer } from './useDetailsOffer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The signed-in screens with the form kit they draw with; each sign-in starts them afresh at `Home`. */
+/** The offered form over Home, so that Back and Skip lead there. */
+const offeredState = {
+  index: 1,
+  routes: [{ name: 'Home' as const }, { name: 'SignupForm' as const, params: { offered: true } }],
+};
+
+/**
+ * The signed-in screens with the form kit they draw with; each sign-in starts them afresh at `Home`, with the basic
+ * details form over it when it is offered.
+ */
 export function SignedInNavigator() {
+  const offerDetails = useDetailsOffer();
+  if (offerDetails === null) return <View style={styles.deciding} />;
   return (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
-      <NavigationContainer>
+      <NavigationContainer initialState={offerDetails ? offeredState : undefined}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={MainTabs} />
           <Stack.Screen name="ConfirmRequest" component={ConfirmRequestScreen} />
@@ -25,3 +39,7 @@ export function SignedInNavigator() {
     </PaperProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  deciding: { flex: 1, backgroundColor: colors.background },
+});

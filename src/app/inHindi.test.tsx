@@ -54,7 +54,7 @@ async function openCodeEntry() {
   const phone = nextPhoneNumber().slice(3);
   fireEvent.changeText(screen.getByPlaceholderText('10 अंकों का मोबाइल नंबर'), phone);
   fireEvent.press(screen.getByText('ओटीपी पाएँ'));
-  await screen.findByText('ओटीपी की जाँच');
+  await screen.findByText('ओटीपी सत्यापन');
   return phone;
 }
 
@@ -76,7 +76,7 @@ async function openForm() {
   );
   await screen.findByText('अपनी बुनियादी जानकारी भरें');
   // The fields show their placeholders a moment after they are drawn.
-  await screen.findByPlaceholderText('पहला नाम');
+  await screen.findByPlaceholderText('Kiran');
   return { user, services };
 }
 
@@ -125,7 +125,7 @@ test.each<[string, () => Promise<unknown>, string[], () => ReturnType<typeof scr
       fireEvent.press(screen.getByText('जमा करें'));
       await screen.findByText('यह कोड सही नहीं है। जाँचकर फिर से कोशिश करें।');
     },
-    ['ओटीपी की जाँच'],
+    ['ओटीपी सत्यापन'],
     wholeScreen,
   ],
   [
@@ -134,7 +134,7 @@ test.each<[string, () => Promise<unknown>, string[], () => ReturnType<typeof scr
       await openForm();
       fireEvent.press(screen.getByRole('button', { name: 'राज्य चुनें' }));
       await screen.findByRole('menuitem', { name: 'राजस्थान' });
-      expect(screen.getByPlaceholderText('पहला नाम')).toBeOnTheScreen();
+      expect(screen.getByLabelText('पहला नाम')).toBeOnTheScreen();
     },
     ['अपनी बुनियादी जानकारी भरें', 'गुजरात', 'दिल्ली', 'पुरुष', 'आपको इस ऐप के बारे में कैसे पता चला?', 'जमा करें'],
     wholeScreen,
@@ -151,7 +151,7 @@ test.each<[string, () => Promise<unknown>, string[], () => ReturnType<typeof scr
       render(<App />);
       await screen.findByText('नेटवर्क का इंतज़ार है');
     },
-    ['आप साइन इन हैं। Tidyward सर्वर से जुड़ते ही ऐप खुल जाएगा; अपना मोबाइल डेटा या वाई-फ़ाई जाँच लें।'],
+    ['आपने साइन इन कर लिया है। Tidyward सर्वर से जुड़ते ही ऐप खुल जाएगा; अपना मोबाइल डेटा या वाई-फ़ाई जाँच लें।'],
     wholeScreen,
   ],
   [
@@ -200,6 +200,8 @@ test.each<[string, () => Promise<unknown>, string[], () => ReturnType<typeof scr
 
 test('in Hindi the form shows the lists in Hindi and stores the same values as in English', async () => {
   const { user, services } = await openForm();
+  fireEvent.changeText(screen.getByLabelText('पहला नाम'), 'आशा');
+  fireEvent.changeText(screen.getByLabelText('कुलनाम'), 'देसाई');
   fireEvent.press(screen.getByRole('radio', { name: 'महिला' }));
   await chooseFromList('राज्य चुनें', 'राजस्थान');
   await chooseFromList('शहर चुनें', 'सूरत');
@@ -210,6 +212,8 @@ test('in Hindi the form shows the lists in Hindi and stores the same values as i
   await screen.findByText('saved');
   await waitFor(async () =>
     expect(await services.documents.getDocument(profilePath(user.uid))).toMatchObject({
+      firstName: 'आशा',
+      lastName: 'देसाई',
       gender: 'Female',
       state: 'ts',
       city: 'c',

@@ -13,6 +13,8 @@ export interface AuthContextValue {
   signOut: () => void;
   /** A kept sign-in waits for the server to say whether the user is known; it is asked again until it answers. */
   waitingForNetwork: boolean;
+  /** The user signed in on the sign-in screen during this run of the app, not from a sign-in kept from before. */
+  signedInHere: boolean;
 }
 
 export const AuthContext = createContext<AuthContextValue | null>(null);

@@ -89,6 +89,23 @@ describe('AuthProvider', () => {
     expect(await screen.findByText('nobody')).toBeOnTheScreen();
   });
 
+  test('signing out without network shows nobody too, and the kept sign-in is gone from the phone', async () => {
+    const storage = memoryStorage();
+    const device = fakeDevice();
+    const faults = faultyNetwork({ device });
+    const services = backend.services({ storage, device, network: faults.fetch });
+    renderProbe(services);
+    const phoneNumber = nextPhoneNumber();
+    await signIn(backend, services, phoneNumber);
+    await screen.findByText(`${phoneNumber} firstLogin=true`);
+    expect(await storage.getItem('tidyward.session')).not.toBeNull();
+
+    faults.goOffline();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('nobody')).toBeOnTheScreen();
+    expect(await storage.getItem('tidyward.session')).toBeNull();
+  });
+
   describe('with a backend that goes away', () => {
     let lonely: TestBackend;
     beforeEach(async () => {
@@ -96,7 +113,7 @@ describe('AuthProvider', () => {
     });
     afterEach(() => lonely.close());
 
-    test('a failed sign-out keeps the user and logs "SIGNOUT ERROR" with the error', async () => {
+    test('a sign-out the server cannot hear signs out on the phone all the same, without "SIGNOUT ERROR"', async () => {
       const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
       const services = lonely.services();
       renderProbe(services);
@@ -106,8 +123,8 @@ describe('AuthProvider', () => {
       await lonely.close();
 
       fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-      await waitFor(() => expect(log).toHaveBeenCalledWith('SIGNOUT ERROR', expect.any(Error)));
-      expect(screen.getByText(`${phoneNumber} firstLogin=true`)).toBeOnTheScreen();
+      expect(await screen.findByText('nobody')).toBeOnTheScreen();
+      expect(log).not.toHaveBeenCalledWith('SIGNOUT ERROR', expect.anything());
       log.mockRestore();
     });
 

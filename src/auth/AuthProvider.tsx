@@ -22,10 +22,13 @@ const signedOut: UserDetails = Object.freeze({ user: null, firstLogin: false });
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [userDetails, setUserDetails] = useState<UserDetails>(signedOut);
   const [waitingForNetwork, setWaitingForNetwork] = useState(false);
+  const [signedInHere, setSignedInHere] = useState(false);
   const signedInUid = useRef<string | null>(null);
 
   useEffect(() => {
     let report = 0;
+    // A user reported after a report of nobody has signed in on the sign-in screen.
+    let nobodyReported = false;
     let stopWaiting = () => undefined as void;
 
     const show = (user: AuthUser, firstLogin: boolean) => {
@@ -64,12 +67,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       report += 1;
       stopWaiting();
       if (!user) {
+        nobodyReported = true;
+        setSignedInHere(false);
         signedInUid.current = null;
         setWaitingForNetwork(false);
         setUserDetails(signedOut);
         return;
       }
       const ofReport = report;
+      setSignedInHere(nobodyReported);
       void keptUserAnswer(user.uid)
         .read()
         .then((kept) => {
@@ -99,6 +105,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       .catch((error: unknown) => console.log('SIGNOUT ERROR', error));
   }, []);
 
-  const value = useMemo(() => ({ userDetails, signOut, waitingForNetwork }), [userDetails, signOut, waitingForNetwork]);
+  const value = useMemo(
+    () => ({ userDetails, signOut, waitingForNetwork, signedInHere }),
+    [userDetails, signOut, waitingForNetwork, signedInHere],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

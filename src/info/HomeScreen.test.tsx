@@ -108,7 +108,7 @@ describe('in Hindi', () => {
     [
       'with requests of each status',
       ['completed', 'pending', 'cancelled', 'rejected'],
-      ['● अस्वीकृत', '● रद्द', '● लंबित', '● पूरा हुआ'],
+      ['● अस्वीकृत', '● रद्द किया गया', '● लंबित', '● पूरा हुआ'],
     ],
     ['without requests', [], []],
   ])(
@@ -175,19 +175,22 @@ describe('banners', () => {
     expect(shownBanners()).toEqual(new Set(['Banner 8 of 8']));
   });
 
-  test('the carousel turns 6000 ms after each page has settled, and comes back to the first banner after eight turns', async () => {
+  test('the carousel turns every 6000 ms, counted from the start of each turn, and comes back to the first banner after eight turns', async () => {
     const resident = await signInResident(backend);
     jest.useFakeTimers();
     showHome(resident.user);
     const slideMs = 500; // the carousel's own slide animation
-    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+    let elapsed = 0;
+    const waitUntil = (ms: number) => {
+      act(() => jest.advanceTimersByTime(ms - elapsed));
+      elapsed = ms;
+    };
 
     for (let turn = 1; turn <= 8; turn += 1) {
-      const before = `Banner ${turn} of 8`;
-      wait(6000);
-      // The next page is sliding in, and shows the same picture as the one sliding out.
-      expect(shownBanners()).toEqual(new Set([before]));
-      wait(slideMs);
+      // Turn n begins at n × 6000 ms and has settled 500 ms later.
+      waitUntil(turn * 6000 + slideMs - 1);
+      expect(shownBanners()).toEqual(new Set([`Banner ${turn} of 8`]));
+      waitUntil(turn * 6000 + slideMs);
       expect(shownBanners()).toEqual(new Set([`Banner ${(turn % 8) + 1} of 8`]));
     }
   });

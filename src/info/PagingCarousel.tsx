@@ -7,7 +7,7 @@ interface Props {
   pageCount: number;
   width: number;
   height: number;
-  /** How long a page stays once it has settled before the next one slides in. */
+  /** How often the pages turn by themselves, from the start of one turn to the start of the next. */
   advanceMs: number;
   renderPage: (position: number) => ReactNode;
   /** The position, from 0 to `pageCount - 1`, of each page that becomes the visible one. */
@@ -27,7 +27,8 @@ const quietMs = 100;
 export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage, onPageShown }: Props) {
   const scroller = useRef<ScrollView>(null);
   const [shown, setShown] = useState(0);
-  const state = useRef({ shown: 0, offset: 0, dragging: false });
+  // `turnedTo`: the page the last automatic turn went to; the turn after it was armed when it began.
+  const state = useRef({ shown: 0, offset: 0, dragging: false, turnedTo: null as number | null });
   const timers = useRef<{ advance?: Timer; slide?: Timer; quiet?: Timer }>({});
   // The timers' callbacks outlive the render that armed them: they read the props through this.
   const latest = useRef({ pageCount, width, advanceMs, onPageShown });
@@ -42,7 +43,8 @@ export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage
   };
 
   const settle = (position: number) => {
-    stopTimers();
+    clearTimeout(timers.current.slide);
+    clearTimeout(timers.current.quiet);
     const { pageCount, width, advanceMs, onPageShown } = latest.current;
     const page = position % pageCount;
     if (position >= pageCount) scroller.current?.scrollTo({ x: page * width, animated: false });
@@ -51,11 +53,16 @@ export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage
       setShown(page);
       onPageShown(page);
     }
-    if (!state.current.dragging) timers.current.advance = setTimeout(advance, advanceMs);
+    const { turnedTo, dragging } = state.current;
+    if (turnedTo !== null && turnedTo % pageCount === page) return;
+    clearTimeout(timers.current.advance);
+    if (!dragging) timers.current.advance = setTimeout(advance, advanceMs);
   };
 
   const advance = () => {
     const next = state.current.shown + 1;
+    state.current.turnedTo = next;
+    timers.current.advance = setTimeout(advance, latest.current.advanceMs);
     scroller.current?.scrollTo({ x: next * latest.current.width, animated: true });
     timers.current.slide = setTimeout(() => settle(next), slideMs);
   };
@@ -71,6 +78,7 @@ export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage
 
   const onScrollBeginDrag = () => {
     state.current.dragging = true;
+    state.current.turnedTo = null;
     stopTimers();
   };
 

@@ -15,6 +15,7 @@ import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { fakeOutboxEntry, fakePickedPhoto } from '../../test/fixtures/fakeOutboxEntry';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { showTab } from '../../test/app/showTab';
+import { skipDetailsOffer } from '../../test/app/skipDetailsOffer';
 import { countedOutbox } from '../../test/fixtures/countedOutbox';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -155,12 +156,13 @@ describe('ProfileScreen: logout', () => {
       const confirmation = await services.auth.sendCode(phoneNumber);
       await confirmation.confirm(backend.codeFor(phoneNumber));
     });
+    await skipDetailsOffer();
     await waitFor(() => expect(screen.getByTestId('tab-HomeScreen')).toBeSelected(), { timeout: 5000 });
     expect(screen.getByTestId('tab-Profile')).not.toBeSelected();
     await expect(nextAuthState(services, () => true)).resolves.toEqual(user);
   });
 
-  test('a failed sign-out logs "SIGNOUT ERROR" and leaves the profile in view', async () => {
+  test('a sign-out the server cannot hear signs out to the sign-in screen all the same', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const unreachable = await startTestBackend();
     try {
@@ -170,9 +172,9 @@ describe('ProfileScreen: logout', () => {
       await screen.findByRole('alert');
       pressDialogButton('YES');
 
-      await waitFor(() => expect(log).toHaveBeenCalledWith('SIGNOUT ERROR', expect.any(Error)));
-      expect(screen.getByText(`Mobile : +91 ${phoneNumber.slice(3)}`)).toBeOnTheScreen();
-      expect(screen.queryByText('Login with Phone Number')).toBeNull();
+      expect(await screen.findByText('Login with Phone Number')).toBeOnTheScreen();
+      expect(screen.queryByText(`Mobile : +91 ${phoneNumber.slice(3)}`)).toBeNull();
+      expect(log).not.toHaveBeenCalledWith('SIGNOUT ERROR', expect.anything());
     } finally {
       log.mockRestore();
     }
@@ -218,26 +220,26 @@ describe('ProfileScreen in Hindi', () => {
       [
         'प्रिय उपयोगकर्ता,',
         'प्रोफ़ाइल अपडेट करें',
-        'दोस्तों को बुलाएँ',
+        'दोस्तों को आमंत्रित करें',
         'मेरे अनुरोध',
         'ऐप के बारे में',
         'ऐप कैसे इस्तेमाल करें',
         languageRowLabel,
-        'लॉग आउट',
+        'साइन आउट',
       ],
     ],
-    ['the logout question', 0, 'लॉग आउट', ['लॉग आउट', 'क्या आप सच में लॉग आउट करना चाहते हैं?', 'रद्द करें', 'हाँ']],
+    ['the logout question', 0, 'साइन आउट', ['साइन आउट', 'क्या आप सच में साइन आउट करना चाहते हैं?', 'रद्द करें', 'हाँ']],
     [
       'the question with one request unsent',
       1,
-      'लॉग आउट',
-      ['1 अनुरोध अभी भेजा नहीं गया है। क्या फिर भी लॉग आउट करें?', 'नहीं'],
+      'साइन आउट',
+      ['1 अनुरोध अभी भेजा नहीं गया है। क्या फिर भी साइन आउट करें?', 'नहीं'],
     ],
     [
       'the question with two requests unsent',
       2,
-      'लॉग आउट',
-      ['2 अनुरोध अभी भेजे नहीं गए हैं। क्या फिर भी लॉग आउट करें?', 'हाँ'],
+      'साइन आउट',
+      ['2 अनुरोध अभी भेजे नहीं गए हैं। क्या फिर भी साइन आउट करें?', 'हाँ'],
     ],
     ['About App', 0, 'ऐप के बारे में', ['ऐप के बारे में', /^tidyward से आप अपने घर के पास पड़े कचरे/, 'ठीक है']],
     ['How to use App', 0, 'ऐप कैसे इस्तेमाल करें', [/^1\. नीचे \+ दबाएँ/, /पता लिखें और "जमा करें" दबाएँ/, 'ठीक है']],
@@ -261,14 +263,30 @@ describe('ProfileScreen in Hindi', () => {
     await screen.findByRole('alert');
 
     expect(within(screen.getByRole('alert')).getByText(languageRowLabel)).toBeOnTheScreen();
-    expect(dialogButtons()).toEqual(['ENGLISH', 'हिंदी']);
+    expect(dialogButtons()).toEqual(['✓ ENGLISH', 'हिंदी', 'CANCEL']);
     pressDialogButton('हिंदी');
 
     await dialogClosed();
     expect(screen.getByText('प्रिय उपयोगकर्ता,')).toBeOnTheScreen();
-    expect(screen.getByText('लॉग आउट')).toBeOnTheScreen();
+    expect(screen.getByText('साइन आउट')).toBeOnTheScreen();
     expect(screen.queryByText('Dear User,')).toBeNull();
     expect(screen.queryByText('Logout')).toBeNull();
     expect(device.keptChoice).toBe('hi');
+
+    fireEvent.press(screen.getByText(languageRowLabel));
+    await screen.findByRole('alert');
+    expect(dialogButtons()).toEqual(['ENGLISH', '✓ हिंदी', 'रद्द करें']);
+  });
+
+  test('"Cancel" closes the language dialog and keeps the language on show', async () => {
+    const device = fakeDevice();
+    await showProfile(backend, { device });
+    fireEvent.press(screen.getByText(languageRowLabel));
+    await screen.findByRole('alert');
+    pressDialogButton('CANCEL');
+
+    await dialogClosed();
+    expect(screen.getByText('Dear User,')).toBeOnTheScreen();
+    expect(device.keptChoice).toBeNull();
   });
 });

@@ -11,7 +11,8 @@ export type MainTabParamList = {
 export type RootStackParamList = {
   Home: NavigatorScreenParams<MainTabParamList> | undefined;
   ConfirmRequest: { docid: number };
-  SignupForm: undefined;
+  /** `offered`: opened by itself after a first sign-in, with Skip. */
+  SignupForm: { offered?: boolean } | undefined;
 };
 
 declare global {

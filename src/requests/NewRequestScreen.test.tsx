@@ -20,6 +20,7 @@ import { asDrawn } from '../../test/app/asDrawn';
 import { showTab } from '../../test/app/showTab';
 import { countedOutbox } from '../../test/fixtures/countedOutbox';
 import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
+import { launchFailure } from '../services/device/launchFailure';
 import { faultyNetwork, type FaultyNetwork } from '../../test/faultyNetwork';
 
 // Each test signs in, draws the whole app and talks to a real backend; some submit several requests.
@@ -327,6 +328,29 @@ describe('the photo box', () => {
     expect(log.mock.calls).toEqual([[answer], [answer.error]]);
     expect(phone.alerts[1]).toEqual(['', answer.error, [{ text: 'OK' }], { cancelable: false }]);
     expect(emptyBoxShown()).toBe(true);
+  });
+
+  test('a file the picker refuses as neither picture nor video is told as no picture; the box stays empty', async () => {
+    const phone = await openNewRequest();
+    const refused = new Error('Unsupported file type: text/plain. Only images and videos are supported.');
+    await pickFrom(phone, 'GALLERY', launchFailure(refused));
+    await waitFor(() => expect(phone.alerts).toHaveLength(2));
+
+    expect(phone.alerts[1]).toEqual([
+      '',
+      'The file you chose is not a picture. Choose a photo, or take one with the Camera.',
+      [{ text: 'OK' }],
+      { cancelable: false },
+    ]);
+    expect(emptyBoxShown()).toBe(true);
+  });
+
+  test('a camera or gallery that threw for another reason says it could not be opened', async () => {
+    const phone = await openNewRequest();
+    await pickFrom(phone, 'CAMERA', launchFailure(new Error('No activity found to handle the intent')));
+    await waitFor(() => expect(phone.alerts).toHaveLength(2));
+
+    expect(phone.alerts[1]?.[1]).toBe('The camera or the gallery could not be opened. Try again.');
   });
 
   test('uploading shows no figure before the first report, then the figure rounded down, then the preview; it goes on across tab switches', async () => {

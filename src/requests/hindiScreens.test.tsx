@@ -273,6 +273,14 @@ test.each<[string, () => Promise<unknown>, string[]]>([
     [texts.photo.notAPicture],
   ],
   [
+    'a file the picker refuses as neither picture nor video',
+    async () => {
+      const phone = await openNewRequest();
+      await pick(phone, { kind: 'error', error: 'Unsupported file type: text/plain.', problem: 'not-a-picture-file' });
+    },
+    [texts.photo.notAPictureFile],
+  ],
+  [
     'a camera the app may not use',
     async () => {
       const phone = await openNewRequest();
@@ -296,7 +304,7 @@ test.each<[string, () => Promise<unknown>, string[]]>([
       await screen.findByText(/^आपका अनुरोध नहीं भेजा जा सका/, {}, { timeout: 8000 });
     },
     [
-      'आपका अनुरोध नहीं भेजा जा सका: यह पहले से रखा हुआ है। फिर से कोशिश करें। आपकी फ़ोटो और पता रखे हुए हैं; ' +
+      'आपका अनुरोध नहीं भेजा जा सका: यह पहले से मौजूद है। फिर से कोशिश करें। आपकी फ़ोटो और पता रखे हुए हैं; ' +
         'फिर से कोशिश करने के लिए "जमा करें" दबाएँ।',
     ],
   ],
@@ -322,11 +330,11 @@ test.each<[string, () => Promise<unknown>, string[]]>([
       'प्रक्रिया में',
       'पूरा हुआ',
       'अस्वीकृत',
-      'रद्द',
+      'रद्द किया गया',
       'अनुमानित पिकअप :5/3/2022 | 14:20-14:35PM',
-      'पूरा हुआ :5/3/2022 | 14:20-14:35PM',
+      'पूरा होने की तारीख :5/3/2022 | 14:20-14:35PM',
       texts.card.cancel,
-      texts.outbox.waiting,
+      texts.outbox.notSent,
       hindi.errors['invalid-argument'],
       texts.outbox.retry,
       texts.outbox.discard,
@@ -390,6 +398,20 @@ test.each<[string, () => Promise<unknown>, string[]]>([
       renderSignedIn(resident.user, <WaitingThumbCard request={request} />);
     },
     [texts.outbox.waitingThumb],
+  ],
+  [
+    "Home's small card of a request kept on the phone and refused",
+    async () => {
+      const { resident } = await signIn();
+      const request: WaitingRequest = {
+        key: 'k',
+        entry: fakeOutboxEntry(resident.user.uid, 1, { refusal: 'invalid-argument' }),
+        photoUri: null,
+        delivered: false,
+      };
+      renderSignedIn(resident.user, <WaitingThumbCard request={request} />);
+    },
+    [texts.outbox.notSentThumb],
   ],
 ])('in Hindi: %s shows no English', async (_case, draw, shown) => {
   await draw();

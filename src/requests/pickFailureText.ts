@@ -3,6 +3,7 @@ import type { PickAnswer, PickProblem } from '../services/types';
 
 const problemTexts = {
   'not-a-picture': 'requests.photo.notAPicture',
+  'not-a-picture-file': 'requests.photo.notAPictureFile',
   'camera-refused': 'requests.photo.cameraRefused',
   'not-kept': 'requests.photo.notKept',
   failed: 'requests.photo.pickFailed',

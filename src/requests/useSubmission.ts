@@ -6,7 +6,7 @@ import { services } from '../services/services';
 import { Timestamp } from '../services/Timestamp';
 import { isUnavailable } from '../services/retryWhileUnavailable';
 import type { OutboxEntry } from '../services/types';
-import { colors } from '../ui/colors';
+import { showAppNotice } from '../ui/showAppNotice';
 import { lastKnownPosition } from './lastKnownPosition';
 import { showOk } from '../ui/showOk';
 import { showKeepFailure } from './newRequestAlerts';
@@ -99,7 +99,7 @@ export function useSubmission(
         console.log(`Request ${entry.requestId} is kept on the phone until the network is back.`);
         if (entry.photoAddress === null) photo.handOver(upload);
         clear();
-        services().device.messageBar.show({ text: t('requests.newRequest.kept'), background: colors.notice });
+        showAppNotice(t('requests.newRequest.kept'));
       },
       (error: unknown) => {
         console.log(error);
@@ -131,14 +131,7 @@ export function useSubmission(
     busy.current = true;
     setSubmitting(true);
     const stillSending = attached.address
-      ? setTimeout(
-          () =>
-            services().device.messageBar.show({
-              text: t('requests.newRequest.stillSending'),
-              background: colors.notice,
-            }),
-          stillSendingAfterMs,
-        )
+      ? setTimeout(() => showAppNotice(t('requests.newRequest.stillSending')), stillSendingAfterMs)
       : undefined;
     const submitted = attached.address
       ? RequestStore.createRequest(uid, record, (requestId) => {

@@ -140,7 +140,7 @@ export interface PickedPhoto {
 }
 
 /** What kept a pick from giving a photo, for the screen to say in the resident's language. */
-export type PickProblem = 'not-a-picture' | 'camera-refused' | 'not-kept' | 'failed';
+export type PickProblem = 'not-a-picture' | 'not-a-picture-file' | 'camera-refused' | 'not-kept' | 'failed';
 
 export type PickAnswer =
   | { kind: 'cancelled' }
@@ -181,6 +181,11 @@ export interface AlertDialog {
 export interface MessageBarNotice {
   text: string;
   background: string;
+  /**
+   * 'long' (the default): the platform's long display time, as the sign-in screen's notices have.
+   * 'reading': long enough to read the text, and a control to take it away sooner.
+   */
+  lasts?: 'long' | 'reading';
 }
 
 export interface MessageBar {

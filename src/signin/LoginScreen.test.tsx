@@ -10,6 +10,7 @@ import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { colors } from '../ui/colors';
 import { termsAddress } from './TermsLine';
 import { openedTab } from '../../test/app/openedTab';
+import { skipDetailsOffer } from '../../test/app/skipDetailsOffer';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -112,7 +113,10 @@ describe('sign-in screen: number entry', () => {
 });
 
 describe('sign-in screen: code entry', () => {
-  const homeShown = () => openedTab();
+  const homeShown = async () => {
+    await skipDetailsOffer();
+    return openedTab();
+  };
 
   test('"Submit" before the six cells were ever filled shows "Invalid OTP" at once', async () => {
     await openSignIn();
@@ -190,6 +194,30 @@ describe('sign-in screen: code entry', () => {
     log.mockRestore();
   });
 
+  test('a Resend that succeeded says a new code was sent, in place of the "code is not right" bar', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openSignIn();
+    const phone = await reachCodeEntry();
+    const firstCode = backend.codeFor(`+91${phone}`);
+    typeCode(wrongCodeFor(firstCode));
+    press('Submit');
+    const refusal = 'That code is not right. Check it and try again.';
+    await screen.findByText(refusal);
+
+    press('Resend');
+    await screen.findByText(`A new code was sent to +91 ${phone}.`);
+    expect(screen.queryByText(refusal)).toBeNull();
+    expect(backend.codeFor(`+91${phone}`)).not.toBe(firstCode);
+    expect(screen.getByText(`Enter the OTP sent to +91 ${phone}`)).toBeOnTheScreen();
+    log.mockRestore();
+  });
+
+  test('"Get OTP" in number entry tells of no new code: the code entry itself says where it was sent', async () => {
+    await openSignIn();
+    const phone = await reachCodeEntry();
+    expect(screen.queryByText(`A new code was sent to +91 ${phone}.`)).toBeNull();
+  });
+
   test('while a code is being sent, "Get OTP", "Submit" and "Resend" do not respond', async () => {
     await openSignIn();
     typePhone(typedNumber());
@@ -253,6 +281,7 @@ describe('sign-in screen: the message bar', () => {
 
     typeCode(code);
     press('Submit');
+    await skipDetailsOffer();
     await openedTab();
     expect(screen.queryByText(refusal)).toBeNull();
     log.mockRestore();

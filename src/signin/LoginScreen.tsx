@@ -1,11 +1,15 @@
 import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { colors } from '../ui/colors';
+import { useMessageBarLift } from '../ui/messageBarLift';
+import { showAppNotice } from '../ui/showAppNotice';
 
 import { CodeEntry } from './CodeEntry';
+import { countryPrefix } from './countryPrefix';
 import { confirmCode } from './confirmCode';
 import { LoginHeader } from './LoginHeader';
 import { LanguageSwitch } from './LanguageSwitch';
@@ -17,10 +21,20 @@ import { TermsLine } from './TermsLine';
 /** Phone sign-in: the number, then the code; the switch to the signed-in screens comes from the sign-in record. */
 export function LoginScreen() {
   const [state, setState] = useState<LoginState>(initialLoginState);
+  const { t } = useTranslation();
   const update = useCallback<LoginUpdate>((change) => setState((held) => ({ ...held, ...change })), []);
+  // A new handle after Resend means a new code is on its way: the resident is told so, in place of any bar on show.
+  const resend = () =>
+    sendCode(phone, (change) => {
+      update(change);
+      if (change.confirmation) showAppNotice(t('signin.codeResent', { prefix: countryPrefix, phone }));
+    });
   const { confirmation, phone, code, busy, cancelSend } = state;
   // The screen starts below the status band; the terms line stays above the navigation bar.
   const { top, bottom } = useSafeAreaInsets();
+  // A notice is drawn above the terms line and the language switch, so both can still be pressed.
+  const [footerHeight, setFooterHeight] = useState(0);
+  useMessageBarLift(footerHeight);
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={top}>
@@ -45,12 +59,14 @@ export function LoginScreen() {
               busy={busy}
               onCodeComplete={(complete) => update({ code: complete })}
               onSubmit={() => confirmCode(confirmation, code, update)}
-              onResend={() => sendCode(phone, update)}
+              onResend={resend}
             />
           )}
         </View>
-        <TermsLine />
-        <LanguageSwitch />
+        <View testID="login-footer" onLayout={({ nativeEvent }) => setFooterHeight(nativeEvent.layout.height)}>
+          <TermsLine />
+          <LanguageSwitch />
+        </View>
       </ScrollView>
       <BusyOverlay visible={busy} onCancel={cancelSend ?? undefined} />
     </KeyboardAvoidingView>

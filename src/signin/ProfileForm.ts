@@ -11,10 +11,13 @@ export interface ProfileForm {
   appKnow: string | null;
 }
 
+/** Shown in the empty fields as examples of what to type. */
+export const profileHints = { firstName: 'Kiran', lastName: 'Desai', age: '22' } as const;
+
 export const initialProfileForm: ProfileForm = {
-  firstName: 'Kiran',
-  lastName: 'Desai',
-  age: '22',
+  firstName: '',
+  lastName: '',
+  age: '',
   gender: 'Male',
   state: null,
   city: null,

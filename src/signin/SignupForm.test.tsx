@@ -46,19 +46,33 @@ const loggedValidations = () =>
 const loggedFailures = () =>
   log.mock.calls.filter(([line]: unknown[]) => line instanceof ServiceError && line.code === 'unavailable');
 
-/** Signs a fresh number in, draws the app on its services and opens the form from the profile tab. */
-async function openForm(tree: ReactElement = <App />, on: TestBackend = backend, phone: PhoneOptions = {}) {
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+/** What a resident types into the empty fields, the examples their hints show. */
+const typeNamesAndAge = () => {
+  type('First Name', 'Kiran');
+  type('Last Name', 'Desai');
+  type('Age', '22');
+};
+
+/**
+ * Signs a fresh number in, draws the app on its services and opens the form from the profile tab; unless `empty`,
+ * types the names and the age.
+ */
+async function openForm(
+  tree: ReactElement = <App />,
+  on: TestBackend = backend,
+  phone: PhoneOptions = {},
+  { empty = false } = {},
+) {
   const { services, user } = await on.signIn(nextPhoneNumber(), phone);
   provideServices(services);
   render(tree);
   await showTab('Profile');
   fireEvent.press(screen.getByText('Update Profile'));
   await screen.findByText('Fill Your Basic Details');
+  if (!empty) typeNamesAndAge();
   return { services, user };
 }
-
-const type = (placeholder: string, text: string) =>
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const chooseEveryList = async () => {
   await chooseFromList('Select State', 'Gujarat');
   await chooseFromList('Select City', 'Surat');
@@ -98,7 +112,7 @@ function heldWrites() {
 
 describe('SignupForm: validation', () => {
   test.each<[string, string, () => Promise<void> | void]>([
-    ['the form as first shown', 'Select State', () => undefined],
+    ['the names and the age typed', 'Select State', () => undefined],
     [
       'an emptied first name, every list chosen',
       'Enter First Name',
@@ -153,10 +167,38 @@ describe('SignupForm: validation', () => {
   });
 });
 
+describe('SignupForm: empty fields with hints', () => {
+  test('the names and the age start empty, with "Kiran", "Desai" and "22" as hints; as shown it logs "Enter First Name"', async () => {
+    const writes = heldWrites();
+    const { services, user } = await openForm(<App />, backend, { network: writes.network }, { empty: true });
+    expect(['First Name', 'Last Name', 'Age'].map((label) => screen.getByLabelText(label).props.value)).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect(['Kiran', 'Desai', '22'].map((hint) => screen.getByPlaceholderText(hint))).toHaveLength(3);
+
+    await chooseEveryList();
+    submit();
+    expect(loggedValidations()).toEqual(['Enter First Name']);
+    expect(await profileOf(services, user.uid)).toBeNull();
+    expect(writes.begun()).toBe(0);
+  });
+
+  test('Back returns to Profile, where the form was opened from, and writes nothing', async () => {
+    const { services, user } = await openForm();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByText('Fill Your Basic Details')).toBeNull());
+    expect(screen.getByText('Dear User,')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+    expect(await profileOf(services, user.uid)).toBeNull();
+  });
+});
+
 describe('SignupForm: the kit in the app colours', () => {
   test('a focused field is outlined in the accent green, and the lists open on white', async () => {
     await openForm();
-    const firstName = screen.getByPlaceholderText('First Name');
+    const firstName = screen.getByLabelText('First Name');
     fireEvent(firstName, 'focus');
     const outlines = screen.getAllByTestId('text-input-outline').map((shown) => StyleSheet.flatten(shown.props.style));
     expect(outlines.map((style) => style.borderColor)).toEqual([
@@ -264,8 +306,10 @@ describe('SignupForm: saving', () => {
     });
 
     fireEvent.press(screen.getByText('Update Profile'));
-    expect(await screen.findByDisplayValue('Kiran')).toBeOnTheScreen();
+    await screen.findByText('Fill Your Basic Details');
+    expect(screen.getByLabelText('First Name').props.value).toBe('');
     expect(screen.getByRole('radio', { name: 'Male' })).toBeChecked();
+    typeNamesAndAge();
     type('Last Name', '  ');
     type('Age', 'twenty two');
     await chooseFromList('Select State', 'Delhi');

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, RadioButton, TextInput } from 'react-native-paper';
 
 import { useAuth, useSignedInUser } from '../auth/AuthContext';
@@ -10,7 +10,7 @@ import { services } from '../services/services';
 import { colors } from '../ui/colors';
 import { Screen } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
-import { checkProfileForm, initialProfileForm, type ProfileForm } from './ProfileForm';
+import { checkProfileForm, initialProfileForm, profileHints, type ProfileForm } from './ProfileForm';
 import { appKnowValues, cityValues, genderValues, stateValues } from './profileOptions';
 import { profilePath } from './ProfileRecord';
 import { SelectList } from '../ui/SelectList';
@@ -26,8 +26,11 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-/** Writes the user's basic details into their profile document, keeping whatever else the document holds. */
-export function SignupForm({ navigation }: Props) {
+/**
+ * Writes the user's basic details into their profile document, keeping whatever else the document holds. Back
+ * returns to where the resident came from; offered after a first sign-in, Skip goes on to Home without saving.
+ */
+export function SignupForm({ navigation, route }: Props) {
   const { t } = useTranslation();
   const { userDetails } = useAuth();
   const user = useSignedInUser();
@@ -52,14 +55,33 @@ export function SignupForm({ navigation }: Props) {
       .catch((error: unknown) => console.log(error));
   };
 
+  const offered = route.params?.offered === true;
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'));
+
   return (
     <Screen contentContainerStyle={styles.content}>
+      <View style={styles.topBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('signin.back')}
+          onPress={back}
+          style={styles.topButton}
+        >
+          <Text style={styles.backArrow}>{'\u2190'}</Text>
+        </Pressable>
+        {offered && (
+          <Pressable accessibilityRole="button" onPress={back} style={styles.topButton}>
+            <Text style={styles.skip}>{t('signin.skip')}</Text>
+          </Pressable>
+        )}
+      </View>
       <SectionTitle title={t('signin.formTitle')} widthPercent={70} />
       <View style={styles.form}>
         <Field label={t('signin.firstName')}>
           <TextInput
             mode="outlined"
-            placeholder={t('signin.firstName')}
+            accessibilityLabel={t('signin.firstName')}
+            placeholder={profileHints.firstName}
             value={form.firstName}
             onChangeText={set('firstName')}
           />
@@ -67,7 +89,8 @@ export function SignupForm({ navigation }: Props) {
         <Field label={t('signin.lastName')}>
           <TextInput
             mode="outlined"
-            placeholder={t('signin.lastName')}
+            accessibilityLabel={t('signin.lastName')}
+            placeholder={profileHints.lastName}
             value={form.lastName}
             onChangeText={set('lastName')}
           />
@@ -75,7 +98,8 @@ export function SignupForm({ navigation }: Props) {
         <Field label={t('signin.age')}>
           <TextInput
             mode="outlined"
-            placeholder={t('signin.age')}
+            accessibilityLabel={t('signin.age')}
+            placeholder={profileHints.age}
             keyboardType="numeric"
             value={form.age}
             onChangeText={set('age')}
@@ -131,6 +155,10 @@ export function SignupForm({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 30 },
+  topBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 4 },
+  topButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  backArrow: { fontSize: 24, color: colors.text },
+  skip: { fontSize: 16, fontWeight: 'bold', color: colors.accent },
   form: { paddingHorizontal: 20 },
   field: { marginTop: 14 },
   label: { fontWeight: 'bold', fontSize: 15, color: colors.text, marginBottom: 6 },

@@ -1,17 +1,23 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { messageBarChannel } from '../services/device/messageBarChannel';
 import type { MessageBarNotice } from '../services/types';
 import { colors } from './colors';
+import { useLiftedBy } from './messageBarLift';
+import { readingTimeMs } from './readingTimeMs';
 
 /** Android's long Snackbar time. */
 const longDisplayMs = 2750;
 const fadeInMs = 200;
 const fadeOutMs = 100;
 
-/** The message bar: each notice replaces the one on show and stays for the platform's long display time. */
+/**
+ * The message bar: each notice replaces the one on show and stays for the platform's long display time, or for
+ * its reading time with a control to take it away; it is drawn above the controls the screen on show keeps free.
+ */
 export function MessageBarHost() {
   const [notice, setNotice] = useState<(MessageBarNotice & { key: number }) | null>(null);
   useEffect(
@@ -30,8 +36,12 @@ interface BarProps {
 
 /** One notice: it fades in, stays, fades out and then asks to be taken away. */
 function MessageBar({ notice, onHidden }: BarProps) {
+  const { t } = useTranslation();
   const { bottom, left, right } = useSafeAreaInsets();
+  const lift = useLiftedBy();
   const [opacity] = useState(() => new Animated.Value(0));
+  const dismissible = notice.lasts === 'reading';
+  const shownMs = dismissible ? readingTimeMs(notice.text) : longDisplayMs;
 
   useEffect(() => {
     const show = Animated.timing(opacity, {
@@ -48,20 +58,21 @@ function MessageBar({ notice, onHidden }: BarProps) {
         hide.start(({ finished: gone }) => {
           if (gone) onHidden();
         });
-      }, longDisplayMs);
+      }, shownMs);
     });
     return () => {
       clearTimeout(timer);
       show.stop();
       hide.stop();
     };
-  }, [opacity, onHidden]);
+  }, [opacity, onHidden, shownMs]);
 
   const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.wrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}
+      testID="message-bar"
+      style={[styles.wrapper, { bottom: lift, paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}
     >
       <Animated.View
         pointerEvents="box-none"
@@ -69,13 +80,23 @@ function MessageBar({ notice, onHidden }: BarProps) {
         style={[styles.bar, { backgroundColor: notice.background, opacity, transform: [{ scale }] }]}
       >
         <Text style={styles.text}>{notice.text}</Text>
+        {dismissible && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onHidden}
+            style={styles.dismiss}
+            hitSlop={{ top: 4, bottom: 4 }}
+          >
+            <Text style={styles.dismissText}>{t('ui.dismiss')}</Text>
+          </Pressable>
+        )}
       </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  wrapper: { position: 'absolute', bottom: 0, width: '100%' },
+  wrapper: { position: 'absolute', width: '100%' },
   bar: {
     flexDirection: 'row',
     margin: 8,
@@ -97,4 +118,6 @@ const styles = StyleSheet.create({
     letterSpacing: 0.25,
     color: colors.onAccent,
   },
+  dismiss: { minWidth: 48, minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  dismissText: { fontSize: 14, fontWeight: 'bold', letterSpacing: 1.25, color: colors.onAccent },
 });

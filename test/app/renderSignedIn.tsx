@@ -16,7 +16,12 @@ import { paperTheme } from '../../src/ui/paperTheme';
 export function renderSignedIn(user: AuthUser, screen: ReactElement) {
   return render(
     <AuthContext.Provider
-      value={{ userDetails: { user, firstLogin: false }, signOut: () => undefined, waitingForNetwork: false }}
+      value={{
+        userDetails: { user, firstLogin: false },
+        signOut: () => undefined,
+        waitingForNetwork: false,
+        signedInHere: false,
+      }}
     >
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <OutboxProvider>{screen}</OutboxProvider>

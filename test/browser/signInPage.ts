@@ -4,7 +4,7 @@ import type { BackendProcess } from './startTidyward';
 
 /**
  * Signs a number in as a resident does: types it, asks for the code, types the code the backend printed and
- * submits; ends once the Home tab is on show. `codeBefore` is a code printed earlier for the same number, to
+ * submits; skips the basic details form when it is offered; ends once the Home tab is on show. `codeBefore` is a code printed earlier for the same number, to
  * wait past. Gives the code.
  */
 export async function signInPage(
@@ -18,6 +18,11 @@ export async function signInPage(
   const code = await backend.codeFor(phoneNumber, codeBefore);
   await page.locator('input[autocomplete="one-time-code"]').fill(code);
   await page.getByText('Submit', { exact: true }).click();
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  // A first sign-in of the number is offered the basic details form over Home, drawn with it from the start.
+  const home = page.getByRole('tab', { name: 'Home' });
+  const skip = page.getByRole('button', { name: 'Skip', exact: true });
+  await home.or(skip).first().waitFor();
+  if (await skip.isVisible()) await skip.click();
+  await home.waitFor();
   return code;
 }

@@ -33,6 +33,7 @@ export const requestsEn = {
       'Permissions → Camera and choose "Allow only while using the app", or choose a photo from the Gallery.',
     notKept: 'The photo could not be kept. Pick it again.',
     pickFailed: 'The camera or the gallery could not be opened. Try again.',
+    notAPictureFile: 'The file you chose is not a picture. Choose a photo, or take one with the Camera.',
   },
   confirm: {
     done: 'Your request has been successfully submitted.',
@@ -70,6 +71,8 @@ export const requestsEn = {
   outbox: {
     waiting: 'Waiting to send',
     waitingThumb: '\u25CF Waiting to send',
+    notSent: 'Not sent',
+    notSentThumb: '\u25CF Not sent',
     remove: 'Remove',
     retry: 'Retry',
     discard: 'Discard',

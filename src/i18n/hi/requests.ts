@@ -6,7 +6,7 @@ export const requestsHi = {
     photoHeading: 'कचरे की फ़ोटो अपलोड करें',
     addressHeading: 'कचरे का पता',
     addressPlaceholder: 'अपना पता लिखें',
-    clear: 'साफ़ करें',
+    clear: 'फ़ॉर्म खाली करें',
     submit: 'जमा करें',
     chooseSource: 'फ़ोटो अपलोड करने का तरीका चुनें',
     camera: 'कैमरा',
@@ -33,8 +33,9 @@ export const requestsHi = {
     cameraRefused:
       'Tidyward को इस फ़ोन का कैमरा इस्तेमाल करने की अनुमति नहीं है। फ़ोटो खींचने के लिए फ़ोन की सेटिंग → ऐप → Tidyward → ' +
       'अनुमतियाँ → कैमरा खोलें और "ऐप इस्तेमाल करते समय ही अनुमति दें" चुनें, या गैलरी से फ़ोटो चुनें।',
-    notKept: 'फ़ोटो रखी नहीं जा सकी। उसे फिर से चुनें।',
+    notKept: 'फ़ोटो सहेजी नहीं जा सकी। उसे फिर से चुनें।',
     pickFailed: 'कैमरा या गैलरी नहीं खुल सकी। फिर से कोशिश करें।',
+    notAPictureFile: 'आपने जो फ़ाइल चुनी है, वह फ़ोटो नहीं है। कोई फ़ोटो चुनें, या कैमरे से फ़ोटो लें।',
   },
   confirm: {
     done: 'आपका अनुरोध सफलतापूर्वक जमा हो गया है।',
@@ -55,12 +56,12 @@ export const requestsHi = {
     inProcess: 'प्रक्रिया में',
     completed: 'पूरा हुआ',
     rejected: 'अस्वीकृत',
-    cancelled: 'रद्द',
+    cancelled: 'रद्द किया गया',
   },
   card: {
     address: 'पता : ',
     approxPickup: 'अनुमानित पिकअप',
-    completedOn: 'पूरा हुआ',
+    completedOn: 'पूरा होने की तारीख',
     cancel: 'अनुरोध रद्द करें',
     askTitle: 'क्या आपको यकीन है?',
     askMessage: 'क्या आप यह अनुरोध रद्द करना चाहते हैं?',
@@ -72,6 +73,8 @@ export const requestsHi = {
   outbox: {
     waiting: 'भेजने की प्रतीक्षा में',
     waitingThumb: '\u25CF भेजना बाकी',
+    notSent: 'भेजा नहीं जा सका',
+    notSentThumb: '\u25CF भेजा नहीं गया',
     remove: 'हटाएँ',
     retry: 'फिर से कोशिश करें',
     discard: 'हटाएँ',

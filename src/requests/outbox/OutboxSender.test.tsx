@@ -307,6 +307,8 @@ describe('a kept request the backend refuses or cannot get', () => {
     // The backend's own message goes to the debug log; the card says the app's text for its code.
     const card = await screen.findByTestId('waiting-request-card');
     expect(within(card).getByText(errorsEn['invalid-argument'])).toBeTruthy();
+    expect(within(card).getByText('Not sent')).toBeTruthy();
+    expect(within(card).queryByText('Waiting to send')).toBeNull();
     expect(within(card).getByText('Retry')).toBeTruthy();
     expect(within(card).queryByText('Remove')).toBeNull();
     const [refused] = (await phone.outbox.list(phone.uid)).entries;

@@ -44,7 +44,9 @@ export function WaitingRequestCard({ request }: Props) {
       <View style={requestCardStyles.bottom}>
         <View style={requestCardStyles.status}>
           <View style={[requestCardStyles.dot, styles.waitingDot]} />
-          <Text style={styles.statusLabel}>{t('requests.outbox.waiting')}</Text>
+          <Text style={styles.statusLabel}>
+            {t(entry.refusal === null ? 'requests.outbox.waiting' : 'requests.outbox.notSent')}
+          </Text>
         </View>
         {!delivered && (
           <View style={styles.actions}>

@@ -17,7 +17,9 @@ export function WaitingThumbCard({ request }: { request: WaitingRequest }) {
         style={thumbCardStyles.photo}
         resizeMode="cover"
       />
-      <Text style={[thumbCardStyles.status, styles.waiting]}>{t('requests.outbox.waitingThumb')}</Text>
+      <Text style={[thumbCardStyles.status, styles.waiting]}>
+        {t(request.entry.refusal === null ? 'requests.outbox.waitingThumb' : 'requests.outbox.notSentThumb')}
+      </Text>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PickAnswer, PhotoPicker, PickedPhoto } from '../types';
+import { launchFailure } from './launchFailure';
 import { shrinkPhoto } from './shrinkPhoto';
 
 // No `quality`: shrinkPhoto encodes each photo once, at its final size.
@@ -57,7 +58,7 @@ export const expoPhotoPicker = {
     try {
       result = await launch(source);
     } catch (error) {
-      return { kind: 'error', error: error instanceof Error ? error.message : String(error), problem: 'failed' };
+      return launchFailure(error);
     }
     return result ? answerOf(result) : { kind: 'error', error: cameraRefused, problem: 'camera-refused' };
   },

@@ -91,6 +91,16 @@ export class LocalClient {
     return read.value;
   }
 
+  /** A call without a body on behalf of a session other than the one held, as the sign-out of a session ended. */
+  async callAs<Body>(token: string, route: HttpRoute<Body, unknown>, body: Body): Promise<void> {
+    const exchange = this.byFetch({
+      method: route.method,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    await this.send(route.path, exchange, this.requestTimeoutMs, undefined, token);
+  }
+
   /** Posts the body; an abort of `cancel` ends the call at once, as an unanswered one. */
   postJson<T>(route: string, body: unknown, headers: Record<string, string> = {}, cancel?: AbortSignal): Promise<T> {
     return this.send<T>(
@@ -148,8 +158,9 @@ export class LocalClient {
     exchange: Exchange,
     deadlineMs = this.requestTimeoutMs,
     cancel?: AbortSignal,
+    token = this.sessionToken,
   ): Promise<T> {
-    const session: Record<string, string> = this.sessionToken ? { Authorization: `Bearer ${this.sessionToken}` } : {};
+    const session: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(), deadlineMs);
     const onCancel = () => deadline.abort();

@@ -6,6 +6,7 @@ import { LocalSession } from './LocalSession';
 import { localDocuments } from './localDocuments';
 import { localFiles } from './localFiles';
 import { localPhoneAuth } from './localPhoneAuth';
+import { serverSignOut } from './serverSignOut';
 import type { SendWithProgress } from './sendWithProgress';
 
 /** How long the phone waits on the backend before it counts it as out of reach. */
@@ -44,7 +45,7 @@ export function createLocalServices(link: LocalBackendLink, device: Device): Omi
   );
   session.subscribe(() => live.restart());
   return {
-    auth: localPhoneAuth(client, session),
+    auth: localPhoneAuth(client, session, serverSignOut(client, link.storage, device.network)),
     documents: localDocuments(client, live),
     files: localFiles(client, link.readFile, device.network, { quietNoticeMs: timing.quietNoticeMs }),
     device,

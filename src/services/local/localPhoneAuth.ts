@@ -2,8 +2,10 @@ import { httpRoutes } from '../../../protocol/httpRoutes';
 import { ServiceError, type CodeConfirmation, type PhoneAuth } from '../types';
 import type { LocalClient } from './LocalClient';
 import type { LocalSession } from './LocalSession';
+import type { serverSignOut } from './serverSignOut';
 
-export function localPhoneAuth(client: LocalClient, session: LocalSession) {
+export function localPhoneAuth(client: LocalClient, session: LocalSession, toServer: ReturnType<typeof serverSignOut>) {
+  void toServer.tellKept();
   return {
     onAuthStateChanged(listener) {
       let active = true;
@@ -30,15 +32,13 @@ export function localPhoneAuth(client: LocalClient, session: LocalSession) {
       };
     },
 
+    // Done on the phone whatever the network: the session is forgotten here at once, and the server is told now or,
+    // while it cannot be reached, later.
     async signOut() {
       await session.load();
-      try {
-        await client.call(httpRoutes.signOut, {});
-      } catch (error) {
-        // A session the server has already ended counts as signed out.
-        if (!(error instanceof ServiceError && error.code === 'unauthenticated')) throw error;
-      }
+      const token = client.token();
       await session.end();
+      if (token !== null) await toServer.tell(token);
     },
   } satisfies PhoneAuth;
 

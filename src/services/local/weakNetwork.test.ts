@@ -170,12 +170,6 @@ describe('calls on a network that swallows everything', () => {
         return () => confirmation.confirm(backend.codeFor(phoneNumber));
       },
     ],
-    [
-      'signing out',
-      async ({ services }) =>
-        () =>
-          services.auth.signOut(),
-    ],
   ];
 
   test.each(calls)('%s fails by its deadline as unavailable, with what to do', async (_call, prepare) => {
@@ -187,6 +181,36 @@ describe('calls on a network that swallows everything', () => {
       code: 'unavailable',
       message: 'Cannot reach the Tidyward server. Check your connection and try again.',
     });
+  });
+});
+
+describe('signing out on a weak network', () => {
+  test('a network that carries nothing signs out on the phone at once, and the sign-out settles by its deadline', async () => {
+    const on = await phone();
+    const reports: (string | null)[] = [];
+    on.services.auth.onAuthStateChanged((user) => reports.push(user?.uid ?? null));
+    await eventually(() => reports.length > 0, 'the first report');
+    on.net.blackHole();
+
+    const signedOut = within(on.services.auth.signOut());
+    await eventually(() => reports.at(-1) === null, 'nobody is reported');
+    await expect(signedOut).resolves.toBeUndefined();
+  });
+
+  test('without network the server is told once the device is online again', async () => {
+    const told: number[] = [];
+    const on = await phone(backend, (fetch) => async (url, init) => {
+      const answer = await fetch(url, init);
+      if (url.endsWith('/auth/sign-out')) told.push(answer.status);
+      return answer;
+    });
+    on.net.goOffline();
+    await within(on.services.auth.signOut());
+    expect(told).toEqual([]);
+
+    on.net.goOnline();
+    await eventually(() => told.length > 0, 'the sign-out reaches the server');
+    expect(told).toEqual([204]);
   });
 });
 
