@@ -7,6 +7,7 @@ import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { openedTab } from '../../test/app/openedTab';
+import { skipDetailsOffer } from '../../test/app/skipDetailsOffer';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -49,6 +50,7 @@ describe('sign-in screen: Cancel while a code is asked for', () => {
     fireEvent.press(screen.getByText('Submit'));
     expect(overlayShown()).toBe(true);
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    await skipDetailsOffer();
     await openedTab();
     log.mockRestore();
   });
