@@ -14,8 +14,13 @@ import { PhoneEntry } from './PhoneEntry';
 import { sendCode } from './sendCode';
 import { TermsLine } from './TermsLine';
 
+interface Props {
+  /** Called as the resident asks for a sign-in code, before it is sent. */
+  onCodeAsked?: () => void;
+}
+
 /** Phone sign-in: the number, then the code; the switch to the signed-in screens comes from the sign-in record. */
-export function LoginScreen() {
+export function LoginScreen({ onCodeAsked }: Props) {
   const [state, setState] = useState<LoginState>(initialLoginState);
   const update = useCallback<LoginUpdate>((change) => setState((held) => ({ ...held, ...change })), []);
   const { confirmation, phone, code, busy, cancelSend } = state;
@@ -37,7 +42,10 @@ export function LoginScreen() {
               phone={phone}
               busy={busy}
               onChangePhone={(typed) => update({ phone: typed })}
-              onGetCode={() => sendCode(phone, update)}
+              onGetCode={() => {
+                onCodeAsked?.();
+                return sendCode(phone, update);
+              }}
             />
           ) : (
             <CodeEntry
