@@ -17,7 +17,7 @@ function sourcesUnder(folder: string): string[] {
  * The names of the glyph map that the sources under `folder` may draw: every quoted word that names a glyph, and
  * its `-outline` form, which the tab icons draw while their tab is not selected.
  */
-export function iconGlyphsUsed(folder: string, glyphMap: Record<string, number>): string[] {
+export function iconGlyphsUsed(folder: string, glyphMap: Record<string, unknown>): string[] {
   const words = new Set<string>();
   for (const file of sourcesUnder(folder)) {
     for (const [, word] of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
