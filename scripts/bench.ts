@@ -320,7 +320,7 @@ function order(rows: BenchRow[]): BenchRow[] {
     [
       'JS loaded',
       'the whole first screen',
-      'downloaded ahead',
+      'the signed-in screens’ JS',
       'signing in to Home',
       'phone field visible, throttled',
       'phone field visible, repeat visit',

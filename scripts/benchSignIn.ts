@@ -49,7 +49,7 @@ async function signIn(browser: Browser, site: Site, residents: Residents, link: 
     await page.goto(site.url);
     await page.getByPlaceholder(phoneField).waitFor({ timeout: 120_000 });
     await wire.quiet();
-    wire.take();
+    const firstScreen = wire.take();
     const reported = await page.evaluate(() => {
       const connection = (navigator as { connection?: { effectiveType?: string; saveData?: boolean } }).connection;
       return `effectiveType '${connection?.effectiveType ?? '?'}'${connection?.saveData ? ', saveData' : ''}`;
@@ -57,12 +57,12 @@ async function signIn(browser: Browser, site: Site, residents: Residents, link: 
     await askForCode(page, phoneNumber);
     await wire.quiet();
     const waiting = wire.take();
-    if (link !== 'fast') return { reported, waiting };
+    if (link !== 'fast') return { reported, firstScreen, waiting };
     await page.locator('input[autocomplete="one-time-code"]').fill(await residents.codeFor(phoneNumber));
     await page.getByText('Submit', { exact: true }).click();
     await page.getByText('Welcome 👋').waitFor({ timeout: 60_000 });
     await wire.quiet();
-    return { reported, waiting, home: wire.take() };
+    return { reported, firstScreen, waiting, home: wire.take() };
   } finally {
     await context.close();
   }
@@ -80,6 +80,9 @@ export async function signInRows(browser: Browser, site: Site, residents: Reside
   const slow = await signIn(browser, site, residents, 'slow');
   const saving = await signIn(browser, site, residents, 'saving data');
   const js = (wire: WireCount) => wire.byType.get('Script') ?? 0;
+  const signedInJs = (wire: WireCount) => sumWhere(wire, (path) => /\/signedInScreens-[0-9a-f]+\.js$/.test(path));
+  const ahead = (run: Awaited<ReturnType<typeof signIn>>) =>
+    `${kb(signedInJs(run.firstScreen) + signedInJs(run.waiting))} (at the first screen ${kb(signedInJs(run.firstScreen))})`;
   const home = fast.home!;
   const font = sumWhere(home, (path) => path.includes('/Ionicons.'));
   const banners = [...home.byPath].filter(([path]) => /\/banner\d+\./.test(path));
@@ -88,12 +91,11 @@ export async function signInRows(browser: Browser, site: Site, residents: Reside
   const fontFile = filesUnder(site.webDir).find((file) => /\/Ionicons\.[0-9a-f]+\.ttf$/.test(file));
   return [
     {
-      measure: 'downloaded ahead while the sign-in code is awaited (from Get OTP until quiet)',
+      measure: 'the signed-in screens’ JS fetched ahead, before signing in (until the code is awaited)',
       figure:
-        `fast link: ${kb(fast.waiting.total)} (JS ${kb(js(fast.waiting))}); slow link (${slow.reported}): ` +
-        `${kb(slow.waiting.total)} (JS ${kb(js(slow.waiting))}); saving data (${saving.reported}): ` +
-        `${kb(saving.waiting.total)} (JS ${kb(js(saving.waiting))})`,
-      goal: 'no JS fetched ahead on a slow or save-data connection',
+        `fast link: ${ahead(fast)}; slow link (${slow.reported}): ${ahead(slow)}; ` +
+        `saving data (${saving.reported}): ${ahead(saving)}`,
+      goal: 'none on a slow or save-data connection, none at the first screen',
     },
     {
       measure: 'signing in to Home, fast network (from Submit until quiet)',
