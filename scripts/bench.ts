@@ -7,7 +7,7 @@
  * throttled phone then opens the app again with no network at all, from what its service worker kept.
  * The live-query and upload rows come from scripts/benchLive.ts, on backends in this process.
  */
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -16,12 +16,15 @@ import { startBackend } from '../backend/startBackend';
 import type { WireFields } from '../protocol/wire';
 import { Timestamp } from '../src/services/Timestamp';
 import { launchBrowser } from '../test/browser/launchBrowser';
-import { networkOf } from '../test/browser/networkOf';
 import { root } from '../test/browser/paths';
-import { workerActivated } from '../test/browser/workerActivated';
 import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 import { readSignInCode } from '../test/signInCode';
+import { firstScreenRows, type Site } from './benchFirstScreen';
+import { newPhone, throttle } from './benchPhone';
+import { preflightRow } from './benchPreflights';
+import { signInRows, type Residents } from './benchSignIn';
+import { ensureBlankAppBuild } from './blankAppBuild';
 import { ensureWebBuild } from './webBuild';
 
 interface BenchRow {
@@ -32,9 +35,8 @@ interface BenchRow {
 
 const port = Number(process.env.TIDYWARD_E2E_BACKEND_PORT ?? 38788);
 const buildFolder = join(root, '.e2e', process.env.TIDYWARD_E2E_BUILD ?? 'web-bench');
+const blankFolder = join(root, '.e2e', 'blank-app');
 const phoneField = '10 digit mobile number';
-const fastRuns = 7;
-const throttledRuns = 3;
 const redrawRounds = 15;
 const redrawLimitMs = 20_000;
 
@@ -43,14 +45,13 @@ const percentile = (values: number[], share: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
 };
 const median = (values: number[]) => percentile(values, 0.5);
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** The backend serving the web build, with the sign-in codes it prints kept for the bench to type in. */
-async function startServing(webDir: string) {
+async function startServing(webDir: string, at = port) {
   const codes = new Map<string, string>();
   const backend = await startBackend({
-    port,
+    port: at,
     host: '127.0.0.1',
     dataDir: null,
     webDir,
@@ -82,112 +83,11 @@ type Serving = Awaited<ReturnType<typeof startServing>>;
 
 const sleep = (wait: number) => new Promise((done) => setTimeout(done, wait));
 
-/** A page of its own, as a new phone opens the app. */
-async function newPhone(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  // tsx keeps function names by wrapping them in `__name(…)`; the functions this script runs in the page need it there too.
-  await context.addInitScript('window.__name = (target) => target;');
-  const page = await context.newPage();
-  return { context, page, cdp: await context.newCDPSession(page) };
-}
-
-/** Records, from the page's start, when the phone field is first laid out on the screen. */
-const notePhoneFieldShown = (placeholder: string) => {
-  const shown = () => {
-    const field = document.querySelector(`input[placeholder="${placeholder}"]`);
-    return field !== null && field.getBoundingClientRect().height > 0;
+async function residentsOf(serving: Serving): Promise<Residents> {
+  return {
+    resident: async () => (await residentWithRequests(serving, 0)).phoneNumber,
+    codeFor: serving.codeFor,
   };
-  const look = () => {
-    if (shown()) (window as unknown as { phoneFieldAt: number }).phoneFieldAt = performance.now();
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-};
-
-/** When the phone field was first laid out, on the page's own clock (from the start of its navigation). */
-async function phoneFieldShownAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => 'phoneFieldAt' in window, undefined, { timeout: 120_000, polling: 100 });
-  return page.evaluate(() => (window as unknown as { phoneFieldAt: number }).phoneFieldAt);
-}
-
-/**
- * A new phone's first visit; a throttled one is followed by a repeat visit with no network at all (page, backend
- * and socket), the reload answered by the service worker once it has kept the build.
- */
-async function firstLoad(browser: Browser, serving: Serving, webDir: string, throttled: boolean) {
-  const { context, page, cdp } = await newPhone(browser);
-  try {
-    const network = await networkOf(page);
-    if (throttled) {
-      await throttle(cdp, 4);
-      await network.slow();
-    }
-    await page.addInitScript(notePhoneFieldShown, phoneField);
-    await page.goto(serving.backend.url, { waitUntil: 'commit' });
-    const shownAt = await phoneFieldShownAt(page);
-    const scripts = await page.evaluate(
-      (at) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at && entry.name.endsWith('.js'))
-          .map((entry) => new URL(entry.name).pathname),
-      shownAt,
-    );
-    // Counted as gzip, as the table's figures are: the copies written beside the build.
-    const gzipBytes = scripts.reduce((sum, path) => sum + statSync(join(webDir, `${path}.gz`)).size, 0);
-    const offlineShownAt = throttled ? await offlineRepeatVisit(page, network) : undefined;
-    return { shownAt, gzipBytes, scriptCount: scripts.length, offlineShownAt };
-  } finally {
-    await context.close();
-  }
-}
-
-async function offlineRepeatVisit(page: Page, network: Awaited<ReturnType<typeof networkOf>>): Promise<number> {
-  await workerActivated(page);
-  await page.context().setOffline(true);
-  await network.offline();
-  const reloaded = await page.reload({ waitUntil: 'commit' });
-  if (!reloaded?.fromServiceWorker()) {
-    throw new Error('The offline repeat visit was not answered by the service worker: is sw.js in the web build?');
-  }
-  return phoneFieldShownAt(page);
-}
-
-async function throttle(cdp: CDPSession, cpuRate: number) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-}
-
-async function firstLoadRows(browser: Browser, serving: Serving, webDir: string): Promise<BenchRow[]> {
-  const fast = [];
-  for (let run = 0; run < fastRuns; run += 1) fast.push(await firstLoad(browser, serving, webDir, false));
-  const slow = [];
-  for (let run = 0; run < throttledRuns; run += 1) slow.push(await firstLoad(browser, serving, webDir, true));
-  const { gzipBytes, scriptCount } = fast[0]!;
-  const seconds = (times: number[]) => `${(median(times) / 1000).toFixed(1)} s`;
-  const online = slow.map((run) => run.shownAt);
-  const offline = slow.flatMap((run) => run.offlineShownAt ?? []);
-  return [
-    {
-      measure: 'JS loaded before the phone field, gzip',
-      figure: `${kb(gzipBytes)} in ${scriptCount} file${scriptCount === 1 ? '' : 's'}`,
-      goal: '≤ 310 KB',
-    },
-    {
-      measure: 'phone field visible, throttled (4× CPU, 400 kbit/s, 400 ms)',
-      figure: `${seconds(online)} (median of ${throttledRuns})`,
-      goal: '≤ 6 s',
-    },
-    {
-      measure: 'phone field visible, repeat visit with no network, throttled (4× CPU)',
-      figure: `${seconds(offline)} (median of ${throttledRuns}; the same phones’ first visit online: ${seconds(online)})`,
-      goal: '≤ the first visit online',
-    },
-    {
-      measure: 'phone field visible, fast network',
-      figure: `${ms(median(fast.map((run) => run.shownAt)))} (median of ${fastRuns})`,
-      goal: '≤ 570 ms (1.5× the blank tabs app’s ~380 ms)',
-    },
-  ];
 }
 
 const firstSubmitted = Date.parse('2026-01-01T08:00:00+05:30');
@@ -240,11 +140,12 @@ async function redrawTimes(
   cpuRate: number,
   change: (id: number, status: string) => Promise<void>,
   statuses: Statuses,
+  newest: number,
 ) {
   await throttle(cdp, cpuRate);
   const times: number[] = [];
   for (let round = 0; round < redrawRounds; round += 1) {
-    const id = 1000 - (round % 3);
+    const id = newest - (round % Math.min(3, newest));
     const status = (statuses.get(id) ?? 'inProcess') === 'inProcess' ? 'completed' : 'inProcess';
     statuses.set(id, status);
     const label = status === 'completed' ? 'Completed' : 'In Process';
@@ -287,22 +188,22 @@ async function redrawTimes(
   return times;
 }
 
-async function redrawRow(browser: Browser, serving: Serving): Promise<BenchRow> {
-  const { phoneNumber, uid } = await residentWithRequests(serving, 1000);
+async function redrawRow(browser: Browser, serving: Serving, count: number): Promise<BenchRow> {
+  const { phoneNumber, uid } = await residentWithRequests(serving, count);
   const { context, page, cdp } = await newPhone(browser);
   try {
     await openMyRequests(serving, page, phoneNumber);
-    await page.getByText('House 1000,', { exact: false }).waitFor();
+    await page.getByText(`House ${count},`, { exact: false }).waitFor();
     const change = async (id: number, status: string) => {
       const fields = { status: { string: status } };
       await serving.call('/documents/write', { op: 'merge', path: `demo/${uid}/userRequests/${id}`, fields }, true);
     };
     const statuses: Statuses = new Map();
-    const fast = await redrawTimes(page, cdp, 1, change, statuses);
-    const slow = await redrawTimes(page, cdp, 4, change, statuses);
+    const fast = await redrawTimes(page, cdp, 1, change, statuses, count);
+    const slow = await redrawTimes(page, cdp, 4, change, statuses, count);
     const figures = (times: number[]) => `p50 ${ms(median(times))}, p95 ${ms(percentile(times, 0.95))}`;
     return {
-      measure: 'status change → card redrawn, 1,000 requests (Home and My Requests open)',
+      measure: `status change → card redrawn, ${count === 1 ? 'one request' : `${count.toLocaleString('en')} requests`} (Home and My Requests open)`,
       figure: `${figures(fast)} (4× CPU: ${figures(slow)}); ${redrawRounds} changes each`,
       goal: 'p50 ≤ 30 ms, p95 ≤ 60 ms (4× CPU: ≤ 120 / 200 ms)',
     };
@@ -356,7 +257,6 @@ async function scrollRow(browser: Browser, serving: Serving): Promise<BenchRow> 
 const liveMeasures = [
   'bytes sent per status change, 1,000 requests, Home and My Requests open',
   'backend busy per change, one user with 5,000 requests',
-  'extra browser permission checks (CORS preflights) per photo upload',
 ];
 
 /** The live-query and upload rows; until scripts/benchLive.ts exists they read "not measured". */
@@ -384,18 +284,32 @@ async function main(): Promise<void> {
   if (!entry.includes('<script')) throw new Error(`${webDir}/index.html loads no script: export it again.`);
   console.log('Measuring the live queries and uploads…');
   const rows = await liveRows();
+  const blankDir = await ensureBlankAppBuild(blankFolder);
   const serving = await startServing(webDir);
+  const blankServing = await startServing(blankDir, port + 1);
   const browser = await launchBrowser();
   try {
-    console.log('Measuring the first load…');
-    rows.push(...(await firstLoadRows(browser, serving, webDir)));
-    console.log('Measuring redraws after status changes (1,000 requests)…');
-    rows.push(await redrawRow(browser, serving));
+    const app: Site = {
+      url: serving.backend.url,
+      webDir,
+      firstScreen: { selector: `input[placeholder="${phoneField}"]` },
+    };
+    const blank: Site = { url: blankServing.backend.url, webDir: blankDir, firstScreen: { text: 'Tab One' } };
+    console.log('Measuring the first screen, beside the blank tabs app’s…');
+    rows.push(...(await firstScreenRows(browser, app, blank)));
+    console.log('Measuring what signing in downloads…');
+    rows.push(...(await signInRows(browser, app, await residentsOf(serving))));
+    console.log('Measuring redraws after status changes (one request, then 1,000)…');
+    rows.push(await redrawRow(browser, serving, 1));
+    rows.push(await redrawRow(browser, serving, 1000));
     console.log('Measuring scrolling (300 requests)…');
     rows.push(await scrollRow(browser, serving));
+    console.log('Counting CORS preflights of photo uploads on `npm start`…');
+    rows.push(await preflightRow(browser));
   } finally {
     await browser.close();
     await serving.backend.close();
+    await blankServing.backend.close();
   }
   printRows(order(rows));
 }
@@ -405,6 +319,9 @@ function order(rows: BenchRow[]): BenchRow[] {
   const place = (row: BenchRow) =>
     [
       'JS loaded',
+      'the whole first screen',
+      'the signed-in screens’ JS',
+      'signing in to Home',
       'phone field visible, throttled',
       'phone field visible, repeat visit',
       'phone field visible, fast',

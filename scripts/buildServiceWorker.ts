@@ -26,7 +26,7 @@ const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, 
 export async function buildServiceWorker(dir: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['index.html', '**/*.{js,ttf,png,jpg,webmanifest,ico}'],
+    globPatterns: ['index.html', '**/*.{js,ttf,png,jpg,webp,webmanifest,ico}'],
     globIgnores: ['**/*.map', serviceWorkerFile],
     swDest: join(dir, serviceWorkerFile),
     // Expo names bundles and assets after their content: their address is their revision.

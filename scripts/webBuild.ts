@@ -5,6 +5,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { precompressWebBuild } from '../backend/http/precompressWebBuild';
 import { buildServiceWorker } from './buildServiceWorker';
+import { subsetIconFont } from './subsetIconFont';
 
 const root = resolve(__dirname, '..');
 /** Where `npm run serve` keeps the production web build; the browser tests run on the same one. */
@@ -22,6 +23,8 @@ const sources = [
   'package-lock.json',
   '.env',
   'scripts/buildServiceWorker.ts',
+  'scripts/subsetIconFont.ts',
+  'scripts/iconGlyphsUsed.ts',
   'backend/http/pagePolicy.ts',
 ];
 /**
@@ -89,6 +92,7 @@ export async function ensureWebBuild(folder: string): Promise<string> {
   } catch {
     throw new Error('The web export failed (its messages are above): fix what it names and try again.');
   }
+  await subsetIconFont(fresh);
   await buildServiceWorker(fresh);
   await precompressWebBuild(fresh);
   rmSync(buildDir, { recursive: true, force: true });

@@ -34,7 +34,7 @@ export function LoginHeader() {
         ]}
       >
         <Image
-          source={require('../assets/images/Logo.png')}
+          source={require('../assets/images/Logo.webp')}
           style={{ width: logoSize, height: logoSize }}
           accessibilityLabel="Tidyward"
         />

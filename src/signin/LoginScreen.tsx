@@ -18,8 +18,13 @@ import { PhoneEntry } from './PhoneEntry';
 import { sendCode } from './sendCode';
 import { TermsLine } from './TermsLine';
 
+interface Props {
+  /** Called as the resident asks for a sign-in code, before it is sent. */
+  onCodeAsked?: () => void;
+}
+
 /** Phone sign-in: the number, then the code; the switch to the signed-in screens comes from the sign-in record. */
-export function LoginScreen() {
+export function LoginScreen({ onCodeAsked }: Props) {
   const [state, setState] = useState<LoginState>(initialLoginState);
   const { t } = useTranslation();
   const update = useCallback<LoginUpdate>((change) => setState((held) => ({ ...held, ...change })), []);
@@ -51,7 +56,10 @@ export function LoginScreen() {
               phone={phone}
               busy={busy}
               onChangePhone={(typed) => update({ phone: typed })}
-              onGetCode={() => sendCode(phone, update)}
+              onGetCode={() => {
+                onCodeAsked?.();
+                return sendCode(phone, update);
+              }}
             />
           ) : (
             <CodeEntry
