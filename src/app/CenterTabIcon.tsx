@@ -9,6 +9,9 @@ interface Props {
   focused: boolean;
 }
 
+/** How far the disc, with its shadow, reaches above the tab bar: the screens above end that much higher. */
+export const discAboveBar = 24;
+
 /** The raised disc of the centre tab; it has no caption. */
 export function CenterTabIcon({ glyph, focused }: Props) {
   return (

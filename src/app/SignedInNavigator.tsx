@@ -7,6 +7,7 @@ import { ConfirmRequestScreen } from '../requests/ConfirmRequestScreen';
 import { SignupForm } from '../signin/SignupForm';
 import { paperTheme } from '../ui/paperTheme';
 import { MainTabs } from './MainTabs';
+import { startAtHome, webLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -14,7 +15,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function SignedInNavigator() {
   return (
     <PaperProvider theme={paperTheme}>
-      <NavigationContainer>
+      <NavigationContainer linking={webLinking} initialState={startAtHome}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={MainTabs} />
           <Stack.Screen name="ConfirmRequest" component={ConfirmRequestScreen} />

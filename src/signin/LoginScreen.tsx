@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { colors } from '../ui/colors';
+import { scrollerFocusable } from '../ui/Screen';
 
 import { CodeEntry } from './CodeEntry';
 import { confirmCode } from './confirmCode';
@@ -26,6 +27,8 @@ export function LoginScreen() {
     <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={top}>
       {/* A short window, or one the keyboard has shrunk, scrolls instead of drawing the parts over each other. */}
       <ScrollView
+        role="main"
+        focusable={scrollerFocusable}
         contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
         keyboardShouldPersistTaps="handled"
         bounces={false}

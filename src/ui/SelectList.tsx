@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { colors } from './colors';
+import { touchTarget } from './touchTarget';
 
 export interface SelectOption<T extends string = string> {
   label: string;
@@ -69,7 +70,8 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
     borderRadius: 4,
     paddingHorizontal: 12,
-    paddingVertical: 14,
+    paddingVertical: 12,
+    minHeight: touchTarget,
     backgroundColor: colors.background,
   },
   pressed: { opacity: 0.6 },

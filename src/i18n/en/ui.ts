@@ -2,4 +2,5 @@
 export const uiEn = {
   failedTitle: 'Something went wrong',
   reload: 'Reload',
+  busy: 'Please wait',
 };

@@ -3,4 +3,5 @@ import type { Texts } from '../Texts';
 export const uiHi = {
   failedTitle: 'कुछ गड़बड़ हो गई',
   reload: 'फिर से लोड करें',
+  busy: 'कृपया प्रतीक्षा करें',
 } satisfies Texts['ui'];
