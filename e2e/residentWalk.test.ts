@@ -83,7 +83,7 @@ describe.each(walks)('at $width×$height in $language', ({ width, height, langua
     const photo = await stack.pickableFile('heap.jpg', makeCameraPhoto({ width: 1200, height: 900 }));
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      button(page, texts.requests.newRequest.gallery).click(),
+      button(page, texts.requests.newRequest.gallery.toUpperCase()).click(),
     ]);
     await chooser.setFiles(photo);
     await button(page, texts.requests.photo.remove).waitFor();
@@ -102,6 +102,19 @@ describe.each(walks)('at $width×$height in $language', ({ width, height, langua
 
     await page.getByTestId('status-filter').click();
     await page.getByRole('menuitem', { name: texts.requests.status.pending }).waitFor();
+    // The list grows open: it is judged once its size holds still between two looks.
+    await page.waitForFunction(
+      () => {
+        const held = window as unknown as { lastSize?: string };
+        const box = document.querySelector('[role="menuitem"]')?.getBoundingClientRect();
+        const size = box ? `${box.width}×${box.height}` : '';
+        const still = size !== '' && size === held.lastSize;
+        held.lastSize = size;
+        return still;
+      },
+      undefined,
+      { polling: 150 },
+    );
     await expectUsable(page, 'status-list');
     await page.getByRole('menuitem', { name: texts.requests.status.pending }).click();
     await card.getByText(texts.requests.status.pending, { exact: true }).waitFor();
@@ -123,7 +136,7 @@ describe.each(walks)('at $width×$height in $language', ({ width, height, langua
     await tab(page, texts.app.tabs.profile).click();
     await page.getByText(texts.info.profile.greeting).waitFor();
     await expectUsable(page, 'profile');
-    await button(page, texts.info.profile.logout).click();
+    await page.getByText(texts.info.profile.logout, { exact: true }).click();
     await page.getByRole('alertdialog').waitFor();
     await expectUsable(page, 'logout-question');
     await context.close();
