@@ -36,8 +36,24 @@ describe.each(walks)('at $width×$height in $language', ({ width, height, langua
   /** Each screen is checked as it first shows and again scrolled to its end, where the raised button is. */
   async function expectUsable(page: Page, name: string) {
     await page.waitForLoadState('networkidle');
-    // A layer that is fading out (the busy overlay, a dialog just answered) is gone before the screen is judged.
-    await page.waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null);
+    // The screen is judged at rest: no modal layer fading out (the busy overlay, a dialog just answered) and every
+    // one left drawn whole (a dialog fades in). A plain loop: the page runs it as written.
+    await page
+      .waitForFunction(() => {
+        const layers = document.querySelectorAll('[aria-modal="true"]');
+        for (let index = 0; index < layers.length; index += 1) {
+          const layer = layers[index]!;
+          // A layer on its way out has given up its dialog role.
+          if (!layer.hasAttribute('role')) return false;
+          for (let around: Element | null = layer; around; around = around.parentElement) {
+            if (getComputedStyle(around).opacity !== '1') return false;
+          }
+        }
+        return true;
+      })
+      .catch((error: unknown) => {
+        throw new Error(`${name} did not come to rest: ${String(error)}`);
+      });
     const shot = (part: string) =>
       page.screenshot({ path: join(screenshots, `walk-${language}-${width}x${height}-${name}-${part}.png`) });
     await shot('top');

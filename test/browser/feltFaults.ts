@@ -13,7 +13,7 @@ const leastTextPx = 11;
 
 /**
  * What a resident cannot use on the page as it stands: controls whose box is smaller than a finger, texts drawn under
- * 11 px (the English tab captions aside), and texts on show that the raised centre tab button lies over. Empty when
+ * 11 px (the English tab captions aside), and texts on show that the raised centre tab button lies over, texts and controls alike. Empty when
  * there is none. Only what is on show counts: screens behind the one on show are hidden from readers.
  */
 export function feltFaults(page: Page, { language }: FeltFaultOptions): Promise<string[]> {
@@ -27,6 +27,32 @@ export function feltFaults(page: Page, { language }: FeltFaultOptions): Promise<
         (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40) ||
         element.tagName.toLowerCase();
 
+      // The raised disc of the centre tab, and the top of the bar it stands out of.
+      const bar = document.querySelector('[role="tablist"]');
+      const disc = bar?.querySelector('[data-testid="raised-disc"]');
+      const discBox = disc?.getBoundingClientRect();
+      const barTop = bar?.getBoundingClientRect().top;
+      /** Whether the part of `rect` that the boxes around `element` let show lies under the disc, above the bar. */
+      const underDisc = (element: Element, rect: DOMRect) => {
+        if (!discBox || barTop === undefined || bar?.contains(element)) return false;
+        let top = rect.top;
+        let bottom = rect.bottom;
+        let left = rect.left;
+        let right = rect.right;
+        for (let around = element.parentElement; around; around = around.parentElement) {
+          const style = getComputedStyle(around);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const frame = around.getBoundingClientRect();
+          top = Math.max(top, frame.top);
+          bottom = Math.min(bottom, frame.bottom);
+          left = Math.max(left, frame.left);
+          right = Math.min(right, frame.right);
+        }
+        const across = Math.min(right, discBox.right) - Math.max(left, discBox.left);
+        const down = Math.min(bottom, discBox.bottom, barTop) - Math.max(top, discBox.top);
+        return across > 0.5 && down > 0.5;
+      };
+
       const controls = document.querySelectorAll(
         'button, a, input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="radio"], ' +
           '[role="checkbox"], [role="menuitem"], [role="option"], [role="combobox"], [role="switch"]',
@@ -38,14 +64,10 @@ export function feltFaults(page: Page, { language }: FeltFaultOptions): Promise<
         if (box.width < leastTouch - 0.5 || box.height < leastTouch - 0.5) {
           faults.push(`"${name(control)}" takes touches in ${box.width.toFixed(0)}×${box.height.toFixed(0)} px`);
         }
+        // A layer over the whole window that closes an open menu or dialog lies over everything by its nature.
+        const backdrop = box.width >= window.innerWidth - 1 && box.height >= window.innerHeight - 1;
+        if (!backdrop && underDisc(control, box)) faults.push(`"${name(control)}" lies under the raised button`);
       }
-
-      // The raised disc is the part of the centre tab that stands above the tab bar.
-      const bar = document.querySelector('[role="tablist"]');
-      const centre = document.querySelector('[data-testid="tab-NewRequest"]');
-      const disc = centre && bar ? centre.querySelector('div div') : null;
-      const discBox = disc?.getBoundingClientRect();
-      const barTop = bar?.getBoundingClientRect().top;
 
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -57,27 +79,10 @@ export function feltFaults(page: Page, { language }: FeltFaultOptions): Promise<
         if (size < leastTextPx && !(inTabBar && language === 'en')) {
           faults.push(`"${text.slice(0, 40)}" is drawn at ${size} px`);
         }
-        if (!discBox || barTop === undefined || inTabBar) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         for (const rect of range.getClientRects()) {
-          // The part of the text that its scrolling and clipping boxes let show.
-          let top = rect.top;
-          let bottom = rect.bottom;
-          let left = rect.left;
-          let right = rect.right;
-          for (let around = element.parentElement; around; around = around.parentElement) {
-            const style = getComputedStyle(around);
-            if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-            const frame = around.getBoundingClientRect();
-            top = Math.max(top, frame.top);
-            bottom = Math.min(bottom, frame.bottom);
-            left = Math.max(left, frame.left);
-            right = Math.min(right, frame.right);
-          }
-          const across = Math.min(right, discBox.right) - Math.max(left, discBox.left);
-          const down = Math.min(bottom, discBox.bottom, barTop) - Math.max(top, discBox.top);
-          if (across > 0.5 && down > 0.5) faults.push(`"${text.slice(0, 40)}" lies under the raised button`);
+          if (underDisc(element, rect)) faults.push(`"${text.slice(0, 40)}" lies under the raised button`);
         }
       }
       return [...new Set(faults)];
