@@ -9,10 +9,13 @@ interface Props {
   focused: boolean;
 }
 
+/** How far the disc, with its shadow, reaches above the tab bar: the screens above end that much higher. */
+export const discAboveBar = 24;
+
 /** The raised disc of the centre tab; it has no caption. */
 export function CenterTabIcon({ glyph, focused }: Props) {
   return (
-    <View style={styles.disc}>
+    <View testID="raised-disc" style={styles.disc}>
       <Ionicons name={focused ? glyph : `${glyph}-outline`} size={focused ? 33 : 27} color={colors.accent} />
     </View>
   );

@@ -12,7 +12,7 @@ import { NewRequestScreen } from '../requests/NewRequestScreen';
 import { OutboxProvider } from '../requests/outbox/OutboxProvider';
 import { colors } from '../ui/colors';
 import { useMessageBarLift } from '../ui/messageBarLift';
-import { CenterTabIcon } from './CenterTabIcon';
+import { CenterTabIcon, discAboveBar } from './CenterTabIcon';
 import { TabIcon, type GlyphName } from './TabIcon';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -40,6 +40,7 @@ export function MainTabs() {
           tabBarShowLabel: false,
           tabBarStyle: [styles.bar, { height: barHeight + bottom }],
           tabBarIconStyle: styles.icon,
+          sceneStyle: styles.scene,
         }}
       >
         <Tab.Screen name="HomeScreen" component={HomeScreen} options={tab('HomeScreen', t('app.tabs.home'), 'home')} />
@@ -76,4 +77,6 @@ const styles = StyleSheet.create({
   // A plain white bar: no top line and no shadow.
   bar: { backgroundColor: colors.tabBar, borderTopWidth: 0, elevation: 0, shadowOpacity: 0 },
   icon: { width: '100%', height: '100%', overflow: 'visible' },
+  // Nothing of a screen is drawn under the raised disc; the strip it stands in is as white as the bar.
+  scene: { paddingBottom: discAboveBar, backgroundColor: colors.tabBar },
 });

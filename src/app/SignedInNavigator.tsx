@@ -11,6 +11,7 @@ import { colors } from '../ui/colors';
 import { paperTheme } from '../ui/paperTheme';
 import { MainTabs } from './MainTabs';
 import { useDetailsOffer } from './useDetailsOffer';
+import { startAtHome, webLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,7 +30,7 @@ export function SignedInNavigator() {
   if (offerDetails === null) return <View style={styles.deciding} />;
   return (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
-      <NavigationContainer initialState={offerDetails ? offeredState : undefined}>
+      <NavigationContainer linking={webLinking} initialState={offerDetails ? offeredState : startAtHome}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={MainTabs} />
           <Stack.Screen name="ConfirmRequest" component={ConfirmRequestScreen} />

@@ -8,7 +8,7 @@ export function WaitingForNetworkScreen() {
   const { t } = useTranslation();
   return (
     <View style={styles.screen}>
-      <ActivityIndicator size="large" color={colors.accent} />
+      <ActivityIndicator accessibilityLabel={t('app.waitingTitle')} size="large" color={colors.accent} />
       <Text style={styles.title}>{t('app.waitingTitle')}</Text>
       <Text style={styles.text}>{t('app.waitingText')}</Text>
     </View>

@@ -13,7 +13,7 @@ import { StaleListNotice } from '../requests/StaleListNotice';
 import { useRequests } from '../requests/useRequests';
 import { colors } from '../ui/colors';
 import { ImageQuoteCard } from '../ui/ImageQuoteCard';
-import { Screen } from '../ui/Screen';
+import { Screen, scrollerFocusable } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
 import { BannerCarousel } from './BannerCarousel';
 import { banners } from './banners';
@@ -58,6 +58,7 @@ export function HomeScreen() {
       {thumbs.length > 0 ? (
         <FlatList
           horizontal
+          focusable={scrollerFocusable}
           data={thumbs}
           keyExtractor={thumbKey}
           renderItem={({ item }) =>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { PageDots } from './PageDots';
+import { scrollerFocusable } from '../ui/Screen';
 
 interface Props {
   pageCount: number;
@@ -103,6 +104,7 @@ export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage
     <View>
       <ScrollView
         ref={scroller}
+        focusable={scrollerFocusable}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

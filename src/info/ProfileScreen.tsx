@@ -10,7 +10,7 @@ import type { MainTabParamList, RootStackParamList } from '../navigation/routes'
 import { useOutbox } from '../requests/outbox/OutboxContext';
 import { services } from '../services/services';
 import { colors } from '../ui/colors';
-import { Screen } from '../ui/Screen';
+import { Screen, scrollerFocusable } from '../ui/Screen';
 import { showOk } from '../ui/showOk';
 import { askAboutUnsent } from './askAboutUnsent';
 import { askForLanguage } from './askForLanguage';
@@ -80,7 +80,7 @@ export function ProfileScreen({ navigation }: Props) {
       <View style={styles.band}>
         <UserHeader phoneNumber={user.phoneNumber} />
       </View>
-      <ScrollView style={styles.rows}>
+      <ScrollView style={styles.rows} focusable={scrollerFocusable}>
         {rows.map((row) => (
           <ProfileMenuRow key={row.glyph} {...row} />
         ))}

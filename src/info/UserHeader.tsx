@@ -15,7 +15,9 @@ export function UserHeader({ phoneNumber }: Props) {
       <View style={styles.frame}>
         <Image source={require('../assets/images/user-placeholder.png')} style={styles.picture} />
       </View>
-      <Text style={styles.greeting}>{t('info.profile.greeting')}</Text>
+      <Text accessibilityRole="header" style={styles.greeting}>
+        {t('info.profile.greeting')}
+      </Text>
       <Text style={styles.number}>{t('info.profile.mobile', { digits: phoneNumber.slice(3) })}</Text>
     </View>
   );

@@ -17,7 +17,12 @@ export function CardList<Row>({
   contentContainerStyle,
 }: CardListProps<Row>) {
   return (
-    <ScrollView style={style} contentContainerStyle={contentContainerStyle} showsVerticalScrollIndicator={false}>
+    <ScrollView
+      focusable
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      showsVerticalScrollIndicator={false}
+    >
       {header}
       {rows.length === 0 ? empty : rows.map((row) => <Fragment key={rowKey(row)}>{renderRow(row)}</Fragment>)}
     </ScrollView>

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
+import { buttonTouch } from '../ui/buttonTouch';
 import { colors } from '../ui/colors';
 import { requestIdText } from './RequestRecord';
 
@@ -13,14 +14,17 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ConfirmRequest'>;
 export function ConfirmRequestScreen({ navigation, route }: Props) {
   const { t } = useTranslation();
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <View style={styles.logoFrame}>
         <Image source={require('../assets/images/Logo.png')} style={styles.logo} accessibilityLabel="Tidyward" />
       </View>
       <Image source={require('../assets/images/DONE.png')} style={styles.done} resizeMode="contain" />
-      <Text style={styles.message}>{t('requests.confirm.done')}</Text>
+      <Text accessibilityRole="header" style={styles.message}>
+        {t('requests.confirm.done')}
+      </Text>
       <Text style={styles.id}>{t('requests.confirm.requestId', { id: requestIdText(route.params.docid) })}</Text>
       <Button
+        contentStyle={buttonTouch}
         mode="outlined"
         textColor={colors.accent}
         style={[styles.button, styles.outlined]}
@@ -29,6 +33,7 @@ export function ConfirmRequestScreen({ navigation, route }: Props) {
         {t('requests.confirm.newRequest')}
       </Button>
       <Button
+        contentStyle={buttonTouch}
         mode="contained"
         buttonColor={colors.accent}
         style={styles.button}

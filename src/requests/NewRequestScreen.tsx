@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../auth/AuthContext';
 import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
+import { buttonTouch } from '../ui/buttonTouch';
 import { colors } from '../ui/colors';
 import { Screen } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -59,6 +60,7 @@ export function NewRequestScreen({ navigation }: Props) {
       />
       <View style={styles.buttons}>
         <Button
+          contentStyle={buttonTouch}
           mode="outlined"
           textColor={colors.accent}
           style={[styles.button, styles.outlined]}
@@ -67,6 +69,7 @@ export function NewRequestScreen({ navigation }: Props) {
           {t('requests.newRequest.clear')}
         </Button>
         <Button
+          contentStyle={buttonTouch}
           mode="contained"
           buttonColor={colors.accent}
           style={styles.button}

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { buttonTouch } from '../ui/buttonTouch';
 import { colors } from '../ui/colors';
 
 interface Props {
@@ -36,6 +37,7 @@ export function PhotoBox({ photoAddress, uploading, percent, waitingForNetwork, 
           resizeMode="cover"
         />
         <Button
+          contentStyle={buttonTouch}
           mode="outlined"
           compact
           textColor={colors.failure}
@@ -64,7 +66,11 @@ export function PhotoBox({ photoAddress, uploading, percent, waitingForNetwork, 
   if (uploading) {
     return (
       <View style={[styles.box, styles.centred, box]}>
-        <ActivityIndicator size="large" color={colors.accent} />
+        <ActivityIndicator
+          accessibilityLabel={t('requests.photo.uploading', { percent: percent ?? '' })}
+          size="large"
+          color={colors.accent}
+        />
         <Text style={styles.caption}>{t('requests.photo.uploading', { percent: percent ?? '' })}</Text>
       </View>
     );

@@ -6,6 +6,7 @@ import { useSignedInUser } from '../auth/AuthContext';
 import { services } from '../services/services';
 import type { Timestamp } from '../services/Timestamp';
 import { colors } from '../ui/colors';
+import { widenedTouch } from '../ui/touchTarget';
 import { showOk } from '../ui/showOk';
 import { requestCardStyles } from './requestCardStyles';
 import { garbagePhotoSource } from './garbagePhotoSource';
@@ -86,9 +87,11 @@ function DrawnRequestCard({ data, offline = false }: Props) {
             accessibilityState={{ disabled: offline }}
             disabled={offline}
             onPress={askToCancel}
-            style={({ pressed }) => [styles.cancel, (pressed || offline) && styles.pressed]}
+            style={({ pressed }) => [styles.cancelTouch, (pressed || offline) && styles.pressed]}
           >
-            <Text style={styles.cancelText}>{t('requests.card.cancel')}</Text>
+            <View style={styles.cancel}>
+              <Text style={styles.cancelText}>{t('requests.card.cancel')}</Text>
+            </View>
           </Pressable>
         )}
       </View>
@@ -121,8 +124,8 @@ const styles = StyleSheet.create({
   },
   pickup: { fontSize: 13, color: colors.text },
   statusLabel: { flexShrink: 1, fontWeight: 'bold' },
+  cancelTouch: { marginLeft: 'auto', ...widenedTouch(28) },
   cancel: {
-    marginLeft: 'auto',
     paddingVertical: 6,
     paddingHorizontal: 12,
     borderRadius: 5,

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { OtpInput } from 'react-native-otp-entry';
 
 import { colors } from '../ui/colors';
+import { widenedTouch } from '../ui/touchTarget';
 import { codeLength } from './codeLength';
 import { countryPrefix } from './countryPrefix';
 import { SignInButton } from './SignInButton';
@@ -20,7 +21,9 @@ export function CodeEntry({ phone, busy, onCodeComplete, onSubmit, onResend }: P
   const { t } = useTranslation();
   return (
     <View>
-      <Text style={styles.title}>{t('signin.codeTitle')}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {t('signin.codeTitle')}
+      </Text>
       <Text style={styles.subtitle}>{t('signin.codeSentTo', { prefix: countryPrefix, phone })}</Text>
       <View style={styles.cells}>
         <OtpInput
@@ -34,7 +37,7 @@ export function CodeEntry({ phone, busy, onCodeComplete, onSubmit, onResend }: P
       <SignInButton title={t('signin.submit')} disabled={busy} onPress={onSubmit} />
       <View style={styles.resendLine}>
         <Text style={styles.resendQuestion}>{t('signin.noCodeQuestion')}</Text>
-        <Pressable accessibilityRole="link" disabled={busy} onPress={onResend}>
+        <Pressable accessibilityRole="link" disabled={busy} onPress={onResend} style={styles.resend}>
           <Text style={styles.link}>{t('signin.resend')}</Text>
         </Pressable>
       </View>
@@ -49,5 +52,6 @@ const styles = StyleSheet.create({
   cell: { width: 44, height: 50 },
   resendLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 18 },
   resendQuestion: { color: colors.text },
+  resend: widenedTouch(16),
   link: { color: colors.link, marginLeft: 4, fontWeight: 'bold' },
 });

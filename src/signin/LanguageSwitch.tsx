@@ -6,6 +6,7 @@ import { languageNames, languages } from '../i18n/languages';
 import { useLanguage } from '../i18n/useLanguage';
 import { services } from '../services/services';
 import { colors } from '../ui/colors';
+import { widenedTouch } from '../ui/touchTarget';
 
 /** "English | हिंदी": the language on show is marked; pressing the other one switches the whole app to it. */
 export function LanguageSwitch() {
@@ -30,8 +31,8 @@ export function LanguageSwitch() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingBottom: 20 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingTop: 14, paddingBottom: 34 },
   separator: { color: colors.mutedText, fontSize: 14 },
-  choice: { color: colors.link, fontSize: 14, paddingHorizontal: 8, paddingVertical: 6 },
+  choice: { color: colors.link, fontSize: 14, paddingHorizontal: 8, ...widenedTouch(20), textAlign: 'center' },
   current: { color: colors.text, fontWeight: 'bold' },
 });

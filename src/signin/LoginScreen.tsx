@@ -7,6 +7,7 @@ import { BusyOverlay } from '../ui/BusyOverlay';
 import { colors } from '../ui/colors';
 import { useMessageBarLift } from '../ui/messageBarLift';
 import { showAppNotice } from '../ui/showAppNotice';
+import { scrollerFocusable } from '../ui/Screen';
 
 import { CodeEntry } from './CodeEntry';
 import { countryPrefix } from './countryPrefix';
@@ -45,6 +46,8 @@ export function LoginScreen({ onCodeAsked }: Props) {
     <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={top}>
       {/* A short window, or one the keyboard has shrunk, scrolls instead of drawing the parts over each other. */}
       <ScrollView
+        role="main"
+        focusable={scrollerFocusable}
         contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
         keyboardShouldPersistTaps="handled"
         bounces={false}

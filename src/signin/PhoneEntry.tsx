@@ -18,7 +18,9 @@ export function PhoneEntry({ phone, busy, onChangePhone, onGetCode }: Props) {
   const { t } = useTranslation();
   return (
     <View>
-      <Text style={styles.title}>{t('signin.phoneTitle')}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {t('signin.phoneTitle')}
+      </Text>
       <Text style={styles.subtitle}>{t('signin.phoneHint')}</Text>
       <View style={styles.row}>
         <View style={[styles.prefix, { width: width * 0.13 }]}>

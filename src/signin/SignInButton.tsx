@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { touchTarget } from '../ui/touchTarget';
 
 interface Props {
   title: string;
@@ -30,7 +31,9 @@ const styles = StyleSheet.create({
     marginTop: 25,
     alignSelf: 'center',
     minWidth: 180,
+    minHeight: touchTarget,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
   title: { color: colors.background, fontSize: 16, fontWeight: 'bold' },

@@ -7,6 +7,7 @@ import { Button, RadioButton, TextInput } from 'react-native-paper';
 import { useAuth, useSignedInUser } from '../auth/AuthContext';
 import type { RootStackParamList } from '../navigation/routes';
 import { services } from '../services/services';
+import { buttonTouch } from '../ui/buttonTouch';
 import { colors } from '../ui/colors';
 import { Screen } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -145,7 +146,13 @@ export function SignupForm({ navigation, route }: Props) {
             onChange={set('appKnow')}
           />
         </Field>
-        <Button mode="contained" buttonColor={colors.accent} style={styles.submit} onPress={submitDetails}>
+        <Button
+          mode="contained"
+          buttonColor={colors.accent}
+          contentStyle={buttonTouch}
+          style={styles.submit}
+          onPress={submitDetails}
+        >
           {t('signin.submit')}
         </Button>
       </View>

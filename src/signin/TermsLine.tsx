@@ -27,5 +27,6 @@ export function TermsLine() {
 
 const styles = StyleSheet.create({
   line: { textAlign: 'center', color: colors.text, fontSize: 12, paddingHorizontal: 20, paddingBottom: 8 },
-  link: { color: colors.link },
+  // Underlined to tell it from the words around it; the padding widens where it takes a touch, not the line.
+  link: { color: colors.link, textDecorationLine: 'underline', paddingVertical: 17 },
 });

@@ -2,6 +2,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { useTranslation } from 'react-i18next';
 
 import { colors } from './colors';
+import { touchTarget } from './touchTarget';
 
 interface Props {
   visible: boolean;
@@ -15,7 +16,7 @@ export function BusyOverlay({ visible, onCancel }: Props) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={() => onCancel?.()}>
       <View style={styles.layer} testID="busy-overlay">
-        <ActivityIndicator size={50} color={colors.accent} style={styles.spinner} />
+        <ActivityIndicator accessibilityLabel={t('ui.busy')} size={50} color={colors.accent} style={styles.spinner} />
         {onCancel && (
           <Pressable
             accessibilityRole="button"
@@ -35,7 +36,8 @@ const styles = StyleSheet.create({
   spinner: { width: 50, height: 50, marginBottom: 70 },
   cancel: {
     marginBottom: 30,
-    paddingVertical: 10,
+    minHeight: touchTarget,
+    justifyContent: 'center',
     paddingHorizontal: 30,
     borderRadius: 6,
     borderWidth: 1,

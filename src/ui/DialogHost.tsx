@@ -1,9 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dialogChannel, type DialogRequest } from '../services/device/dialogChannel';
 import type { AlertButton } from '../services/types';
 import { colors } from './colors';
+import { touchTarget } from './touchTarget';
+
+const titleId = 'dialog-title';
 
 /** Draws the alerts that `hostAlertDialog` is asked for, one at a time, in the order asked. */
 export function DialogHost() {
@@ -24,8 +27,20 @@ export function DialogHost() {
     <Modal transparent visible={dialog !== undefined} animationType="fade" onRequestClose={dismiss}>
       <Pressable style={styles.backdrop} onPress={dismiss} accessible={false}>
         {dialog && (
-          <Pressable style={styles.card} accessibilityRole="alert" onPress={() => undefined}>
-            {dialog.title !== '' && <Text style={styles.title}>{dialog.title}</Text>}
+          <Pressable
+            style={styles.card}
+            accessibilityRole="alert"
+            role={Platform.OS === 'web' ? 'alertdialog' : undefined}
+            aria-modal
+            aria-labelledby={dialog.title !== '' ? titleId : undefined}
+            aria-label={dialog.title === '' ? dialog.message : undefined}
+            onPress={() => undefined}
+          >
+            {dialog.title !== '' && (
+              <Text nativeID={titleId} style={styles.title}>
+                {dialog.title}
+              </Text>
+            )}
             {dialog.message !== '' && <Text style={styles.message}>{dialog.message}</Text>}
             <View style={styles.buttons}>
               {dialog.buttons.map((button, index) => (
@@ -65,7 +80,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 10 },
   message: { fontSize: 15, color: colors.text, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
+  button: {
+    minHeight: touchTarget,
+    minWidth: touchTarget,
+    paddingHorizontal: 12,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.5 },
   buttonText: { color: colors.accent, fontWeight: 'bold' },
 });

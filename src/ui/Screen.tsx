@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -31,13 +32,23 @@ interface FixedScreenProps {
   preset: 'fixed';
 }
 
+/** In the browser a keyboard reaches what a scroller holds by focusing it. */
+export const scrollerFocusable = Platform.OS === 'web';
+
 /** The frame of a screen: the app's background over the whole window, and the content in it. */
 export function Screen(props: ScrollingScreenProps | FixedScreenProps) {
-  if (props.preset === 'fixed') return <View style={styles.frame}>{props.children}</View>;
+  if (props.preset === 'fixed')
+    return (
+      <View role="main" style={styles.frame}>
+        {props.children}
+      </View>
+    );
 
   const { children, contentContainerStyle, keyboardShouldPersistTaps, keyboardOffset } = props;
   const scroller = (
     <ScrollView
+      role="main"
+      focusable={scrollerFocusable}
       style={styles.frame}
       contentContainerStyle={[styles.content, contentContainerStyle]}
       showsVerticalScrollIndicator={false}

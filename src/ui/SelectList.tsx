@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { colors } from './colors';
+import { touchTarget } from './touchTarget';
 
 export interface SelectOption<T extends string = string> {
   label: string;
@@ -46,16 +47,18 @@ export function SelectList<T extends string>({ placeholder, options, value, onCh
         </Pressable>
       }
     >
-      {options.map((option) => (
-        <Menu.Item
-          key={option.value}
-          title={option.label}
-          onPress={() => {
-            close();
-            onChange(option.value);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label={placeholder}>
+        {options.map((option) => (
+          <Menu.Item
+            key={option.value}
+            title={option.label}
+            onPress={() => {
+              close();
+              onChange(option.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -69,7 +72,8 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
     borderRadius: 4,
     paddingHorizontal: 12,
-    paddingVertical: 14,
+    paddingVertical: 12,
+    minHeight: touchTarget,
     backgroundColor: colors.background,
   },
   pressed: { opacity: 0.6 },

@@ -5,7 +5,8 @@ export const colors = {
   background: '#fff',
   onAccent: '#fff',
   text: '#000',
-  mutedText: 'grey',
+  // A grey that reads at 4.5:1 on white and on the light surfaces.
+  mutedText: '#6b6b6b',
   link: '#0645AD',
   notice: '#333',
   failure: '#f44336',
@@ -15,7 +16,7 @@ export const colors = {
   cancelled: '#0275d8',
   statusAlert: 'red',
   statusInProcess: 'purple',
-  statusWaiting: 'grey',
+  statusWaiting: '#6b6b6b',
   refusalText: '#b00020',
   divider: '#ccc',
   offlineBand: '#fff4e5',

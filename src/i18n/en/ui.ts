@@ -3,4 +3,5 @@ export const uiEn = {
   failedTitle: 'Something went wrong',
   reload: 'Reload',
   dismiss: 'Dismiss',
+  busy: 'Please wait',
 };

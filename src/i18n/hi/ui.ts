@@ -4,4 +4,5 @@ export const uiHi = {
   failedTitle: 'कुछ गड़बड़ हो गई',
   reload: 'फिर से लोड करें',
   dismiss: 'बंद करें',
+  busy: 'कृपया प्रतीक्षा करें',
 } satisfies Texts['ui'];

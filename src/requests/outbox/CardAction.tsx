@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../ui/colors';
+import { widenedTouch } from '../../ui/touchTarget';
 
 interface Props {
   label: string;
@@ -15,19 +16,18 @@ export function CardAction({ label, onPress, destructive = false }: Props) {
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.action,
-        destructive ? styles.destructive : styles.plain,
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
     >
-      <Text style={destructive ? styles.destructiveText : styles.plainText}>{label}</Text>
+      <View style={[styles.action, destructive ? styles.destructive : styles.plain]}>
+        <Text style={destructive ? styles.destructiveText : styles.plainText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  action: { marginLeft: 8, paddingVertical: 6, paddingHorizontal: 12, borderRadius: 5 },
+  touch: { marginLeft: 8, ...widenedTouch(30) },
+  action: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 5 },
   destructive: { backgroundColor: colors.failure },
   plain: { borderWidth: 1, borderColor: colors.accent },
   pressed: { opacity: 0.5 },
