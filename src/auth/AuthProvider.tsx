@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { lastSeenRequests } from '../requests/changes/lastSeenRequests';
 import { lastKnownList } from '../requests/lastKnownList';
 import { backoff, type Backoff } from '../services/backoff';
 import { isUnavailable } from '../services/retryWhileUnavailable';
@@ -95,6 +96,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (uid === null) return;
         void keptUserAnswer(uid).forget();
         void lastKnownList(uid).forget();
+        void lastSeenRequests(uid).forget();
       })
       .catch((error: unknown) => console.log('SIGNOUT ERROR', error));
   }, []);

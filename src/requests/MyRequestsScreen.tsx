@@ -17,6 +17,7 @@ import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { requestKey } from './requestKey';
 import { StaleListNotice } from './StaleListNotice';
 import { StatusFilterSelect } from './StatusFilterSelect';
+import { useSeenOnScreen } from './changes/useSeenOnScreen';
 import { useRequests } from './useRequests';
 
 type Row =
@@ -37,6 +38,7 @@ export function MyRequestsScreen() {
   const [filter, setFilter] = useState<StatusFilter>('all');
   const requests = useRequests(uid, filter);
   const kept = useWaitingRequests(requests.data, filter);
+  const changed = useSeenOnScreen(requests.data.map((record) => record.requestId));
   const rows: Row[] = [
     ...kept.broken.map((broken) => ({ kind: 'broken' as const, broken })),
     ...kept.waiting.map((request) => ({ kind: 'waiting' as const, request })),
@@ -53,9 +55,16 @@ export function MyRequestsScreen() {
         renderRow={(row) => {
           if (row.kind === 'waiting') return <WaitingRequestCard request={row.request} />;
           if (row.kind === 'broken') return <BrokenRequestCard broken={row.broken} />;
-          return <RequestCard data={row.record} offline={requests.isStale} />;
+          const { requestId } = row.record;
+          return (
+            <RequestCard
+              data={row.record}
+              offline={requests.isStale}
+              changed={requestId !== null && changed.has(requestId)}
+            />
+          );
         }}
-        extraData={requests.isStale}
+        extraData={[requests.isStale, changed]}
         header={
           <>
             <SectionTitle title={t('requests.myRequests.title')} widthPercent={40} />

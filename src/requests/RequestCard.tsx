@@ -15,6 +15,7 @@ import { requestCardStatus } from './requestCardStatus';
 import { requestDateText } from './requestDateText';
 import { RequestStore } from './RequestStore';
 import { cancelFailureText } from './cancelFailureText';
+import { ChangedMark } from './changes/ChangedMark';
 import { requestTimeText } from './requestTimeText';
 import { scheduledPickup } from './scheduledPickup';
 
@@ -22,9 +23,11 @@ interface Props {
   data: RequestRecord;
   /** The list is drawn from an old delivery: cancelling waits for the connection. */
   offline?: boolean;
+  /** Its status or pickup time changed since the resident last saw it. */
+  changed?: boolean;
 }
 
-function DrawnRequestCard({ data, offline = false }: Props) {
+function DrawnRequestCard({ data, offline = false, changed = false }: Props) {
   const { uid } = useSignedInUser();
   const { t } = useTranslation();
   const status = requestCardStatus(data.status);
@@ -58,6 +61,7 @@ function DrawnRequestCard({ data, offline = false }: Props) {
           resizeMode="cover"
         />
         <View style={requestCardStyles.texts}>
+          {changed && <ChangedMark />}
           {submitted && (
             <Text
               style={requestCardStyles.submitted}
@@ -101,8 +105,9 @@ const sameTime = (a: Timestamp | null, b: Timestamp | null) => (a === null || b 
 /** Every delivery parses the records afresh: a card is drawn again only when something it shows has changed. */
 export const RequestCard = memo(
   DrawnRequestCard,
-  ({ data: a, offline: wasOffline }, { data: b, offline }) =>
+  ({ data: a, offline: wasOffline, changed: wasChanged }, { data: b, offline, changed }) =>
     wasOffline === offline &&
+    wasChanged === changed &&
     a.requestId === b.requestId &&
     a.status === b.status &&
     a.garbageImage === b.garbageImage &&

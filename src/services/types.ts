@@ -202,6 +202,26 @@ export interface DeviceStorage {
   removeItem(key: string): Promise<void>;
 }
 
+/** Whether the resident lets the app tell of changes out of view; `unavailable` where this build tells nothing so. */
+export type NoticePermission = 'granted' | 'denied' | 'undecided' | 'unavailable';
+
+/** A change to one of the resident's requests, told by the system while the app is out of view. */
+export interface SystemNotice {
+  title: string;
+  body: string;
+  requestId: number;
+}
+
+export interface SystemNotices {
+  permission(): Promise<NoticePermission>;
+  /** Asks the system's permission and gives the resident's answer. */
+  ask(): Promise<NoticePermission>;
+  /** The app is open but not in view: another tab is, or the screen is off. */
+  outOfView(): boolean;
+  /** Shows the notice through the system; does nothing where the permission is not granted. */
+  show(notice: SystemNotice): Promise<void>;
+}
+
 export interface Device {
   photos: PhotoPicker;
   network: NetworkStatus;
@@ -211,6 +231,7 @@ export interface Device {
   messageBar: MessageBar;
   language: LanguageSetting;
   storage: DeviceStorage;
+  notices: SystemNotices;
   /** The phone's clock, set right by the server's time that the backend's answers tell. */
   clock: ServerClock;
 }
