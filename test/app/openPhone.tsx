@@ -42,6 +42,8 @@ export interface PhoneSetup {
   network?: (fetch: FetchFn) => FetchFn;
   /** Runs once the resident is known and before the app is drawn, for example to fill the outbox. */
   beforeLaunch?: (uid: string) => Promise<void>;
+  /** Sets the phone's stand-ins up before the app is drawn, at every start. */
+  prepareDevice?: (device: FakeDevice) => void;
 }
 
 /** Signs a resident in (the phone keeps the sign-in), draws the whole app and waits for the Home tab. */
@@ -52,17 +54,24 @@ export async function openPhone(backend: TestBackend, setup: PhoneSetup = {}): P
   const { user } = await backend.signIn(phoneNumber, { storage });
   await setup.beforeLaunch?.(user.uid);
   const clockOffsetMs = setup.clockOffsetMs ?? 0;
-  return launch(backend, { uid: user.uid, phoneNumber, storage, outbox, clockOffsetMs }, setup.network);
+  return launch(
+    backend,
+    { uid: user.uid, phoneNumber, storage, outbox, clockOffsetMs },
+    setup.network,
+    setup.prepareDevice,
+  );
 }
 
 async function launch(
   backend: TestBackend,
   kept: Pick<TestPhone, 'uid' | 'phoneNumber' | 'storage' | 'outbox' | 'clockOffsetMs'>,
   network?: (fetch: FetchFn) => FetchFn,
+  prepareDevice?: (device: FakeDevice) => void,
 ): Promise<TestPhone> {
   // What the app keeps on the phone lives beside its sign-in, as in a browser's local storage.
   const device = fakeDevice(kept.storage);
   device.clockOffsetMs = kept.clockOffsetMs;
+  prepareDevice?.(device);
   const alerts: TestPhone['alerts'] = [];
   const host = device.alert;
   device.alert = {
@@ -93,7 +102,7 @@ async function launch(
     alerts,
     restart: (onBackend = backend) => {
       screen.unmount();
-      return launch(onBackend, kept);
+      return launch(onBackend, kept, undefined, prepareDevice);
     },
   };
   return phone;
