@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
+import type { MainTabParamList } from '../navigation/routes';
 import type { BrokenOutboxEntry } from '../services/types';
 import { colors } from '../ui/colors';
 import { Screen } from '../ui/Screen';
@@ -31,11 +33,20 @@ const rowKey = (row: Row) => {
   return requestKey(row.record, row.index);
 };
 
-/** The requests kept on the phone come first, then the live list. */
+/** The request a tapped message opened the screen at, and which tap that was; none when drawn outside a navigator. */
+function useOpenedRequest(): MainTabParamList['MyRequests'] {
+  return useContext(NavigationRouteContext)?.params as MainTabParamList['MyRequests'];
+}
+
+/** The requests kept on the phone come first, then the live list; a tapped message shows its request, under All. */
 export function MyRequestsScreen() {
   const { uid } = useSignedInUser();
   const { t } = useTranslation();
   const [filter, setFilter] = useState<StatusFilter>('all');
+  const opened = useOpenedRequest();
+  const shownRow = useMemo(() => opened && { key: String(opened.requestId), tap: opened.tap }, [opened]);
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- a new tap sets the filter the resident changed
+  useEffect(() => (opened ? setFilter('all') : undefined), [opened]);
   const requests = useRequests(uid, filter);
   const kept = useWaitingRequests(requests.data, filter);
   const changed = useSeenOnScreen(requests.data.map((record) => record.requestId));
@@ -61,10 +72,12 @@ export function MyRequestsScreen() {
               data={row.record}
               offline={requests.isStale}
               changed={requestId !== null && changed.has(requestId)}
+              opened={requestId !== null && requestId === opened?.requestId}
             />
           );
         }}
-        extraData={[requests.isStale, changed]}
+        extraData={[requests.isStale, changed, opened]}
+        shownRow={shownRow}
         header={
           <>
             <SectionTitle title={t('requests.myRequests.title')} widthPercent={40} />

@@ -25,9 +25,11 @@ interface Props {
   offline?: boolean;
   /** Its status or pickup time changed since the resident last saw it. */
   changed?: boolean;
+  /** The resident opened the list at this request by tapping a message about it. */
+  opened?: boolean;
 }
 
-function DrawnRequestCard({ data, offline = false, changed = false }: Props) {
+function DrawnRequestCard({ data, offline = false, changed = false, opened = false }: Props) {
   const { uid } = useSignedInUser();
   const { t } = useTranslation();
   const status = requestCardStatus(data.status);
@@ -52,7 +54,11 @@ function DrawnRequestCard({ data, offline = false, changed = false }: Props) {
     );
 
   return (
-    <View style={requestCardStyles.card} testID="request-card">
+    <View
+      style={[requestCardStyles.card, opened && styles.opened]}
+      testID="request-card"
+      accessibilityState={{ selected: opened }}
+    >
       <View style={requestCardStyles.top}>
         <Image
           testID="request-photo"
@@ -105,9 +111,10 @@ const sameTime = (a: Timestamp | null, b: Timestamp | null) => (a === null || b 
 /** Every delivery parses the records afresh: a card is drawn again only when something it shows has changed. */
 export const RequestCard = memo(
   DrawnRequestCard,
-  ({ data: a, offline: wasOffline, changed: wasChanged }, { data: b, offline, changed }) =>
+  ({ data: a, offline: wasOffline, changed: wasChanged, opened: wasOpened }, { data: b, offline, changed, opened }) =>
     wasOffline === offline &&
     wasChanged === changed &&
+    wasOpened === opened &&
     a.requestId === b.requestId &&
     a.status === b.status &&
     a.garbageImage === b.garbageImage &&
@@ -134,5 +141,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.failure,
   },
   pressed: { opacity: 0.5 },
+  opened: { borderWidth: 2, borderColor: colors.accent },
   cancelText: { color: colors.background, fontWeight: 'bold' },
 });

@@ -297,10 +297,29 @@ export interface Outbox {
   photoOf(entry: OutboxEntry): Promise<LocalFile | null>;
 }
 
+// ---- Push messages: Firebase Cloud Messaging on Firebase builds ----------------
+
+/** The languages a device's messages are written in. */
+export type MessageLanguage = 'en' | 'hi';
+
+export interface PushMessages {
+  /**
+   * Writes this phone's document under `demo/{uid}/devices` (its FCM token, platform, language and the time),
+   * so that the service's messages reach it; again at each sign-in and when the token or language changes.
+   */
+  register(uid: string, language: MessageLanguage): Promise<void>;
+  /** Deletes this phone's document; called while the user is still signed in, whom the rules let delete it. */
+  unregister(uid: string): Promise<void>;
+  /** Calls the listener with the request id of each message the resident taps, the one that opened the app too. */
+  onOpened(listener: (requestId: number) => void): Unsubscribe;
+}
+
 export interface Services {
   auth: PhoneAuth;
   documents: DocumentStore;
   files: FileStore;
   device: Device;
   outbox: Outbox;
+  /** Only on Firebase builds: the local backend has no push service. */
+  push?: PushMessages;
 }
