@@ -49,7 +49,12 @@ module.exports = ({ config }) => {
   }
   return {
     ...config,
-    android: { ...config.android, googleServicesFile: './google-services.json' },
+    android: {
+      ...config.android,
+      googleServicesFile: './google-services.json',
+      // Asked after the first submitted request, on Android 13 and newer, so that FCM's messages show.
+      permissions: [...(config.android?.permissions ?? []), 'android.permission.POST_NOTIFICATIONS'],
+    },
     plugins: [...(config.plugins ?? []), '@react-native-firebase/app', '@react-native-firebase/auth'],
     extra: { ...config.extra, firebase: true },
   };
