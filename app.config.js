@@ -71,7 +71,12 @@ module.exports = ({ config }) => {
   }
   return {
     ...config,
-    android: { ...android, googleServicesFile },
+    android: {
+      ...android,
+      googleServicesFile,
+      // Asked after the first submitted request, on Android 13 and newer, so that FCM's messages show.
+      permissions: [...(android.permissions ?? []), 'android.permission.POST_NOTIFICATIONS'],
+    },
     plugins: [
       ...plugins,
       '@react-native-firebase/app',

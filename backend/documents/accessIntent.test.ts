@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { accessIntent } from './accessIntent';
-import { longestAddress, requestIdRange, submittedOnAgeMs, submittedOnLeadMs } from './rules';
+import { longestAddress, longestToken, requestIdRange, submittedOnAgeMs, submittedOnLeadMs } from './rules';
 
 const rulesFiles = ['firestore.rules', 'storage.rules'] as const;
 const linesOf = (file: string) =>
@@ -28,6 +28,7 @@ describe.each(rulesFiles)('%s against the access intent', (file) => {
 test.each([
   ['the longest address', `&& isText(r.locationText) && r.locationText.size() <= ${longestAddress}`],
   ['the range of request ids', `&& r.requestId is int && r.requestId >= 0 && r.requestId < ${requestIdRange}`],
+  ['the longest device token', `&& isText(d.token) && d.token.size() <= ${longestToken}`],
   ['the latitudes', '&& r.geolocation.latitude >= -90 && r.geolocation.latitude <= 90'],
   ['the longitudes', '&& r.geolocation.longitude >= -180 && r.geolocation.longitude <= 180'],
   [

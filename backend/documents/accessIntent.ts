@@ -46,6 +46,9 @@ const requestUpdateRule = 'allow update: if isUser(uid)';
 const belowRequestRule = '// No match below: a request has no documents of its own.';
 const otherCollectionRule =
   "// No other collection under a user's document: nothing else matches, so Firestore refuses it.";
+const deviceWriteRule = 'allow create, update: if isUser(uid) && isDevice(request.resource.data);';
+const deviceDeleteRule = 'allow delete: if isUser(uid);';
+const belowDeviceRule = '// No match below: a device document has none of its own.';
 const userslistRule = 'allow list: if request.auth != null && resource.data.uid == request.auth.uid;';
 const photoGetRule = 'allow get: if request.auth != null && resource.metadata.uploader == request.auth.uid;';
 const photoCreateRule = 'allow create: if request.auth != null && resource == null && isPhoto(name);';
@@ -54,6 +57,7 @@ const firestore = (line: string) => ({ file: 'firestore.rules' as const, line })
 const storage = (line: string) => ({ file: 'storage.rules' as const, line });
 
 const requests = 'demo/{uid}/userRequests/{requestId}';
+const devices = 'demo/{uid}/devices/{deviceId}';
 
 // prettier-ignore
 export const accessIntent: AccessIntent[] = [
@@ -99,6 +103,18 @@ export const accessIntent: AccessIntent[] = [
   { operation: 'query a collection below a request', path: `${requests}/notes`, answers: [no, no, no, ok], rule: firestore(belowRequestRule) },
   { operation: "write other documents under the owner's space", path: 'demo/{uid}/{collection}/{id}', answers: [ok, no, no, ok], rule: firestore(otherCollectionRule), note: 'Production refuses it: no rule matches. The backend lets the owner keep them, as its store, size, quota and live-query tests do.' },
   { operation: 'delete a document', path: 'demo/{uid}/{path=**}', answers: ['not-found', 'not-found', 'not-found', 'not-found'], rule: firestore(otherCollectionRule), note: 'The backend has no delete; no rule allows delete.' },
+
+  // The phone's or browser's own document, as the app writes it after sign-in on a Firebase build.
+  { operation: 'write a device document as the app writes it', path: devices, answers: [ok, no, no, ok], rule: firestore(deviceWriteRule) },
+  { operation: 'write a device document again at the next sign-in', path: devices, answers: [ok, no, no, ok], rule: firestore(deviceWriteRule), note: 'A new token or language replaces the old one.' },
+  { operation: 'write a device document with a field more', path: devices, answers: [no, no, no, ok], rule: firestore(deviceWriteRule) },
+  { operation: 'write a device document without its token', path: devices, answers: [no, no, no, ok], rule: firestore(deviceWriteRule) },
+  { operation: 'write a device document with an empty token', path: devices, answers: [no, no, no, ok], rule: firestore(deviceWriteRule) },
+  { operation: 'write a device document of another platform', path: devices, answers: [no, no, no, ok], rule: firestore(deviceWriteRule), note: 'Only "android" and "web".' },
+  { operation: 'write a device document in another language', path: devices, answers: [no, no, no, ok], rule: firestore(deviceWriteRule), note: 'Only the app\'s languages, "en" and "hi".' },
+  { operation: 'write a device document whose lastSeen is a text', path: devices, answers: [no, no, no, ok], rule: firestore(deviceWriteRule) },
+  { operation: 'write a document below a device document', path: `${devices}/notes/{id}`, answers: [no, no, no, ok], rule: firestore(belowDeviceRule), note: 'Nothing matches below a device document in production.' },
+  { operation: 'delete a device document', path: devices, answers: ['not-found', 'not-found', 'not-found', 'not-found'], rule: firestore(deviceDeleteRule), note: 'Production lets only the owner delete it (the app does at sign-out); the backend has no delete, and a local build writes no device document.' },
 
   // The profile, as the basic details form writes it with a merge: a create the first time, an update after.
   { operation: 'create the profile as the form writes it', path: 'demo/{uid}', answers: [ok, no, no, ok], rule: firestore(profileCreateRule) },

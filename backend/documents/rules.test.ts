@@ -133,6 +133,19 @@ const photoUpload = (upload: (s: Scene) => PhotoUpload): Operation => ({
 
 const ownerToken = () => ({ token: owner.token });
 
+// ---- Device documents ----
+
+const devicePath = (s: Scene) => `demo/${owner.uid}/devices/device-${s.attempt}`;
+const device = (overrides: WireFields = {}): WireFields => ({
+  token: { string: 'fcm-token-of-this-phone' },
+  platform: { string: 'android' },
+  language: { string: 'hi' },
+  lastSeen: { timestamp: timestampFromMillis(Date.now()) },
+  ...overrides,
+});
+const deviceWrite = (fields: () => WireFields): Operation =>
+  write(devicePath, () => ({ op: 'merge', fields: fields() }));
+
 const operations: Record<string, Operation> = {
   "get the owner's request": get((s) => s.request),
   "get the owner's own document demo/UID": get(() => `demo/${owner.uid}`),
@@ -236,6 +249,33 @@ const operations: Record<string, Operation> = {
   'delete a document': {
     run: (s) => t.post('/documents/delete', { path: s.request }, s.who),
     target: (s) => s.request,
+  },
+  'write a device document as the app writes it': deviceWrite(() => device()),
+  'write a device document again at the next sign-in': {
+    ...deviceWrite(() => device({ token: { string: 'a-newer-token' }, language: { string: 'en' } })),
+    setup: async (s) => {
+      await t.write({ op: 'merge', path: devicePath(s), fields: device() });
+    },
+  },
+  'write a device document with a field more': deviceWrite(() => device({ phoneNumber: { string: '+919876543210' } })),
+  'write a device document without its token': deviceWrite(() => {
+    const { token: _left, ...fields } = device();
+    return fields;
+  }),
+  'write a device document with an empty token': deviceWrite(() => device({ token: { string: '' } })),
+  'write a device document of another platform': deviceWrite(() => device({ platform: { string: 'ios' } })),
+  'write a device document in another language': deviceWrite(() => device({ language: { string: 'ta' } })),
+  'write a device document whose lastSeen is a text': deviceWrite(() => device({ lastSeen: { string: 'today' } })),
+  'write a document below a device document': write(
+    (s) => `${devicePath(s)}/notes/${s.attempt}`,
+    () => ({ op: 'merge', fields: { text: { string: 'note' } } }),
+  ),
+  'delete a device document': {
+    setup: async (s) => {
+      await t.write({ op: 'merge', path: devicePath(s), fields: device() });
+    },
+    run: (s) => t.post('/documents/delete', { path: devicePath(s) }, s.who),
+    target: devicePath,
   },
   'create the profile as the form writes it': profileWrite((s) => profile(s.ownerUid)),
   'create the profile with a field more': profileWrite((s) => profile(s.ownerUid, { phone: { string: '+91' } })),

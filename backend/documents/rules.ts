@@ -165,6 +165,35 @@ function outsideSubmitWindow(submittedOnMs: number, now: number): boolean {
   return submittedOnMs > now + submittedOnLeadMs || submittedOnMs < now - submittedOnAgeMs;
 }
 
+/** The longest FCM registration token a device document may carry. */
+export const longestToken = 4096;
+
+/** Each field of a device document as the app writes it after sign-in. */
+const deviceFields: [string, (value: WireValue) => boolean, string][] = [
+  [
+    'token',
+    (value) => isText(value) && value.string.length <= longestToken,
+    `a text of 1 to ${longestToken} characters`,
+  ],
+  ['platform', (value) => isText(value, 'android') || isText(value, 'web'), 'the text "android" or "web"'],
+  ['language', (value) => isText(value, 'en') || isText(value, 'hi'), 'the text "en" or "hi"'],
+  ['lastSeen', (value) => 'timestamp' in value, 'a timestamp'],
+];
+
+const deviceFieldNames = deviceFields.map(([name]) => name);
+
+/** Why `fields` are not a device document a user may write, or null when they are. */
+function deviceProblem(fields: WireFields): string | null {
+  const names = Object.keys(fields);
+  if (names.length !== deviceFieldNames.length || !deviceFieldNames.every((name) => names.includes(name))) {
+    return `A device document carries exactly the fields ${deviceFieldNames.join(', ')}, and no others.`;
+  }
+  for (const [name, holds, what] of deviceFields) {
+    if (!holds(fields[name] as WireValue)) return `"${name}" of a device document must be ${what}.`;
+  }
+  return null;
+}
+
 /** Why `fields` are not a request a user may create under `id`, or null when they are. */
 function newRequestProblem(fields: WireFields, at: RequestPlace): string | ReasonedRefusal | null {
   const names = Object.keys(fields);
@@ -205,6 +234,12 @@ function refusal(principal: Principal, access: Access): string | ReasonedRefusal
   }
   if (segments[2] === 'userRequests' && segments.length > 4) {
     return 'A request has no documents below it: keep other documents in a collection of their own under your uid.';
+  }
+  if (segments[2] === 'devices' && segments.length > 4) {
+    return 'A device document has no documents below it.';
+  }
+  if (access.kind === 'write' && segments.length === 4 && segments[2] === 'devices') {
+    return deviceProblem(access.after);
   }
   const isRequest = segments.length === 4 && segments[2] === 'userRequests';
   if (access.kind !== 'write' || !isRequest) return null;

@@ -10,6 +10,7 @@ import type { MainTabParamList } from '../navigation/routes';
 import { MyRequestsScreen } from '../requests/MyRequestsScreen';
 import { NewRequestScreen } from '../requests/NewRequestScreen';
 import { OutboxProvider } from '../requests/outbox/OutboxProvider';
+import { RequestChangesProvider } from '../requests/changes/RequestChangesProvider';
 import { colors } from '../ui/colors';
 import { useMessageBarLift } from '../ui/messageBarLift';
 import { CenterTabIcon, discAboveBar } from './CenterTabIcon';
@@ -32,43 +33,49 @@ export function MainTabs() {
   useMessageBarLift(barHeight);
   return (
     <OutboxProvider>
-      <Tab.Navigator
-        initialRouteName="HomeScreen"
-        backBehavior="initialRoute"
-        screenOptions={{
-          headerShown: false,
-          tabBarShowLabel: false,
-          tabBarStyle: [styles.bar, { height: barHeight + bottom }],
-          tabBarIconStyle: styles.icon,
-          sceneStyle: styles.scene,
-        }}
-      >
-        <Tab.Screen name="HomeScreen" component={HomeScreen} options={tab('HomeScreen', t('app.tabs.home'), 'home')} />
-        <Tab.Screen
-          name="Updates"
-          component={UpdatesScreen}
-          options={tab('Updates', t('app.tabs.updates'), 'information-circle')}
-        />
-        <Tab.Screen
-          name="NewRequest"
-          component={NewRequestScreen}
-          options={{
-            tabBarButtonTestID: 'tab-NewRequest',
-            tabBarAccessibilityLabel: t('app.tabs.newRequest'),
-            tabBarIcon: ({ focused }) => <CenterTabIcon glyph="add" focused={focused} />,
+      <RequestChangesProvider>
+        <Tab.Navigator
+          initialRouteName="HomeScreen"
+          backBehavior="initialRoute"
+          screenOptions={{
+            headerShown: false,
+            tabBarShowLabel: false,
+            tabBarStyle: [styles.bar, { height: barHeight + bottom }],
+            tabBarIconStyle: styles.icon,
+            sceneStyle: styles.scene,
           }}
-        />
-        <Tab.Screen
-          name="MyRequests"
-          component={MyRequestsScreen}
-          options={tab('MyRequests', t('app.tabs.myRequests'), 'newspaper')}
-        />
-        <Tab.Screen
-          name="Profile"
-          component={ProfileScreen}
-          options={tab('Profile', t('app.tabs.profile'), 'person-circle')}
-        />
-      </Tab.Navigator>
+        >
+          <Tab.Screen
+            name="HomeScreen"
+            component={HomeScreen}
+            options={tab('HomeScreen', t('app.tabs.home'), 'home')}
+          />
+          <Tab.Screen
+            name="Updates"
+            component={UpdatesScreen}
+            options={tab('Updates', t('app.tabs.updates'), 'information-circle')}
+          />
+          <Tab.Screen
+            name="NewRequest"
+            component={NewRequestScreen}
+            options={{
+              tabBarButtonTestID: 'tab-NewRequest',
+              tabBarAccessibilityLabel: t('app.tabs.newRequest'),
+              tabBarIcon: ({ focused }) => <CenterTabIcon glyph="add" focused={focused} />,
+            }}
+          />
+          <Tab.Screen
+            name="MyRequests"
+            component={MyRequestsScreen}
+            options={tab('MyRequests', t('app.tabs.myRequests'), 'newspaper')}
+          />
+          <Tab.Screen
+            name="Profile"
+            component={ProfileScreen}
+            options={tab('Profile', t('app.tabs.profile'), 'person-circle')}
+          />
+        </Tab.Navigator>
+      </RequestChangesProvider>
     </OutboxProvider>
   );
 }

@@ -1,5 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -12,6 +13,7 @@ import { paperTheme } from '../ui/paperTheme';
 import { MainTabs } from './MainTabs';
 import { useDetailsOffer } from './useDetailsOffer';
 import { startAtHome, webLinking } from './webLinking';
+import { PushMessagesLink } from './PushMessagesLink';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -26,11 +28,19 @@ const offeredState = {
  * details form over it when it is offered.
  */
 export function SignedInNavigator() {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [ready, setReady] = useState(false);
   const offerDetails = useDetailsOffer();
   if (offerDetails === null) return <View style={styles.deciding} />;
   return (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
-      <NavigationContainer linking={webLinking} initialState={offerDetails ? offeredState : startAtHome}>
+      <PushMessagesLink navigation={navigation} ready={ready} />
+      <NavigationContainer
+        ref={navigation}
+        onReady={() => setReady(true)}
+        linking={webLinking}
+        initialState={offerDetails ? offeredState : startAtHome}
+      >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={MainTabs} />
           <Stack.Screen name="ConfirmRequest" component={ConfirmRequestScreen} />

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { lastSeenRequests } from '../requests/changes/lastSeenRequests';
 import { lastKnownList } from '../requests/lastKnownList';
 import { backoff, type Backoff } from '../services/backoff';
 import { isUnavailable } from '../services/retryWhileUnavailable';
@@ -17,7 +18,7 @@ const signedOut: UserDetails = Object.freeze({ user: null, firstLogin: false });
  * its answer takes over and is kept. While the server cannot be reached the lookup is asked again, after growing
  * pauses and at once when the device is online again; any other failed lookup leaves the record as it was. An
  * answer that belongs to an earlier report (a sign-out or another user came since) is dropped. Sign-out forgets
- * what the phone keeps of the user.
+ * what the phone keeps of the user, and first, on builds with push messages, the phone's device document.
  */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [userDetails, setUserDetails] = useState<UserDetails>(signedOut);
@@ -94,13 +95,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(() => {
     const uid = signedInUid.current;
-    services()
-      .auth.signOut()
+    const { auth, push } = services();
+    // The rules let only the signed-in owner delete the phone's device document.
+    const forgetDevice = push && uid !== null ? push.unregister(uid) : Promise.resolve();
+    forgetDevice
+      .catch((error: unknown) => console.log('This phone could not be unregistered for messages:', error))
+      .then(() => auth.signOut())
       .then(() => {
         setUserDetails(signedOut);
         if (uid === null) return;
         void keptUserAnswer(uid).forget();
         void lastKnownList(uid).forget();
+        void lastSeenRequests(uid).forget();
       })
       .catch((error: unknown) => console.log('SIGNOUT ERROR', error));
   }, []);

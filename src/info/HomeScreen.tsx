@@ -8,6 +8,7 @@ import { WaitingThumbCard } from '../requests/outbox/WaitingThumbCard';
 import type { WaitingRequest } from '../requests/outbox/OutboxContext';
 import type { RequestRecord } from '../requests/RequestRecord';
 import { requestKey } from '../requests/requestKey';
+import { useSeenOnScreen } from '../requests/changes/useSeenOnScreen';
 import { RequestThumbCard, thumbCardSpan } from '../requests/RequestThumbCard';
 import { StaleListNotice } from '../requests/StaleListNotice';
 import { useRequests } from '../requests/useRequests';
@@ -42,6 +43,7 @@ export function HomeScreen() {
   const [bannerIndex, setBannerIndex] = useState(0);
   const requests = useRequests(uid, 'all');
   const { waiting } = useWaitingRequests(requests.data, 'all');
+  const changed = useSeenOnScreen(requests.data.map((record) => record.requestId));
   const thumbs: Thumb[] = [
     ...waiting.map((request) => ({ kind: 'waiting' as const, request })),
     ...requests.data.map((record, index) => ({ kind: 'request' as const, record, index })),
@@ -65,9 +67,13 @@ export function HomeScreen() {
             item.kind === 'waiting' ? (
               <WaitingThumbCard request={item.request} />
             ) : (
-              <RequestThumbCard data={item.record} />
+              <RequestThumbCard
+                data={item.record}
+                changed={item.record.requestId !== null && changed.has(item.record.requestId)}
+              />
             )
           }
+          extraData={changed}
           getItemLayout={thumbLayout}
           initialNumToRender={4}
           windowSize={5}

@@ -4,7 +4,8 @@ export type MainTabParamList = {
   HomeScreen: undefined;
   Updates: undefined;
   NewRequest: undefined;
-  MyRequests: undefined;
+  /** `requestId`: the request to show, from a tapped message; `tap` tells two taps on the same one apart. */
+  MyRequests: { requestId: number; tap: number } | undefined;
   Profile: undefined;
 };
 

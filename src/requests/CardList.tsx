@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { FlatList } from 'react-native';
 
 import type { CardListProps } from './CardListProps';
@@ -10,11 +11,22 @@ export function CardList<Row>({
   header,
   empty,
   extraData,
+  shownRow,
   style,
   contentContainerStyle,
 }: CardListProps<Row>) {
+  const list = useRef<FlatList<Row>>(null);
+  const shownIndex = shownRow ? rows.findIndex((row) => rowKey(row) === shownRow.key) : -1;
+  useEffect(() => {
+    if (shownIndex >= 0) list.current?.scrollToIndex({ index: shownIndex, viewPosition: 0 });
+  }, [shownRow, shownIndex >= 0]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <FlatList
+      ref={list}
+      // A row not drawn yet has no known place: the list scrolls to where rows of the average height put it.
+      onScrollToIndexFailed={({ index, averageItemLength }) =>
+        list.current?.scrollToOffset({ offset: index * averageItemLength })
+      }
       style={style}
       contentContainerStyle={contentContainerStyle}
       data={rows}

@@ -1,5 +1,5 @@
-import { Fragment } from 'react';
-import { ScrollView } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, View } from 'react-native';
 
 import type { CardListProps } from './CardListProps';
 
@@ -13,18 +13,50 @@ export function CardList<Row>({
   renderRow,
   header,
   empty,
+  shownRow,
   style,
   contentContainerStyle,
 }: CardListProps<Row>) {
+  const scroller = useRef<ScrollView>(null);
+  const tops = useRef(new Map<string, number>());
+  /** The row asked for that has not been scrolled to yet, as it may not be laid out. */
+  const pending = useRef<{ key: string } | null>(null);
+  const scrollTo = (key: string) => {
+    const y = tops.current.get(key);
+    if (y === undefined || pending.current?.key !== key) return;
+    pending.current = null;
+    scroller.current?.scrollTo({ y, animated: true });
+  };
+  useEffect(() => {
+    pending.current = shownRow ?? null;
+    if (shownRow) scrollTo(shownRow.key);
+  }, [shownRow]);
+
   return (
     <ScrollView
       focusable
+      ref={scroller}
       style={style}
       contentContainerStyle={contentContainerStyle}
       showsVerticalScrollIndicator={false}
     >
       {header}
-      {rows.length === 0 ? empty : rows.map((row) => <Fragment key={rowKey(row)}>{renderRow(row)}</Fragment>)}
+      {rows.length === 0
+        ? empty
+        : rows.map((row) => {
+            const key = rowKey(row);
+            return (
+              <View
+                key={key}
+                onLayout={({ nativeEvent }) => {
+                  tops.current.set(key, nativeEvent.layout.y);
+                  scrollTo(key);
+                }}
+              >
+                {renderRow(row)}
+              </View>
+            );
+          })}
     </ScrollView>
   );
 }

@@ -11,6 +11,8 @@ export interface CardListProps<Row> {
   empty: ReactElement;
   /** A value the rows are drawn from besides themselves: when it changes, every row is drawn again. */
   extraData?: unknown;
+  /** The key of a row to bring into view, once it is among the rows; each new key (or object) scrolls again. */
+  shownRow?: { key: string };
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
 }

@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
+import type { MainTabParamList } from '../navigation/routes';
 import type { BrokenOutboxEntry } from '../services/types';
 import { colors } from '../ui/colors';
 import { Screen } from '../ui/Screen';
@@ -17,6 +19,7 @@ import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { requestKey } from './requestKey';
 import { StaleListNotice } from './StaleListNotice';
 import { StatusFilterSelect } from './StatusFilterSelect';
+import { useSeenOnScreen } from './changes/useSeenOnScreen';
 import { useRequests } from './useRequests';
 
 type Row =
@@ -30,13 +33,23 @@ const rowKey = (row: Row) => {
   return requestKey(row.record, row.index);
 };
 
-/** The requests kept on the phone come first, then the live list. */
+/** The request a tapped message opened the screen at, and which tap that was; none when drawn outside a navigator. */
+function useOpenedRequest(): MainTabParamList['MyRequests'] {
+  return useContext(NavigationRouteContext)?.params as MainTabParamList['MyRequests'];
+}
+
+/** The requests kept on the phone come first, then the live list; a tapped message shows its request, under All. */
 export function MyRequestsScreen() {
   const { uid } = useSignedInUser();
   const { t } = useTranslation();
   const [filter, setFilter] = useState<StatusFilter>('all');
+  const opened = useOpenedRequest();
+  const shownRow = useMemo(() => opened && { key: String(opened.requestId), tap: opened.tap }, [opened]);
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- a new tap sets the filter the resident changed
+  useEffect(() => (opened ? setFilter('all') : undefined), [opened]);
   const requests = useRequests(uid, filter);
   const kept = useWaitingRequests(requests.data, filter);
+  const changed = useSeenOnScreen(requests.data.map((record) => record.requestId));
   const rows: Row[] = [
     ...kept.broken.map((broken) => ({ kind: 'broken' as const, broken })),
     ...kept.waiting.map((request) => ({ kind: 'waiting' as const, request })),
@@ -53,9 +66,18 @@ export function MyRequestsScreen() {
         renderRow={(row) => {
           if (row.kind === 'waiting') return <WaitingRequestCard request={row.request} />;
           if (row.kind === 'broken') return <BrokenRequestCard broken={row.broken} />;
-          return <RequestCard data={row.record} offline={requests.isStale} />;
+          const { requestId } = row.record;
+          return (
+            <RequestCard
+              data={row.record}
+              offline={requests.isStale}
+              changed={requestId !== null && changed.has(requestId)}
+              opened={requestId !== null && requestId === opened?.requestId}
+            />
+          );
         }}
-        extraData={requests.isStale}
+        extraData={[requests.isStale, changed, opened]}
+        shownRow={shownRow}
         header={
           <>
             <SectionTitle title={t('requests.myRequests.title')} widthPercent={40} />

@@ -17,6 +17,7 @@ import { longestAddress } from './RequestRecord';
 import { RequiredHeading } from './RequiredHeading';
 import { usePhotoUpload } from './usePhotoUpload';
 import { useSubmission } from './useSubmission';
+import { offerNotices } from './changes/offerNotices';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<MainTabParamList, 'NewRequest'>,
@@ -26,9 +27,10 @@ type Props = CompositeScreenProps<
 export function NewRequestScreen({ navigation }: Props) {
   const { uid } = useSignedInUser();
   const photo = usePhotoUpload(uid);
-  const submission = useSubmission(uid, photo, (docid) =>
-    navigation.navigate('ConfirmRequest', { docid }, { pop: true }),
-  );
+  const submission = useSubmission(uid, photo, (docid) => {
+    navigation.navigate('ConfirmRequest', { docid }, { pop: true });
+    void offerNotices();
+  });
   const { box } = photo;
   const { top } = useSafeAreaInsets();
   const { t } = useTranslation();

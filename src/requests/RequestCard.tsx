@@ -16,6 +16,7 @@ import { requestCardStatus } from './requestCardStatus';
 import { requestDateText } from './requestDateText';
 import { RequestStore } from './RequestStore';
 import { cancelFailureText } from './cancelFailureText';
+import { ChangedMark } from './changes/ChangedMark';
 import { requestTimeText } from './requestTimeText';
 import { scheduledPickup } from './scheduledPickup';
 
@@ -23,9 +24,13 @@ interface Props {
   data: RequestRecord;
   /** The list is drawn from an old delivery: cancelling waits for the connection. */
   offline?: boolean;
+  /** Its status or pickup time changed since the resident last saw it. */
+  changed?: boolean;
+  /** The resident opened the list at this request by tapping a message about it. */
+  opened?: boolean;
 }
 
-function DrawnRequestCard({ data, offline = false }: Props) {
+function DrawnRequestCard({ data, offline = false, changed = false, opened = false }: Props) {
   const { uid } = useSignedInUser();
   const { t } = useTranslation();
   const status = requestCardStatus(data.status);
@@ -50,7 +55,11 @@ function DrawnRequestCard({ data, offline = false }: Props) {
     );
 
   return (
-    <View style={requestCardStyles.card} testID="request-card">
+    <View
+      style={[requestCardStyles.card, opened && styles.opened]}
+      testID="request-card"
+      accessibilityState={{ selected: opened }}
+    >
       <View style={requestCardStyles.top}>
         <Image
           testID="request-photo"
@@ -59,6 +68,7 @@ function DrawnRequestCard({ data, offline = false }: Props) {
           resizeMode="cover"
         />
         <View style={requestCardStyles.texts}>
+          {changed && <ChangedMark />}
           {submitted && (
             <Text
               style={requestCardStyles.submitted}
@@ -104,8 +114,10 @@ const sameTime = (a: Timestamp | null, b: Timestamp | null) => (a === null || b 
 /** Every delivery parses the records afresh: a card is drawn again only when something it shows has changed. */
 export const RequestCard = memo(
   DrawnRequestCard,
-  ({ data: a, offline: wasOffline }, { data: b, offline }) =>
+  ({ data: a, offline: wasOffline, changed: wasChanged, opened: wasOpened }, { data: b, offline, changed, opened }) =>
     wasOffline === offline &&
+    wasChanged === changed &&
+    wasOpened === opened &&
     a.requestId === b.requestId &&
     a.status === b.status &&
     a.garbageImage === b.garbageImage &&
@@ -132,5 +144,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.failure,
   },
   pressed: { opacity: 0.5 },
+  opened: { borderWidth: 2, borderColor: colors.accent },
   cancelText: { color: colors.background, fontWeight: 'bold' },
 });

@@ -5,11 +5,14 @@ import { useTranslation } from 'react-i18next';
 import type { Texts } from '../i18n/Texts';
 import { colors } from '../ui/colors';
 import { raisedCard } from '../ui/raisedCard';
+import { ChangedMark } from './changes/ChangedMark';
 import { garbagePhotoSource } from './garbagePhotoSource';
 import type { RequestRecord, RequestStatus } from './RequestRecord';
 
 interface Props {
   data: RequestRecord;
+  /** Its status or pickup time changed since the resident last saw it. */
+  changed?: boolean;
 }
 
 type ThumbLabel = keyof Texts['info']['thumbStatus'];
@@ -29,7 +32,7 @@ const shown = new Map<RequestStatus, ThumbStatus>([
   ['completed', { label: 'completed', color: colors.accent }],
 ]);
 
-function DrawnRequestThumbCard({ data }: Props) {
+function DrawnRequestThumbCard({ data, changed = false }: Props) {
   const { t } = useTranslation();
   const status = (data.status && shown.get(data.status)) ?? pending;
   return (
@@ -43,17 +46,23 @@ function DrawnRequestThumbCard({ data }: Props) {
       <Text style={[thumbCardStyles.status, { color: status.color }]}>
         {`\u25CF ${t(`info.thumbStatus.${status.label}`)}`}
       </Text>
+      {changed && (
+        <View style={thumbCardStyles.mark}>
+          <ChangedMark />
+        </View>
+      )}
     </View>
   );
 }
 
 /**
- * Every delivery parses the records afresh: a card is drawn again only when its photo, its status or the language
- * has changed.
+ * Every delivery parses the records afresh: a card is drawn again only when its photo, its status, its mark or the
+ * language has changed.
  */
 export const RequestThumbCard = memo(
   DrawnRequestThumbCard,
-  ({ data: a }, { data: b }) => a.garbageImage === b.garbageImage && a.status === b.status,
+  ({ data: a, changed: wasChanged }, { data: b, changed }) =>
+    a.garbageImage === b.garbageImage && a.status === b.status && wasChanged === changed,
 );
 
 const cardWidth = 130;
@@ -75,4 +84,5 @@ export const thumbCardStyles = StyleSheet.create({
   },
   photo: { width: '100%', height: 105 },
   status: { paddingHorizontal: 8, paddingVertical: 8, fontSize: 13, fontWeight: 'bold' },
+  mark: { paddingHorizontal: 8, paddingBottom: 8 },
 });

@@ -223,6 +223,26 @@ export interface DeviceStorage {
   removeItem(key: string): Promise<void>;
 }
 
+/** Whether the resident lets the app tell of changes out of view; `unavailable` where this build tells nothing so. */
+export type NoticePermission = 'granted' | 'denied' | 'undecided' | 'unavailable';
+
+/** A change to one of the resident's requests, told by the system while the app is out of view. */
+export interface SystemNotice {
+  title: string;
+  body: string;
+  requestId: number;
+}
+
+export interface SystemNotices {
+  permission(): Promise<NoticePermission>;
+  /** Asks the system's permission and gives the resident's answer. */
+  ask(): Promise<NoticePermission>;
+  /** The app is open but not in view: another tab is, or the screen is off. */
+  outOfView(): boolean;
+  /** Shows the notice through the system; does nothing where the permission is not granted. */
+  show(notice: SystemNotice): Promise<void>;
+}
+
 export interface Device {
   photos: PhotoPicker;
   network: NetworkStatus;
@@ -232,6 +252,7 @@ export interface Device {
   messageBar: MessageBar;
   language: LanguageSetting;
   storage: DeviceStorage;
+  notices: SystemNotices;
   /** The phone's clock, set right by the server's time that the backend's answers tell. */
   clock: ServerClock;
 }
@@ -297,10 +318,29 @@ export interface Outbox {
   photoOf(entry: OutboxEntry): Promise<LocalFile | null>;
 }
 
+// ---- Push messages: Firebase Cloud Messaging on Firebase builds ----------------
+
+/** The languages a device's messages are written in. */
+export type MessageLanguage = 'en' | 'hi';
+
+export interface PushMessages {
+  /**
+   * Writes this phone's document under `demo/{uid}/devices` (its FCM token, platform, language and the time),
+   * so that the service's messages reach it; again at each sign-in and when the token or language changes.
+   */
+  register(uid: string, language: MessageLanguage): Promise<void>;
+  /** Deletes this phone's document; called while the user is still signed in, whom the rules let delete it. */
+  unregister(uid: string): Promise<void>;
+  /** Calls the listener with the request id of each message the resident taps, the one that opened the app too. */
+  onOpened(listener: (requestId: number) => void): Unsubscribe;
+}
+
 export interface Services {
   auth: PhoneAuth;
   documents: DocumentStore;
   files: FileStore;
   device: Device;
   outbox: Outbox;
+  /** Only on Firebase builds: the local backend has no push service. */
+  push?: PushMessages;
 }

@@ -5,7 +5,7 @@ import { App } from '../../src/app/App';
 import type { KeyValueStorage } from '../../src/services/local/KeyValueStorage';
 import type { FetchFn } from '../../src/services/local/LocalClient';
 import { provideServices } from '../../src/services/services';
-import type { AlertButton, Outbox, PickAnswer } from '../../src/services/types';
+import type { AlertButton, Outbox, PickAnswer, PushMessages } from '../../src/services/types';
 import type { TestBackend } from '../backend';
 import { faultyNetwork, type FaultyNetwork } from '../faultyNetwork';
 import { countedOutbox } from '../fixtures/countedOutbox';
@@ -42,6 +42,10 @@ export interface PhoneSetup {
   network?: (fetch: FetchFn) => FetchFn;
   /** Runs once the resident is known and before the app is drawn, for example to fill the outbox. */
   beforeLaunch?: (uid: string) => Promise<void>;
+  /** Sets the phone's stand-ins up before the app is drawn, at every start. */
+  prepareDevice?: (device: FakeDevice) => void;
+  /** Push messages, as a Firebase build has them, at every start. */
+  push?: () => PushMessages;
 }
 
 /** Signs a resident in (the phone keeps the sign-in), draws the whole app and waits for the Home tab. */
@@ -52,17 +56,19 @@ export async function openPhone(backend: TestBackend, setup: PhoneSetup = {}): P
   const { user } = await backend.signIn(phoneNumber, { storage });
   await setup.beforeLaunch?.(user.uid);
   const clockOffsetMs = setup.clockOffsetMs ?? 0;
-  return launch(backend, { uid: user.uid, phoneNumber, storage, outbox, clockOffsetMs }, setup.network);
+  return launch(backend, { uid: user.uid, phoneNumber, storage, outbox, clockOffsetMs }, setup.network, setup);
 }
 
 async function launch(
   backend: TestBackend,
   kept: Pick<TestPhone, 'uid' | 'phoneNumber' | 'storage' | 'outbox' | 'clockOffsetMs'>,
   network?: (fetch: FetchFn) => FetchFn,
+  start: Pick<PhoneSetup, 'prepareDevice' | 'push'> = {},
 ): Promise<TestPhone> {
   // What the app keeps on the phone lives beside its sign-in, as in a browser's local storage.
   const device = fakeDevice(kept.storage);
   device.clockOffsetMs = kept.clockOffsetMs;
+  start.prepareDevice?.(device);
   const alerts: TestPhone['alerts'] = [];
   const host = device.alert;
   device.alert = {
@@ -73,15 +79,16 @@ async function launch(
   };
   const faults = faultyNetwork({ device });
   const outbox = countedOutbox(kept.outbox);
-  provideServices(
-    backend.services({
+  provideServices({
+    ...backend.services({
       device,
       storage: kept.storage,
       outbox: outbox.outbox,
       network: network ? (fetch) => network(faults.fetch(fetch)) : faults.fetch,
       sockets: faults.sockets,
     }),
-  );
+    ...(start.push && { push: start.push() }),
+  });
   render(<App />);
   await openedTab('NewRequest');
   // The screens' reading of the outbox and the sender's, begun as the tabs were drawn.
@@ -93,7 +100,7 @@ async function launch(
     alerts,
     restart: (onBackend = backend) => {
       screen.unmount();
-      return launch(onBackend, kept);
+      return launch(onBackend, kept, undefined, start);
     },
   };
   return phone;

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { fetch } from 'undici';
+import { fetch, type Response } from 'undici';
 
 export const rulesProject = 'demo-tidyward';
 
@@ -21,6 +21,8 @@ export interface WriteOptions {
 export interface FirestoreEmulator {
   /** Writes as the signed-in `uid` (null: signed out) and gives "ok" or the emulator's refusal. */
   write(uid: string | null, path: string, fields: RestFields, options?: WriteOptions): Promise<string>;
+  /** Deletes as the signed-in `uid` (null: signed out) and gives "ok" or the emulator's refusal. */
+  remove(uid: string | null, path: string): Promise<string>;
   /** Writes past the rules, as the collectors' tools do. */
   writeAsOwner(path: string, fields: RestFields): Promise<void>;
   stop(): Promise<void>;
@@ -107,16 +109,29 @@ export async function startFirestoreEmulator(rulesFile: string): Promise<Firesto
       body: JSON.stringify({ fields }),
     });
 
+  const bearerOf = (uid: string | null) => (uid === null ? null : `Bearer ${idTokenOf(uid)}`);
+  const outcome = async (answer: Response) => {
+    if (answer.ok) return 'ok';
+    const body = await answer.text();
+    const { error } = JSON.parse(body) as { error?: { status?: string } };
+    return `${error?.status ?? answer.status}: ${body}`;
+  };
+
   return {
     async write(uid, path, fields, { exists, merge } = {}) {
       const query = new URLSearchParams();
       if (exists !== undefined) query.set('currentDocument.exists', String(exists));
       for (const field of merge ?? []) query.append('updateMask.fieldPaths', field);
-      const answer = await patch(path, fields, uid === null ? null : `Bearer ${idTokenOf(uid)}`, query);
-      if (answer.ok) return 'ok';
-      const body = await answer.text();
-      const { error } = JSON.parse(body) as { error?: { status?: string } };
-      return `${error?.status ?? answer.status}: ${body}`;
+      return outcome(await patch(path, fields, bearerOf(uid), query));
+    },
+    async remove(uid, path) {
+      const authorization = bearerOf(uid);
+      return outcome(
+        await fetch(`${documents}/${path}`, {
+          method: 'DELETE',
+          headers: authorization === null ? {} : { authorization },
+        }),
+      );
     },
     async writeAsOwner(path, fields) {
       const answer = await patch(path, fields, 'Bearer owner', new URLSearchParams());

@@ -82,6 +82,25 @@ const createRequest = (changes: (uid: string) => RestFields): Attempt => ({
     }),
 });
 
+/** The phone's own device document, as the app writes it after sign-in. */
+const device = (changes: RestFields = {}): RestFields => ({
+  token: text('fcm-token-of-this-phone'),
+  platform: text('android'),
+  language: text('hi'),
+  lastSeen: now(),
+  ...changes,
+});
+const devicePath = (uid: string) => `demo/${uid}/devices/phone1`;
+const writeDevice = (fields: RestFields, asker: (uid: string) => string | null = (uid) => uid): Attempt => ({
+  write: (uid) => emulator.write(asker(uid), devicePath(uid), fields),
+});
+const deleteDevice = (asker: (uid: string) => string | null): Attempt => ({
+  write: async (uid) => {
+    await emulator.writeAsOwner(devicePath(uid), device());
+    return emulator.remove(asker(uid), devicePath(uid));
+  },
+});
+
 const allowed = 'ok';
 const refused = /^PERMISSION_DENIED/;
 
@@ -112,6 +131,23 @@ const attempts: [string, Attempt, string | RegExp][] = [
   ['a document in another collection under the resident', {
     write: (uid) => emulator.write(uid, `demo/${uid}/settings/language`, { language: text('hi') }),
   }, refused],
+
+  ['a device document as the app writes it', writeDevice(device()), allowed],
+  ['a device document of the web build in English', writeDevice(device({ platform: text('web'), language: text('en') })), allowed],
+  ["a device document written by another user", writeDevice(device(), () => other), refused],
+  ['a device document signed out', writeDevice(device(), () => null), refused],
+  ['a device document with a field more', writeDevice(device({ phone: text('+919876543210') })), refused],
+  ['a device document without its token', writeDevice((({ token: _left, ...fields }) => fields)(device())), refused],
+  ['a device document with an empty token', writeDevice(device({ token: text('') })), refused],
+  ['a device document of another platform', writeDevice(device({ platform: text('ios') })), refused],
+  ['a device document in another language', writeDevice(device({ language: text('ta') })), refused],
+  ['a device document whose lastSeen is a text', writeDevice(device({ lastSeen: text('today') })), refused],
+  ['a document below a device document', {
+    write: (uid) => emulator.write(uid, `${devicePath(uid)}/notes/1`, { text: text('note') }),
+  }, refused],
+  ['the own device document deleted', deleteDevice((uid) => uid), allowed],
+  ["another user's device document deleted", deleteDevice(() => other), refused],
+  ['a device document deleted signed out', deleteDevice(() => null), refused],
 
   ['a request as the app writes it', createRequest(() => ({})), allowed],
   ["a request whose photo is in the project's older default bucket", createRequest((uid) => ({

@@ -143,6 +143,8 @@ describe('The prebuilt Android app (offline prebuild)', () => {
       const manifest = await prebuild(folder, 'demo-tidyward');
       expect(cleartext(manifest)).toBeUndefined();
       expect(permissions(manifest)).toEqual(expect.arrayContaining(asked));
+      // Shown messages need it from Android 13 on; the app asks for it after the first submitted request.
+      expect(permissions(manifest)).toContain('POST_NOTIFICATIONS');
       expect(permissions(manifest)).not.toEqual(expect.arrayContaining(['RECORD_AUDIO']));
       expect(permissions(manifest)).not.toEqual(expect.arrayContaining(['SYSTEM_ALERT_WINDOW']));
       expect(await readFile(join(folder, 'android/app/google-services.json'), 'utf8')).toContain('demo-tidyward');

@@ -68,6 +68,32 @@ export const requestsEn = {
     cancelRefused: 'This request can no longer be cancelled: its status has changed.',
     cancelFailed: 'Your request could not be cancelled: {{reason}}',
   },
+  changes: {
+    mark: 'Changed',
+    markLabel: 'This request has changed since you last saw it',
+    askTitle: 'Hear of changes to your requests?',
+    askMessage:
+      'Tidyward can tell you when a pickup is scheduled, when your request is being handled, completed, rejected or cancelled, also while the app is closed. Your phone asks you next.',
+    allow: 'Continue',
+    notNow: 'Not now',
+    noAddress: 'your address',
+    titles: {
+      scheduled: 'Pickup scheduled',
+      rescheduled: 'Pickup re-scheduled',
+      inProcess: 'Request in process',
+      completed: 'Pickup completed',
+      rejected: 'Request rejected',
+      cancelled: 'Request cancelled',
+    },
+    bodies: {
+      scheduled: 'Garbage at {{address}} will be picked up on {{pickup}}.',
+      rescheduled: 'The pickup at {{address}} has moved to {{pickup}}.',
+      inProcess: 'Your pickup request for {{address}} is being handled.',
+      completed: 'The garbage at {{address}} has been picked up. Thank you!',
+      rejected: 'Your pickup request for {{address}} was rejected.',
+      cancelled: 'The service cancelled your pickup request for {{address}}.',
+    },
+  },
   outbox: {
     waiting: 'Waiting to send',
     waitingThumb: '\u25CF Waiting to send',

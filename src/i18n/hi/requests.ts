@@ -70,6 +70,32 @@ export const requestsHi = {
     cancelRefused: 'यह अनुरोध अब रद्द नहीं किया जा सकता: इसकी स्थिति बदल चुकी है।',
     cancelFailed: 'आपका अनुरोध रद्द नहीं हो सका: {{reason}}',
   },
+  changes: {
+    mark: 'बदलाव',
+    markLabel: 'पिछली बार देखने के बाद यह अनुरोध बदला है',
+    askTitle: 'अपने अनुरोधों में बदलाव की जानकारी पाएँ?',
+    askMessage:
+      'पिकअप तय होने पर, और आपके अनुरोध पर काम शुरू होने, पूरा होने, अस्वीकृत या रद्द होने पर Tidyward आपको बता सकता है, ऐप बंद होने पर भी। इसके बाद आपका फ़ोन आपसे पूछेगा।',
+    allow: 'आगे बढ़ें',
+    notNow: 'अभी नहीं',
+    noAddress: 'आपके पते',
+    titles: {
+      scheduled: 'पिकअप तय हुआ',
+      rescheduled: 'पिकअप का समय बदला',
+      inProcess: 'अनुरोध प्रक्रिया में',
+      completed: 'पिकअप पूरा हुआ',
+      rejected: 'अनुरोध अस्वीकृत',
+      cancelled: 'अनुरोध रद्द',
+    },
+    bodies: {
+      scheduled: '{{address}} से कचरा {{pickup}} को उठाया जाएगा।',
+      rescheduled: '{{address}} से कचरा उठाने का नया समय {{pickup}} है।',
+      inProcess: '{{address}} के लिए आपके अनुरोध पर काम चल रहा है।',
+      completed: '{{address}} से कचरा उठा लिया गया है। धन्यवाद!',
+      rejected: '{{address}} के लिए आपका अनुरोध अस्वीकृत कर दिया गया है।',
+      cancelled: 'सेवा ने {{address}} के लिए आपका अनुरोध रद्द कर दिया है।',
+    },
+  },
   outbox: {
     waiting: 'भेजने की प्रतीक्षा में',
     waitingThumb: '\u25CF भेजना बाकी',

@@ -8,6 +8,7 @@ import { keptLanguage } from './keptLanguage';
 import { keptTexts } from './keptTexts';
 import { linkingBrowser } from './linkingBrowser';
 import { networkStatus } from './networkStatus';
+import { systemNotices } from './systemNotices';
 
 export const device: Device = {
   photos: expoPhotoPicker,
@@ -18,5 +19,6 @@ export const device: Device = {
   messageBar: hostMessageBar,
   language: keptLanguage,
   storage: keptTexts,
+  notices: systemNotices,
   clock: new ServerClock(),
 };
