@@ -3,7 +3,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 export type MainTabParamList = {
   HomeScreen: undefined;
   Updates: undefined;
-  NewRequest: undefined;
+  /** `editKey`: the outbox key of a refused kept request to fill the form from. */
+  NewRequest: { editKey?: string } | undefined;
   MyRequests: undefined;
   Profile: undefined;
 };

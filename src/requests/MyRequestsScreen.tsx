@@ -1,8 +1,10 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { useSignedInUser } from '../auth/AuthContext';
+import type { MainTabParamList } from '../navigation/routes';
 import type { BrokenOutboxEntry } from '../services/types';
 import { colors } from '../ui/colors';
 import { Screen } from '../ui/Screen';
@@ -30,8 +32,10 @@ const rowKey = (row: Row) => {
   return requestKey(row.record, row.index);
 };
 
+type Props = BottomTabScreenProps<MainTabParamList, 'MyRequests'>;
+
 /** The requests kept on the phone come first, then the live list. */
-export function MyRequestsScreen() {
+export function MyRequestsScreen({ navigation }: Props) {
   const { uid } = useSignedInUser();
   const { t } = useTranslation();
   const [filter, setFilter] = useState<StatusFilter>('all');
@@ -51,7 +55,13 @@ export function MyRequestsScreen() {
         rows={rows}
         rowKey={rowKey}
         renderRow={(row) => {
-          if (row.kind === 'waiting') return <WaitingRequestCard request={row.request} />;
+          if (row.kind === 'waiting')
+            return (
+              <WaitingRequestCard
+                request={row.request}
+                onEdit={(editKey) => navigation.navigate('NewRequest', { editKey })}
+              />
+            );
           if (row.kind === 'broken') return <BrokenRequestCard broken={row.broken} />;
           return <RequestCard data={row.record} offline={requests.isStale} />;
         }}
