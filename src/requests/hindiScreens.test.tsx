@@ -337,6 +337,7 @@ test.each<[string, () => Promise<unknown>, string[]]>([
       texts.card.cancel,
       texts.outbox.notSent,
       hindi.errors['invalid-argument'],
+      texts.outbox.edit,
       texts.outbox.retry,
       texts.outbox.discard,
     ],
