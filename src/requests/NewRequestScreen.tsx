@@ -43,7 +43,7 @@ export function NewRequestScreen({ navigation, route }: Props) {
           console.log(`Kept request ${editKey} is no longer refused; the form is left as it was.`);
           return;
         }
-        submission.edit(editKey, form.address);
+        submission.edit(editKey, form);
         if (form.photo) photo.takeKept(form.photo);
       },
       (error: unknown) => console.log(`Kept request ${editKey} could not be read to edit:`, error),

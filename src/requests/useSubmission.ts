@@ -5,7 +5,7 @@ import { isClockRefusal } from '../services/isClockRefusal';
 import { services } from '../services/services';
 import { Timestamp } from '../services/Timestamp';
 import { isUnavailable } from '../services/retryWhileUnavailable';
-import type { OutboxEntry } from '../services/types';
+import type { OutboxEntry, Position } from '../services/types';
 import { showAppNotice } from '../ui/showAppNotice';
 import { lastKnownPosition } from './lastKnownPosition';
 import { showOk } from '../ui/showOk';
@@ -49,10 +49,10 @@ export interface Submission {
   /** Empties the form: photo, address and the drawn id; a kept request it was filled from stays kept. */
   clear(): void;
   /**
-   * Fills the address from the refused kept request under `key`, which this submission then takes the place of:
-   * once it is stored or kept anew, that request is removed.
+   * Fills the address from the refused kept request under `key`, which this submission then takes the place of,
+   * at the position that request was made: once it is stored or kept anew, that request is removed.
    */
-  edit(key: string, address: string): void;
+  edit(key: string, kept: { address: string; position: Position }): void;
 }
 
 /**
@@ -71,8 +71,8 @@ export function useSubmission(
   const draft = useRef<Draft | null>(null);
   /** Turns away a press that comes before the render showing the submission under way. */
   const busy = useRef(false);
-  /** The key of the refused kept request the form was filled from. */
-  const replacing = useRef<string | null>(null);
+  /** The refused kept request the form was filled from: its key, and where the heap was photographed. */
+  const replacing = useRef<{ key: string; position: Position } | null>(null);
   const { t } = useTranslation();
 
   // The busy mark goes as well; a submission under way still ends as it would.
@@ -84,10 +84,10 @@ export function useSubmission(
     setSubmitting(false);
   };
 
-  const edit = (key: string, editedAddress: string) => {
+  const edit = (key: string, kept: { address: string; position: Position }) => {
     clear();
-    replacing.current = key;
-    setAddress(editedAddress);
+    replacing.current = { key, position: kept.position };
+    setAddress(kept.address);
   };
 
   /** The submission is stored or kept: the refused request it was edited from goes, so that one request is left. */
@@ -146,9 +146,9 @@ export function useSubmission(
     }
     if (busy.current) return;
     const submission: Draft = (draft.current ??= drawDraft());
-    const replacedKey = replacing.current;
+    const replacedKey = replacing.current?.key ?? null;
     const record = newRequestRecord({
-      position: lastKnownPosition(),
+      position: replacing.current?.position ?? lastKnownPosition(),
       address,
       photoAddress: attached.address ?? '',
       requestId: submission.requestId,

@@ -75,6 +75,8 @@ const previewAddress = () => (screen.getByTestId('photo-preview').props.source a
 describe('"Edit" on a kept request the backend refused', () => {
   test('opens the form filled from it; the edited Submit stores one request and the refused card goes', async () => {
     const { phone, card, photo } = await phoneWithRefused(refusedUpload);
+    // The resident edits elsewhere; the request stays where its photo was taken.
+    phone.device.knownPosition = { latitude: 19.076, longitude: 72.8777 };
 
     await pressEdit(card);
     await waitFor(() => expect(addressField().props.value).toBe('11 MG Road, Bengaluru'));
@@ -92,6 +94,9 @@ describe('"Edit" on a kept request the backend refused', () => {
     expect(stored).toHaveLength(1);
     const fields = stored[0]?.fields as { locationText: unknown; garbageImage: { string: string } };
     expect(fields.locationText).toEqual({ string: 'Ward 30, near the park' });
+    expect(stored[0]?.fields.geolocation).toEqual({
+      map: { latitude: { double: 12.9716 }, longitude: { double: 77.5946 } },
+    });
     expect((await download(fields.garbageImage.string)).equals(await readFile(photo))).toBe(true);
     await waitFor(async () => expect(await keptEntries(phone)).toEqual([]));
 

@@ -1,10 +1,12 @@
 import { outboxKey } from '../../services/outboxKey';
 import { services } from '../../services/services';
+import type { Position } from '../../services/types';
 import type { KeptPhoto } from '../usePhotoUpload';
 
-/** What the new-request form takes from a refused kept request: its address and, unless it is gone, its photo. */
+/** What the new-request form takes from a refused kept request: its address, position and, unless it is gone, photo. */
 export interface RefusedRequestForm {
   address: string;
+  position: Position;
   photo: KeptPhoto | null;
 }
 
@@ -19,6 +21,7 @@ export async function refusedToEdit(uid: string, key: string): Promise<RefusedRe
   const uri = file?.uri ?? stored?.address;
   return {
     address: entry.address,
+    position: entry.position,
     photo: uri === undefined ? null : { photo: { fileName: entry.photoName, uri, mimeType: entry.photoType }, stored },
   };
 }
