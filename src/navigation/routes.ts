@@ -3,7 +3,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 export type MainTabParamList = {
   HomeScreen: undefined;
   Updates: undefined;
-  NewRequest: undefined;
+  /** `editKey`: the outbox key of a refused kept request to fill the form from. */
+  NewRequest: { editKey?: string } | undefined;
   /** `requestId`: the request to show, from a tapped message; `tap` tells two taps on the same one apart. */
   MyRequests: { requestId: number; tap: number } | undefined;
   Profile: undefined;

@@ -11,6 +11,7 @@ import { MyRequestsScreen } from './MyRequestsScreen';
 import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { RequestStore } from './RequestStore';
 import { renderSignedIn } from '../../test/app/renderSignedIn';
+import { tabScreenProps } from '../../test/app/tabScreenProps';
 import { signInResident } from '../../test/app/signInResident';
 import { asDrawn } from '../../test/app/asDrawn';
 import { showTab } from '../../test/app/showTab';
@@ -25,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 afterEach(() => jest.restoreAllMocks());
 
-const showMyRequests = (user: AuthUser) => renderSignedIn(user, <MyRequestsScreen />);
+const showMyRequests = (user: AuthUser) => renderSignedIn(user, <MyRequestsScreen {...tabScreenProps('MyRequests')} />);
 
 const textOf = (node: ReactTestInstance | string): string =>
   typeof node === 'string' ? node : node.children.map(textOf).join('');

@@ -1,3 +1,4 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -39,7 +40,9 @@ function useOpenedRequest(): MainTabParamList['MyRequests'] {
 }
 
 /** The requests kept on the phone come first, then the live list; a tapped message shows its request, under All. */
-export function MyRequestsScreen() {
+type Props = BottomTabScreenProps<MainTabParamList, 'MyRequests'>;
+
+export function MyRequestsScreen({ navigation }: Props) {
   const { uid } = useSignedInUser();
   const { t } = useTranslation();
   const [filter, setFilter] = useState<StatusFilter>('all');
@@ -64,7 +67,13 @@ export function MyRequestsScreen() {
         rows={rows}
         rowKey={rowKey}
         renderRow={(row) => {
-          if (row.kind === 'waiting') return <WaitingRequestCard request={row.request} />;
+          if (row.kind === 'waiting')
+            return (
+              <WaitingRequestCard
+                request={row.request}
+                onEdit={(editKey) => navigation.navigate('NewRequest', { editKey })}
+              />
+            );
           if (row.kind === 'broken') return <BrokenRequestCard broken={row.broken} />;
           const { requestId } = row.record;
           return (

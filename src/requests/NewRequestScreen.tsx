@@ -1,6 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
@@ -12,6 +13,7 @@ import { buttonTouch } from '../ui/buttonTouch';
 import { colors } from '../ui/colors';
 import { Screen } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
+import { refusedToEdit } from './outbox/refusedToEdit';
 import { PhotoBox } from './PhotoBox';
 import { longestAddress } from './RequestRecord';
 import { RequiredHeading } from './RequiredHeading';
@@ -24,7 +26,7 @@ type Props = CompositeScreenProps<
   NativeStackScreenProps<RootStackParamList>
 >;
 
-export function NewRequestScreen({ navigation }: Props) {
+export function NewRequestScreen({ navigation, route }: Props) {
   const { uid } = useSignedInUser();
   const photo = usePhotoUpload(uid);
   const submission = useSubmission(uid, photo, (docid) => {
@@ -32,6 +34,25 @@ export function NewRequestScreen({ navigation }: Props) {
     void offerNotices();
   });
   const { box } = photo;
+  const editKey = route.params?.editKey;
+
+  // Each Edit on a refused kept request fills the form from it once; the param goes, so a later visit keeps the form.
+  useEffect(() => {
+    if (editKey === undefined) return;
+    navigation.setParams({ editKey: undefined });
+    refusedToEdit(uid, editKey).then(
+      (form) => {
+        if (!form) {
+          console.log(`Kept request ${editKey} is no longer refused; the form is left as it was.`);
+          return;
+        }
+        submission.edit(editKey, form);
+        if (form.photo) photo.takeKept(form.photo);
+      },
+      (error: unknown) => console.log(`Kept request ${editKey} could not be read to edit:`, error),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [editKey]);
   const { top } = useSafeAreaInsets();
   const { t } = useTranslation();
 

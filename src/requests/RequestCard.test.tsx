@@ -7,6 +7,7 @@ import type { DocFields, DocValue } from '../services/types';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { MyRequestsScreen } from './MyRequestsScreen';
 import { renderSignedIn } from '../../test/app/renderSignedIn';
+import { tabScreenProps } from '../../test/app/tabScreenProps';
 import { asDrawn } from '../../test/app/asDrawn';
 import { signInResident, type Resident } from '../../test/app/signInResident';
 import { indiaTime } from '../../test/fixtures/indiaTime';
@@ -28,7 +29,7 @@ async function cardFor(
 ): Promise<{ card: ReactTestInstance; resident: Resident }> {
   const resident = await signInResident(backend);
   await resident.store(5, changes, without);
-  renderSignedIn(resident.user, <MyRequestsScreen />);
+  renderSignedIn(resident.user, <MyRequestsScreen {...tabScreenProps('MyRequests')} />);
   return { card: await screen.findByTestId('request-card'), resident };
 }
 

@@ -12,6 +12,7 @@ import { startTestBackend, type TestBackend } from '../../test/backend';
 import { englishLeftOn } from '../../test/app/englishLeftOn';
 import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { renderSignedIn } from '../../test/app/renderSignedIn';
+import { tabScreenProps } from '../../test/app/tabScreenProps';
 import { signInResident, type Resident } from '../../test/app/signInResident';
 import { faultyNetwork, type FaultyNetwork } from '../../test/faultyNetwork';
 import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
@@ -167,7 +168,7 @@ async function openMyRequests(shown: 'statuses' | 'kept'): Promise<Phone> {
   } else {
     await outbox.add(fakeOutboxEntry(uid, 12, { refusal: 'Address too short' }), await fakePickedPhoto('b.jpg', 'b'));
   }
-  renderSignedIn(phone.resident.user, <MyRequestsScreen />);
+  renderSignedIn(phone.resident.user, <MyRequestsScreen {...tabScreenProps('MyRequests')} />);
   await waitFor(() => {
     expect(screen.queryAllByTestId('request-card')).toHaveLength(shown === 'statuses' ? statuses.length : 0);
     expect(screen.queryAllByTestId('waiting-request-card')).toHaveLength(shown === 'statuses' ? 1 : 2);
@@ -336,6 +337,7 @@ test.each<[string, () => Promise<unknown>, string[]]>([
       texts.card.cancel,
       texts.outbox.notSent,
       hindi.errors['invalid-argument'],
+      texts.outbox.edit,
       texts.outbox.retry,
       texts.outbox.discard,
     ],
@@ -376,7 +378,7 @@ test.each<[string, () => Promise<unknown>, string[]]>([
     'My Requests offline with nothing under the filter, the filter open',
     async () => {
       const phone = await signIn();
-      renderSignedIn(phone.resident.user, <MyRequestsScreen />);
+      renderSignedIn(phone.resident.user, <MyRequestsScreen {...tabScreenProps('MyRequests')} />);
       await screen.findByText(texts.myRequests.empty);
       await act(async () => phone.faults.goOffline());
       await screen.findByText(texts.myRequests.stale, {}, { timeout: 5000 });

@@ -36,12 +36,21 @@ export interface AttachedPhoto {
   address: string | null;
 }
 
+/** The photo of a kept request the form is filled from: stored already, or (no `stored`) to be uploaded again. */
+export interface KeptPhoto {
+  photo: PickedPhoto;
+  /** Where the file store holds it, and its download address. */
+  stored: { path: string; address: string } | null;
+}
+
 export interface PhotoUpload {
   box: PhotoBoxState;
   /** None while the form has no photo to submit: none picked, removed, failed, or still on its way online. */
   attached: AttachedPhoto | null;
   /** Asks for camera or gallery, then uploads the photo picked. */
   choose(): void;
+  /** Puts a kept request's photo in the box: its stored address as it is, else uploaded as a picked one. */
+  takeKept(kept: KeptPhoto): void;
   /** Empties the box, and cancels the upload it shows unless the outbox has taken that over. */
   remove(): void;
   /** The outbox took the upload over with its submission: its photo never comes back into the form, and it is never cancelled here. */
@@ -135,6 +144,23 @@ export function usePhotoUpload(uid: string): PhotoUpload {
 
   const choose = () => choosePhoto(upload);
 
+  const takeKept = ({ photo, stored }: KeptPhoto) => {
+    if (!stored) {
+      upload(photo);
+      return;
+    }
+    const kept: Upload = {
+      path: stored.path,
+      photo,
+      file: localFileOf(photo),
+      stored: Promise.resolve(stored.address),
+      cancel: () => undefined,
+    };
+    latest.current = kept;
+    shown.current = kept;
+    setState({ ...empty, photoAddress: stored.address, upload: kept });
+  };
+
   const remove = () => {
     const removed = shown.current;
     shown.current = null;
@@ -156,5 +182,5 @@ export function usePhotoUpload(uid: string): PhotoUpload {
         : box.uploading && box.waitingForNetwork
           ? { upload: current, address: null }
           : null;
-  return { box, attached, choose, remove, handOver };
+  return { box, attached, choose, takeKept, remove, handOver };
 }

@@ -5,7 +5,7 @@ import { isClockRefusal } from '../services/isClockRefusal';
 import { services } from '../services/services';
 import { Timestamp } from '../services/Timestamp';
 import { isUnavailable } from '../services/retryWhileUnavailable';
-import type { OutboxEntry } from '../services/types';
+import type { OutboxEntry, Position } from '../services/types';
 import { showAppNotice } from '../ui/showAppNotice';
 import { lastKnownPosition } from './lastKnownPosition';
 import { showOk } from '../ui/showOk';
@@ -46,8 +46,13 @@ export interface Submission {
   /** A submission is under way: Submit shows it and a further press changes nothing. */
   submitting: boolean;
   submit(): void;
-  /** Empties the form: photo, address and the drawn id. */
+  /** Empties the form: photo, address and the drawn id; a kept request it was filled from stays kept. */
   clear(): void;
+  /**
+   * Fills the address from the refused kept request under `key`, which this submission then takes the place of,
+   * at the position that request was made: once it is stored or kept anew, that request is removed.
+   */
+  edit(key: string, kept: { address: string; position: Position }): void;
 }
 
 /**
@@ -66,21 +71,40 @@ export function useSubmission(
   const draft = useRef<Draft | null>(null);
   /** Turns away a press that comes before the render showing the submission under way. */
   const busy = useRef(false);
+  /** The refused kept request the form was filled from: its key, and where the heap was photographed. */
+  const replacing = useRef<{ key: string; position: Position } | null>(null);
   const { t } = useTranslation();
 
   // The busy mark goes as well; a submission under way still ends as it would.
   const clear = () => {
     photo.remove();
     draft.current = null;
+    replacing.current = null;
     setAddress('');
     setSubmitting(false);
+  };
+
+  const edit = (key: string, kept: { address: string; position: Position }) => {
+    clear();
+    replacing.current = { key, position: kept.position };
+    setAddress(kept.address);
+  };
+
+  /** The submission is stored or kept: the refused request it was edited from goes, so that one request is left. */
+  const replaced = (key: string | null) => {
+    if (key !== null) outbox.discard(key);
   };
 
   /**
    * Keeps the submission on the phone, to be sent once the network is back: with the photo's address when it
    * is stored already, otherwise with the upload that waits for the network, which the outbox takes over.
    */
-  const keepForLater = (submission: Draft, record: NewRequestRecord, { upload }: AttachedPhoto) => {
+  const keepForLater = (
+    submission: Draft,
+    record: NewRequestRecord,
+    { upload }: AttachedPhoto,
+    replacedKey: string | null,
+  ) => {
     const entry: OutboxEntry = {
       requestId: submission.requestId,
       uid,
@@ -98,6 +122,7 @@ export function useSubmission(
       () => {
         console.log(`Request ${entry.requestId} is kept on the phone until the network is back.`);
         if (entry.photoAddress === null) photo.handOver(upload);
+        replaced(replacedKey);
         clear();
         showAppNotice(t('requests.newRequest.kept'));
       },
@@ -121,8 +146,9 @@ export function useSubmission(
     }
     if (busy.current) return;
     const submission: Draft = (draft.current ??= drawDraft());
+    const replacedKey = replacing.current?.key ?? null;
     const record = newRequestRecord({
-      position: lastKnownPosition(),
+      position: replacing.current?.position ?? lastKnownPosition(),
       address,
       photoAddress: attached.address ?? '',
       requestId: submission.requestId,
@@ -138,19 +164,20 @@ export function useSubmission(
           if (draft.current === submission) draft.current = { ...submission, requestId };
         }).then(
           (requestId) => {
+            replaced(replacedKey);
             clear();
             onStored(requestId);
           },
           (error: unknown) => {
             console.log(`ERR => ${String(error)}`);
-            if (isUnavailable(error)) return keepForLater(draft.current ?? submission, record, attached);
+            if (isUnavailable(error)) return keepForLater(draft.current ?? submission, record, attached, replacedKey);
             // Nothing was stored under a time refused: the next Submit stamps its time anew, by what the refusal's
             // answer told of the server's clock.
             if (isClockRefusal(error)) draft.current = null;
             showOk(submitFailureText(error));
           },
         )
-      : keepForLater(submission, record, attached);
+      : keepForLater(submission, record, attached, replacedKey);
     void submitted.finally(() => {
       clearTimeout(stillSending);
       busy.current = false;
@@ -158,5 +185,5 @@ export function useSubmission(
     });
   };
 
-  return { address, setAddress, submitting, submit, clear };
+  return { address, setAddress, submitting, submit, clear, edit };
 }

@@ -101,6 +101,7 @@ export const requestsEn = {
     notSentThumb: '\u25CF Not sent',
     remove: 'Remove',
     retry: 'Retry',
+    edit: 'Edit',
     discard: 'Discard',
     askRemove: 'Remove this request? It has not been sent yet.',
     photoGone: 'The photo of this request is no longer on the phone. Discard it, or submit it again with a new photo.',

@@ -13,10 +13,15 @@ import { refusalText } from './refusalText';
 
 interface Props {
   request: WaitingRequest;
+  /** Opens the new-request form filled from this refused request, by its key. */
+  onEdit: (key: string) => void;
 }
 
-/** A request kept on the phone until the backend has it: removable while it waits, retried when refused. */
-export function WaitingRequestCard({ request }: Props) {
+/**
+ * A request kept on the phone until the backend has it: removable while it waits; edited, retried or discarded
+ * when refused.
+ */
+export function WaitingRequestCard({ request, onEdit }: Props) {
   const { retry, discard } = useOutbox();
   const { t } = useTranslation();
   const { entry, key, delivered } = request;
@@ -58,6 +63,7 @@ export function WaitingRequestCard({ request }: Props) {
               />
             ) : (
               <>
+                <CardAction label={t('requests.outbox.edit')} onPress={() => onEdit(key)} />
                 <CardAction label={t('requests.outbox.retry')} onPress={() => retry(entry)} />
                 <CardAction
                   label={t('requests.outbox.discard')}
