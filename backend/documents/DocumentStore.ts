@@ -65,6 +65,11 @@ export class DocumentStore {
     return runQuery(this.statements.list.all(query.collection).map(toDoc), query);
   }
 
+  /** How many documents of the query's collection hold its condition. */
+  count({ collection, where }: Pick<CollectionQuery, 'collection' | 'where'>): number {
+    return this.query({ collection, ...(where && { where }) }).length;
+  }
+
   /**
    * The query's result as `query` gives it, but each document's fields as their stored JSON, to be sent without
    * parsing and writing them again; fields are parsed only to filter or order by them. More than `queryDocsLimit`
