@@ -147,6 +147,7 @@ describe('Firestore document store: lists of many requests', () => {
       (error) => {
         throw error;
       },
+      () => undefined,
     );
     expect(lists).toEqual([['6', '5', '4']]);
     stop();
