@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { CardListProps } from './CardListProps';
 
@@ -13,11 +13,23 @@ export function CardList<Row>({
   renderRow,
   header,
   empty,
+  onEndReached,
   style,
   contentContainerStyle,
 }: CardListProps<Row>) {
+  // Within a screen of the end, as the phone's list asks for more.
+  const nearEnd = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    if (contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) onEndReached?.();
+  };
   return (
-    <ScrollView style={style} contentContainerStyle={contentContainerStyle} showsVerticalScrollIndicator={false}>
+    <ScrollView
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      showsVerticalScrollIndicator={false}
+      onScroll={onEndReached && nearEnd}
+      scrollEventThrottle={100}
+    >
       {header}
       {rows.length === 0 ? empty : rows.map((row) => <Fragment key={rowKey(row)}>{renderRow(row)}</Fragment>)}
     </ScrollView>

@@ -11,6 +11,8 @@ export interface CardListProps<Row> {
   empty: ReactElement;
   /** A value the rows are drawn from besides themselves: when it changes, every row is drawn again. */
   extraData?: unknown;
+  /** Called when the end of the rows comes near, so that more of them can be fetched. */
+  onEndReached?: () => void;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
 }

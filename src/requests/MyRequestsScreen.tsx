@@ -15,6 +15,7 @@ import { WaitingRequestCard } from './outbox/WaitingRequestCard';
 import { RequestCard } from './RequestCard';
 import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { requestKey } from './requestKey';
+import { longestRequestList } from './RequestStore';
 import { StaleListNotice } from './StaleListNotice';
 import { StatusFilterSelect } from './StatusFilterSelect';
 import { useRequests } from './useRequests';
@@ -30,12 +31,25 @@ const rowKey = (row: Row) => {
   return requestKey(row.record, row.index);
 };
 
-/** The requests kept on the phone come first, then the live list. */
+/** Requests fetched at first and then each time the end of the list comes near. */
+export const requestsPage = 30;
+
+/** The requests kept on the phone come first, then the live list, fetched a page more as the resident scrolls. */
 export function MyRequestsScreen() {
   const { uid } = useSignedInUser();
   const { t } = useTranslation();
   const [filter, setFilter] = useState<StatusFilter>('all');
-  const requests = useRequests(uid, filter);
+  const [pages, setPages] = useState(1);
+  const limit = pages * requestsPage;
+  const requests = useRequests(uid, filter, limit);
+  // A list shorter than its limit holds every request there is; one page more is asked for once the last came.
+  const fetchMore = () => {
+    if (requests.data.length >= limit && limit < longestRequestList) setPages(pages + 1);
+  };
+  const chooseFilter = (next: StatusFilter) => {
+    setFilter(next);
+    setPages(1);
+  };
   const kept = useWaitingRequests(requests.data, filter);
   const rows: Row[] = [
     ...kept.broken.map((broken) => ({ kind: 'broken' as const, broken })),
@@ -56,11 +70,12 @@ export function MyRequestsScreen() {
           return <RequestCard data={row.record} offline={requests.isStale} />;
         }}
         extraData={requests.isStale}
+        onEndReached={fetchMore}
         header={
           <>
             <SectionTitle title={t('requests.myRequests.title')} widthPercent={40} />
             <Text style={styles.label}>{t('requests.myRequests.selectStatus')}</Text>
-            <StatusFilterSelect value={filter} onChange={setFilter} />
+            <StatusFilterSelect value={filter} onChange={chooseFilter} />
             {requests.isStale && <StaleListNotice />}
           </>
         }
