@@ -86,6 +86,14 @@ export const httpRoutes = {
 
   queryDocuments: route('POST', '/documents/query', collectionQuery, shape.object({ docs: shape.array(wireDoc) })),
 
+  /** How many documents of the collection hold the condition; the documents themselves are not sent. */
+  countDocuments: route(
+    'POST',
+    '/documents/count',
+    shape.object({ collection: shape.text(), where: shape.optional(fieldEquals) }),
+    shape.object({ count: shape.count() }),
+  ),
+
   /** The start of an upload: no Upload-Id header. */
   startUpload: route(
     'POST',

@@ -15,8 +15,18 @@ const wireChange: Shape<WireChange> = shape.tagged('type', {
 export const serverMessage: Shape<ServerMessage> = shape.tagged('type', {
   ready: shape.object({ type: shape.oneOf(['ready']) }),
   ping: shape.object({ type: shape.oneOf(['ping']) }),
-  resultPart: shape.object({ type: shape.oneOf(['resultPart']), id: shape.text(), docs: shape.array(wireDoc) }),
-  result: shape.object({ type: shape.oneOf(['result']), id: shape.text(), docs: shape.array(wireDoc) }),
+  resultPart: shape.object({
+    type: shape.oneOf(['resultPart']),
+    id: shape.text(),
+    seq: shape.optional(shape.count()),
+    docs: shape.array(wireDoc),
+  }),
+  result: shape.object({
+    type: shape.oneOf(['result']),
+    id: shape.text(),
+    seq: shape.optional(shape.count()),
+    docs: shape.array(wireDoc),
+  }),
   changes: shape.object({ type: shape.oneOf(['changes']), id: shape.text(), changes: shape.array(wireChange) }),
   error: shape.object({
     type: shape.oneOf(['error']),

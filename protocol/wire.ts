@@ -40,6 +40,13 @@ export type ClientMessage =
       collection: string;
       where?: { field: string; equals: WireValue };
       orderBy?: { field: string; direction: 'asc' | 'desc' };
+      /** At most this many documents, the first in the order: the result keeps its first `limit` as writes go on. */
+      limit?: number;
+      /**
+       * Told back on every piece of this watch's result. A watch sent again under the same id may find pieces of
+       * the result before it still on their way, which carry the earlier `seq` and are to be dropped.
+       */
+      seq?: number;
     }
   | { type: 'stop'; id: string };
 
@@ -59,10 +66,11 @@ export type ServerMessage =
   | { type: 'ping' }
   /**
    * The whole ordered result: first for each watch, and again for a watch asked for again. A large one comes in
-   * pieces: `resultPart` messages with the first documents, in order, then a `result` with the last ones.
+   * pieces: `resultPart` messages with the first documents, in order, then a `result` with the last ones. Each
+   * carries the `seq` of the watch it answers, when the watch had one.
    */
-  | { type: 'resultPart'; id: string; docs: WireDoc[] }
-  | { type: 'result'; id: string; docs: WireDoc[] }
+  | { type: 'resultPart'; id: string; seq?: number; docs: WireDoc[] }
+  | { type: 'result'; id: string; seq?: number; docs: WireDoc[] }
   /** What changed in a watch's result since the last message for it. */
   | { type: 'changes'; id: string; changes: WireChange[] }
   | { type: 'error'; id?: string; code: ErrorCode; message: string };

@@ -88,3 +88,9 @@ export const collectionQuery = shape.object({
     }),
   ),
 });
+
+/** What a watch message holds besides its query: how many documents at most, and the sequence its result carries. */
+export const watchExtras = shape.object({
+  limit: shape.optional(shape.told(shape.count(1), 'must be a whole number from 1 up, for example 20')),
+  seq: shape.optional(shape.told(shape.count(), 'must be a whole number from 0 up')),
+});

@@ -27,6 +27,7 @@
  */
 import { benchAttacks } from './benchAttacks';
 import { benchLoad } from './benchLoad';
+import { benchManyRequests } from './benchManyRequests';
 import { benchRequestList } from './benchRequestList';
 import { printGoalRows, type GoalRow } from './GoalRow';
 
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
   if (parts.includes('list')) {
     console.log('Measuring the request list…');
     rows.push(...(await benchRequestList()));
+    rows.push(...(await benchManyRequests()));
   }
   if (parts.includes('load')) {
     rows.push(

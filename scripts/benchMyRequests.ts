@@ -17,7 +17,8 @@ import { createElement, Profiler, type ProfilerOnRenderCallback } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthContext } from '../src/auth/AuthContext';
-import { MyRequestsScreen } from '../src/requests/MyRequestsScreen';
+import { MyRequestsScreen, requestsPage } from '../src/requests/MyRequestsScreen';
+import { OutboxProvider } from '../src/requests/outbox/OutboxProvider';
 import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
 import type { RequestRecord } from '../src/requests/RequestRecord';
 import { RequestStore } from '../src/requests/RequestStore';
@@ -74,11 +75,18 @@ test(`My Requests with ${requestCount} requests`, async () => {
     let delivery: Delivery | null = null;
     const timings: { what: string; first: number; settled: number; cards: number }[] = [];
     const real = RequestStore.watchRequests;
-    jest.spyOn(RequestStore, 'watchRequests').mockImplementation((uid, filter, onList) =>
-      real(uid, filter, (list: RequestRecord[]) => {
-        delivery = { at: performance.now(), size: list.length };
-        onList(list);
-      }),
+    jest.spyOn(RequestStore, 'watchRequests').mockImplementation((uid, filter, onList, onError, onStale, limit) =>
+      real(
+        uid,
+        filter,
+        (list: RequestRecord[]) => {
+          delivery = { at: performance.now(), size: list.length };
+          onList(list);
+        },
+        onError,
+        onStale,
+        limit,
+      ),
     );
     const commits: number[] = [];
     const onRender: ProfilerOnRenderCallback = () => void commits.push(performance.now());
@@ -112,22 +120,27 @@ test(`My Requests with ${requestCount} requests`, async () => {
         createElement(
           PaperProvider,
           null,
-          createElement(Profiler, { id: 'my-requests', onRender }, createElement(MyRequestsScreen)),
+          createElement(
+            OutboxProvider,
+            null,
+            createElement(Profiler, { id: 'my-requests', onRender }, createElement(MyRequestsScreen)),
+          ),
         ),
       ),
     );
-    await drawnAfter(`first list (${requestCount} requests)`, requestCount);
+    await drawnAfter(`first page (${requestsPage} of ${requestCount} requests)`, requestsPage);
 
     await backend.admin('/documents/write', {
       op: 'merge',
-      path: path(500),
+      // One of the first page, newest first.
+      path: path(requestCount - 10),
       fields: { assignedTo: { string: 'collector 2' } },
     });
-    await drawnAfter('after one request changed', requestCount);
+    await drawnAfter('after one request changed', requestsPage);
 
     fireEvent.press(screen.getByTestId('status-filter'));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Pending' }));
-    await drawnAfter('first list under "Pending"', requestCount / statuses.length);
+    await drawnAfter('first page under "Pending"', Math.min(requestsPage, requestCount / statuses.length));
 
     const lines = [
       `My Requests, one user with ${requestCount} requests (filled in ${filled.toFixed(0)} ms):`,

@@ -47,6 +47,11 @@ export class DocumentStore {
       ),
       get: db.prepare<[string], Pick<Row, 'fields'>>('SELECT fields FROM documents WHERE path = ?'),
       list: db.prepare<[string], Row>('SELECT path, id, fields FROM documents WHERE collection = ?'),
+      count: db.prepare<[string], { count: number }>('SELECT COUNT(*) AS count FROM documents WHERE collection = ?'),
+      // The value's JSON as the stored fields hold it; only texts and booleans are equal just when their JSON is.
+      countEqual: db.prepare<[string, string, string], { count: number }>(
+        'SELECT COUNT(*) AS count FROM documents WHERE collection = ? AND json_extract(fields, ?) = ?',
+      ),
       // SQLite compares text as its UTF-8 bytes, as `compareStrings` does.
       listById: db.prepare<[string], Row>('SELECT path, id, fields FROM documents WHERE collection = ? ORDER BY id'),
       withIdMatching: db.prepare<[string, string], Row & { collection: string }>(documentsWithIdSql),
@@ -63,6 +68,16 @@ export class DocumentStore {
 
   query(query: CollectionQuery): WireDoc[] {
     return runQuery(this.statements.list.all(query.collection).map(toDoc), query);
+  }
+
+  /** How many documents of the query's collection hold its condition. */
+  count({ collection, where }: Pick<CollectionQuery, 'collection' | 'where'>): number {
+    if (!where) return this.statements.count.get(collection)?.count ?? 0;
+    const { field, equals } = where;
+    if (('string' in equals || 'boolean' in equals) && !/["\\]/.test(field)) {
+      return this.statements.countEqual.get(collection, `$."${field}"`, JSON.stringify(equals))?.count ?? 0;
+    }
+    return this.query({ collection, where }).length;
   }
 
   /**

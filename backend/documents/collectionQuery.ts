@@ -13,6 +13,8 @@ export interface CollectionQuery {
   collection: string;
   where?: FieldEquals;
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** At most this many documents, the first in the order. */
+  limit?: number;
 }
 
 /** A top-level field of a document, never something inherited such as "constructor". */
@@ -39,7 +41,7 @@ export function runQuery<Doc extends WireDoc>(docs: Doc[], query: CollectionQuer
     return !orderBy || fieldOf(doc.fields, orderBy.field) !== undefined;
   });
   const flip = orderBy?.direction === 'desc' ? -1 : 1;
-  return kept.sort((a, b) => {
+  const sorted = kept.sort((a, b) => {
     if (orderBy) {
       const byField = compareValues(
         fieldOf(a.fields, orderBy.field) as WireValue,
@@ -49,4 +51,5 @@ export function runQuery<Doc extends WireDoc>(docs: Doc[], query: CollectionQuer
     }
     return compareStrings(a.id, b.id);
   });
+  return query.limit === undefined ? sorted : sorted.slice(0, query.limit);
 }

@@ -29,6 +29,9 @@ export interface QueryLimits {
 
 export const queryLimits: QueryLimits = { perUser: 4, perAddress: 100, burstPerUser: 3, perUserEveryMs: 5000 };
 
+/** Counts one user may ask for: `burst` at once, then `perSecond`. */
+export const countsPerUser = { perSecond: 2, burst: 12 };
+
 export function documentRoutes(
   app: FastifyInstance,
   deps: { documents: DocumentStore; principalOf: PrincipalOf; now: () => number; queryLimits: QueryLimits },
@@ -55,7 +58,24 @@ export function documentRoutes(
     );
   };
 
-  const { getDocument, writeDocument: write, queryDocuments } = httpRoutes;
+  // Counts send a few bytes: their rate bounds only the reading, so a screen may count each of its filters at once.
+  const countBudgets = new Map<string, TokenBucket>();
+  const takeCount = (uid: string) => {
+    let budget = countBudgets.get(uid);
+    if (!budget) {
+      budget = new TokenBucket(countsPerUser.perSecond, countsPerUser.burst, now);
+      countBudgets.set(uid, budget);
+    }
+    if (budget.take()) return;
+    throw new ApiError(
+      'too-many-requests',
+      `You are asking for counts faster than one user may (${countsPerUser.burst} at once, then ${countsPerUser.perSecond} a second): wait a moment and ask again.`,
+      {},
+      { 'Retry-After': '1' },
+    );
+  };
+
+  const { getDocument, writeDocument: write, queryDocuments, countDocuments } = httpRoutes;
 
   app.post(getDocument.path, async (request) => {
     const principal = principalOf(request.headers);
@@ -92,5 +112,14 @@ export function documentRoutes(
     await nextTurn();
     const docs = documents.queryStored(query);
     return reply.type('application/json; charset=utf-8').send(storedDocsAnswer(docs));
+  });
+
+  app.post(countDocuments.path, async (request) => {
+    const principal = principalOf(request.headers);
+    const query = readCollectionQuery(readBody(countDocuments, request.body));
+    requireAccess(principal, { kind: 'query', query });
+    if (principal.kind === 'user') takeCount(principal.uid);
+    await nextTurn();
+    return { count: documents.count(query) };
   });
 }

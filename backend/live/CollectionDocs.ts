@@ -23,6 +23,11 @@ export class CollectionDocs {
     this.byId.set(held.doc.id, held);
   }
 
+  /** Every document, as the last writes left each. */
+  all(): Iterable<HeldDoc> {
+    return this.byId.values();
+  }
+
   /** The query's result, ordered and filtered as `runQuery` does. */
   resultOf(query: CollectionQuery): HeldDoc[] {
     const docs = [...this.byId.values()].map(({ doc }) => doc);

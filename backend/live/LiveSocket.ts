@@ -5,7 +5,7 @@ import { ApiError } from '../http/ApiError';
 import { readCollectionQuery, type CollectionQuery } from '../documents/collectionQuery';
 import { signInEnded, type Principal } from '../auth/principal';
 import { isPlainObject } from '../../protocol/isPlainObject';
-import { collectionQuery } from '../../protocol/wireShapes';
+import { collectionQuery, watchExtras } from '../../protocol/wireShapes';
 import { ownValue, readInput } from '../http/readBody';
 import { requireAccess } from '../documents/rules';
 import type { LiveView } from './LiveView';
@@ -257,8 +257,12 @@ export class LiveSocket {
     if (full !== null) return this.refuse(full, { id, code: 'too-many-requests' });
     if (this.token !== null && !this.deps.userOfToken(this.token)) return this.endSession();
     let query: CollectionQuery;
+    let seq: number | undefined;
     try {
+      const extras = readInput(watchExtras, message, 'The watch message');
+      seq = extras.seq;
       query = readCollectionQuery(readInput(collectionQuery, message, 'The watch message'));
+      if (extras.limit !== undefined) query.limit = extras.limit;
       requireAccess(principal, { kind: 'watch', query });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
@@ -297,7 +301,7 @@ export class LiveSocket {
     }
     budget?.charge(view.resultChars);
     this.watches.set(id, { view, watcher });
-    this.outbox.result(quotedId, view.snapshot());
+    this.outbox.result(quotedId, view.snapshot(), seq);
   }
 
   /** Ends the watch under the id as far as the client sees it, and gives it for its view to be let go. */

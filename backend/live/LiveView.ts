@@ -1,6 +1,7 @@
 import type { WireChange, WireDoc, WireValue } from '../../protocol/wire';
 import { fieldOf, type CollectionQuery } from '../documents/collectionQuery';
 import { compareStrings, compareValues, valuesEqual } from '../documents/compareValues';
+import type { HeldDoc } from './CollectionDocs';
 
 /** One document of a result; never changed once made, so a copy of the list is a snapshot of the result. */
 export interface Entry {
@@ -13,7 +14,9 @@ export interface Entry {
 
 /**
  * The ordered result of one query, kept up to date from the documents written since, without running the query
- * again. It orders and filters as `runQuery` does: only documents with the ordering field, ties by id.
+ * again. It orders and filters as `runQuery` does: only documents with the ordering field, ties by id. A query
+ * with a limit holds only its first `limit` documents; when one of them leaves, the next is looked for among
+ * the collection's documents.
  */
 export class LiveView {
   private readonly entries: Entry[];
@@ -26,7 +29,9 @@ export class LiveView {
    */
   constructor(
     readonly query: CollectionQuery,
-    docs: readonly Pick<Entry, 'doc' | 'fields'>[],
+    docs: readonly HeldDoc[],
+    /** Every document of the collection as the last writes left it, where a limited result finds its next one. */
+    private readonly collectionDocs: () => Iterable<HeldDoc>,
   ) {
     this.entries = docs.map(({ doc, fields }) => this.entryOf(doc, fields));
     for (const entry of this.entries) {
@@ -51,25 +56,66 @@ export class LiveView {
 
   /**
    * Takes in a document of the query's collection as a write left it (`fields` as stored JSON), and gives the
-   * step that brings the result there, or null when the result stays as it was.
+   * steps that bring the result there: none when the result stays as it was.
    */
-  take(doc: WireDoc, fields: string): WireChange | null {
+  take(doc: WireDoc, fields: string): WireChange[] {
     const before = this.byId.get(doc.id);
     const belongs = this.holds(doc);
-    if (!before && !belongs) return null;
-    if (before?.fields === fields) return null;
-    if (before) {
-      this.entries.splice(this.indexOf(before), 1);
-      this.byId.delete(doc.id);
-      this.chars -= docChars(before);
+    if (!before && !belongs) return [];
+    if (before?.fields === fields) return [];
+    const limit = this.query.limit ?? Infinity;
+    // A full result may leave documents out, which come after all it holds.
+    const full = this.entries.length >= limit;
+    if (before) this.remove(before);
+    let index = -1;
+    if (belongs) {
+      const entry = this.entryOf(doc, fields);
+      const at = this.insertionPoint(entry);
+      // Past the last of a full result, documents left out may come first: the next one is looked for below.
+      if (at < this.entries.length || !full) {
+        this.insert(entry, at);
+        index = at;
+      }
     }
-    if (!belongs) return { type: 'removed', id: doc.id };
-    const entry = this.entryOf(doc, fields);
-    const index = this.insertionPoint(entry);
+    const changes: WireChange[] = [];
+    if (index !== -1) changes.push({ type: before ? 'changed' : 'added', index, doc });
+    else if (before) changes.push({ type: 'removed', id: doc.id });
+    const last = this.entries.at(-1);
+    if (this.entries.length > limit && last) {
+      this.remove(last);
+      changes.push({ type: 'removed', id: last.doc.id });
+    } else if (full && this.entries.length < limit) {
+      const next = this.firstLeftOut();
+      if (next) {
+        const at = this.insertionPoint(next);
+        this.insert(next, at);
+        changes.push({ type: 'added', index: at, doc: next.doc });
+      }
+    }
+    return changes;
+  }
+
+  /** The first of the collection's documents that the query matches and the result does not hold. */
+  private firstLeftOut(): Entry | null {
+    let first: Entry | null = null;
+    for (const { doc, fields } of this.collectionDocs()) {
+      if (this.byId.has(doc.id) || !this.holds(doc)) continue;
+      const entry = this.entryOf(doc, fields);
+      if (!first || this.compare(entry, first) < 0) first = entry;
+    }
+    return first;
+  }
+
+  private insert(entry: Entry, index: number): void {
     this.entries.splice(index, 0, entry);
-    this.byId.set(doc.id, entry);
+    this.byId.set(entry.doc.id, entry);
     this.chars += docChars(entry);
-    return { type: before ? 'changed' : 'added', index, doc };
+  }
+
+  private remove(entry: Entry): void {
+    this.entries.splice(this.indexOf(entry), 1);
+    this.byId.delete(entry.doc.id);
+    this.chars -= docChars(entry);
   }
 
   private entryOf(doc: WireDoc, fields: string): Entry {

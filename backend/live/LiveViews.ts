@@ -25,8 +25,8 @@ export const idleCollectionMs = 30_000;
 
 const describe = (error: unknown) => (error as Error).stack ?? String(error);
 
-const keyOf = ({ collection, where, orderBy }: CollectionQuery) =>
-  JSON.stringify([collection, where ?? null, orderBy ?? null]);
+const keyOf = ({ collection, where, orderBy, limit }: CollectionQuery) =>
+  JSON.stringify([collection, where ?? null, orderBy ?? null, limit ?? null]);
 
 /**
  * The live results of every watched query, one per distinct query however many watch it, all of one collection
@@ -68,7 +68,8 @@ export class LiveViews {
     const key = keyOf(query);
     let shared = this.shared.get(key);
     if (!shared) {
-      shared = { view: new LiveView(query, this.docsOf(query.collection).resultOf(query)), watchers: new Set() };
+      const docs = this.docsOf(query.collection);
+      shared = { view: new LiveView(query, docs.resultOf(query), () => docs.all()), watchers: new Set() };
       this.shared.set(key, shared);
     }
     shared.watchers.add(watcher);
@@ -136,7 +137,7 @@ export class LiveViews {
       if (!docs) continue;
       let changes: WireChange[];
       try {
-        changes = docs.flatMap(({ doc, fields }) => shared.view.take(doc, fields) ?? []);
+        changes = docs.flatMap(({ doc, fields }) => shared.view.take(doc, fields));
       } catch (error) {
         this.log(`A live query failed and its watchers' sockets were closed: ${describe(error)}`);
         this.drop(key, shared.view);

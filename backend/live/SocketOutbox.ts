@@ -12,6 +12,8 @@ export const pieceBytes = 64 * 1024;
 /** A whole result on its way out, in pieces made from a snapshot of the result when they are sent. */
 interface ResultStream {
   quotedId: string;
+  /** What each piece carries besides the id and the documents: the watch's `seq`, when it sent one. */
+  tag: string;
   entries: readonly Entry[];
   next: number;
   cancelled: boolean;
@@ -45,9 +47,10 @@ export class SocketOutbox {
     this.sendWhatFits();
   }
 
-  /** Sends a whole result under the watch id (as JSON), in pieces when it is large. */
-  result(quotedId: string, entries: readonly Entry[]): void {
-    this.waiting.push({ quotedId, entries, next: 0, cancelled: false });
+  /** Sends a whole result under the watch id (as JSON), in pieces when it is large, each carrying the `seq`. */
+  result(quotedId: string, entries: readonly Entry[], seq: number | undefined): void {
+    const tag = seq === undefined ? '' : `,"seq":${seq}`;
+    this.waiting.push({ quotedId, tag, entries, next: 0, cancelled: false });
     this.sendWhatFits();
   }
 
@@ -106,5 +109,5 @@ function nextPiece(stream: ResultStream): string {
     stream.next += 1;
   }
   const type = stream.next === stream.entries.length ? 'result' : 'resultPart';
-  return `{"type":"${type}","id":${stream.quotedId},"docs":[${docs.join(',')}]}`;
+  return `{"type":"${type}","id":${stream.quotedId}${stream.tag},"docs":[${docs.join(',')}]}`;
 }

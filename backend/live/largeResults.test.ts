@@ -77,6 +77,34 @@ describe('a result larger than a socket may leave unread', () => {
     socket.close();
   });
 
+  test('watched again while going out, comes whole under the new seq, the pieces of the first carrying theirs', async () => {
+    const user = users[0] as SignedIn;
+    const { socket, messages } = await signedInSocket(user);
+    const watch = (seq: number) =>
+      socket.send(JSON.stringify({ type: 'watch', id: 'big', seq, collection: `demo/${user.uid}/notes` }));
+    const begun = new Promise((resolve) => socket.once('message', resolve));
+    watch(1);
+    await begun;
+    // Whatever of the first result is on its way by now reaches the client after it asked again.
+    socket.pause();
+    watch(2);
+    socket.resume();
+    await new Promise<void>((resolve) =>
+      socket.on('message', (data) => {
+        if (data.toString().startsWith('{"type":"result","id":"big","seq":2,')) resolve();
+      }),
+    );
+    const parsed = messages.map((text) => JSON.parse(text) as { type: string; seq: number; docs: WireDoc[] });
+    const results = parsed.filter((message) => message.type !== 'ping');
+    expect(results.every((message) => message.seq === 1 || message.seq === 2)).toBe(true);
+    const firstOfSecond = results.findIndex((message) => message.seq === 2);
+    expect(firstOfSecond).toBeGreaterThan(0);
+    expect(results.slice(firstOfSecond).every((message) => message.seq === 2)).toBe(true);
+    const ids = results.slice(firstOfSecond).flatMap((message) => message.docs.map((doc) => doc.id));
+    expect(ids).toEqual(Array.from({ length: documents }, (_, index) => String(index).padStart(3, '0')));
+    socket.close();
+  });
+
   test(`watched once by ${stalledSockets} sockets that never read it costs the backend little`, async () => {
     const baseline = memoryMiB();
     const stalled = await Promise.all(

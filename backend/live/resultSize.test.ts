@@ -7,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-test(`a watch of more than ${resultDocsLimit} documents is refused with a clear error; a smaller one is served`, async () => {
+test(`a watch of more than ${resultDocsLimit} documents is refused with a clear error; a smaller one, or one with a limit, is served`, async () => {
   const user = await t.session();
   const write = (index: number, collection: string) =>
     t.write({
@@ -36,6 +36,18 @@ test(`a watch of more than ${resultDocsLimit} documents is refused with a clear 
     where: { field: 'n', equals: { integer: '7' } },
   });
   expect(await socket.next()).toMatchObject({ type: 'result', id: 'one', docs: [{ id: '7' }] });
+  socket.send({
+    type: 'watch',
+    id: 'first',
+    collection: `demo/${user.uid}/notes`,
+    orderBy: { field: 'n', direction: 'desc' },
+    limit: 20,
+  });
+  const first = await socket.next();
+  expect(first).toMatchObject({ type: 'result', id: 'first' });
+  expect(first.type === 'result' && first.docs.map((doc) => doc.id)).toEqual(
+    Array.from({ length: 20 }, (_, n) => String(resultDocsLimit - n)),
+  );
   socket.send({ type: 'watch', id: 'small', collection: `demo/${user.uid}/small` });
   expect(await socket.next()).toMatchObject({ type: 'result', id: 'small', docs: [{ id: '0' }] });
   socket.close();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { FlatList, Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { englishLeftOn } from '../../test/app/englishLeftOn';
@@ -98,6 +98,28 @@ describe('layout and requests', () => {
     showHome(resident.user);
     await waitFor(() => expect(thumbCards()).toHaveLength(1));
     expect(within(thumbCards()[0]!).getByTestId('request-photo').props.source).toBe(placeholder);
+  });
+});
+
+describe('a resident with many requests', () => {
+  /** The requests the row of small cards holds, by id, as it lists them. */
+  const rowIds = () => {
+    const row = screen
+      .UNSAFE_getAllByType(FlatList)
+      .find((list) => (list.props.data as { kind?: string }[] | undefined)?.some((item) => item.kind === 'request'));
+    const items = (row?.props.data ?? []) as { kind: string; record?: { requestId: number } }[];
+    return items.flatMap((item) => (item.record ? [item.record.requestId] : []));
+  };
+  const at = (id: number) => new Timestamp(1_700_000_000 + id * 60, 0);
+
+  test('the row fetches only the ten newest; a new request pushes the oldest of them out', async () => {
+    const resident = await signInResident(backend);
+    for (let id = 1; id <= 14; id += 1) await resident.store(id, { submittedOn: at(id) });
+    showHome(resident.user);
+    await waitFor(() => expect(rowIds()).toEqual([14, 13, 12, 11, 10, 9, 8, 7, 6, 5]));
+
+    await resident.store(15, { submittedOn: at(15) });
+    await waitFor(() => expect(rowIds()).toEqual([15, 14, 13, 12, 11, 10, 9, 8, 7, 6]));
   });
 });
 

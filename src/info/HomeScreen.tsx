@@ -37,11 +37,14 @@ const thumbLayout = (_data: ArrayLike<unknown> | null | undefined, index: number
   index,
 });
 
+/** The newest requests the row of small cards shows. */
+const homeRequests = 10;
+
 export function HomeScreen() {
   const { t } = useTranslation();
   const { uid } = useSignedInUser();
   const [bannerIndex, setBannerIndex] = useState(0);
-  const requests = useRequests(uid, 'all');
+  const requests = useRequests(uid, 'all', homeRequests);
   const { waiting } = useWaitingRequests(requests.data, 'all');
   const changed = useSeenOnScreen(requests.data.map((record) => record.requestId));
   const thumbs: Thumb[] = [

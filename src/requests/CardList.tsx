@@ -12,6 +12,7 @@ export function CardList<Row>({
   empty,
   extraData,
   shownRow,
+  onEndReached,
   style,
   contentContainerStyle,
 }: CardListProps<Row>) {
@@ -38,6 +39,9 @@ export function CardList<Row>({
       maxToRenderPerBatch={6}
       windowSize={5}
       removeClippedSubviews
+      onEndReached={onEndReached}
+      // A screen and more ahead: the next page comes before the resident scrolls to the last card.
+      onEndReachedThreshold={1}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       showsVerticalScrollIndicator={false}

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { CardListProps } from './CardListProps';
 
@@ -14,6 +14,7 @@ export function CardList<Row>({
   header,
   empty,
   shownRow,
+  onEndReached,
   style,
   contentContainerStyle,
 }: CardListProps<Row>) {
@@ -32,6 +33,12 @@ export function CardList<Row>({
     if (shownRow) scrollTo(shownRow.key);
   }, [shownRow]);
 
+  // Within a screen of the end, as the phone's list asks for more.
+  const nearEnd = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    if (contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) onEndReached?.();
+  };
+
   return (
     <ScrollView
       focusable
@@ -39,6 +46,8 @@ export function CardList<Row>({
       style={style}
       contentContainerStyle={contentContainerStyle}
       showsVerticalScrollIndicator={false}
+      onScroll={onEndReached && nearEnd}
+      scrollEventThrottle={100}
     >
       {header}
       {rows.length === 0

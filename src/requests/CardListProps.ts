@@ -13,6 +13,8 @@ export interface CardListProps<Row> {
   extraData?: unknown;
   /** The key of a row to bring into view, once it is among the rows; each new key (or object) scrolls again. */
   shownRow?: { key: string };
+  /** Called when the end of the rows comes near, so that more of them can be fetched. */
+  onEndReached?: () => void;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
 }

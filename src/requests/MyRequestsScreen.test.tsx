@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { App } from '../app/App';
@@ -7,7 +8,7 @@ import type { AuthUser } from '../services/types';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { fakeRequestFields } from '../../test/fixtures/fakeRequestFields';
-import { MyRequestsScreen } from './MyRequestsScreen';
+import { MyRequestsScreen, requestsPage } from './MyRequestsScreen';
 import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { RequestStore } from './RequestStore';
 import { renderSignedIn } from '../../test/app/renderSignedIn';
@@ -17,6 +18,7 @@ import { asDrawn } from '../../test/app/asDrawn';
 import { showTab } from '../../test/app/showTab';
 import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { indiaTime } from '../../test/fixtures/indiaTime';
+import { Timestamp } from '../services/Timestamp';
 import { faultyNetwork } from '../../test/faultyNetwork';
 
 let backend: TestBackend;
@@ -93,6 +95,34 @@ describe('the list', () => {
     expect(items).toHaveLength(labels.length);
     items.forEach((item, place) => expect(within(item).getByText(labels[place] ?? '')).toBeOnTheScreen());
   });
+});
+
+describe('a long list', () => {
+  const listedIds = () =>
+    (screen.UNSAFE_getByType(FlatList).props.data as { kind: string; record?: RequestRecord }[]).flatMap((row) =>
+      row.record ? [row.record.requestId] : [],
+    );
+  const newestFirst = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, n) => from - n);
+
+  test(`is fetched ${requestsPage} requests at a time as its end comes near, and stays live`, async () => {
+    const resident = await signInResident(backend);
+    const total = 2 * requestsPage + 5;
+    for (let id = 1; id <= total; id += 1) {
+      await resident.store(id, { submittedOn: new Timestamp(1_700_000_000 + id * 60, 0), status: 'pending' });
+    }
+    showMyRequests(resident.user);
+    await waitFor(() => expect(listedIds()).toEqual(newestFirst(total, total - requestsPage + 1)));
+
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+    await waitFor(() => expect(listedIds()).toEqual(newestFirst(total, total - 2 * requestsPage + 1)));
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+    await waitFor(() => expect(listedIds()).toEqual(newestFirst(total, 1)));
+
+    await resident.store(total + 1, { submittedOn: new Timestamp(1_700_000_000 + (total + 1) * 60, 0) });
+    await waitFor(() => expect(listedIds()).toEqual(newestFirst(total + 1, 1)));
+    await resident.change(total, { status: 'completed' });
+    await waitFor(() => expect(cardOf(total)).toHaveTextContent(/Completed/));
+  }, 30_000);
 });
 
 describe('changing the filter', () => {

@@ -18,6 +18,7 @@ import { WaitingRequestCard } from './outbox/WaitingRequestCard';
 import { RequestCard } from './RequestCard';
 import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { requestKey } from './requestKey';
+import { longestRequestList } from './RequestStore';
 import { StaleListNotice } from './StaleListNotice';
 import { StatusFilterSelect } from './StatusFilterSelect';
 import { useSeenOnScreen } from './changes/useSeenOnScreen';
@@ -39,9 +40,15 @@ function useOpenedRequest(): MainTabParamList['MyRequests'] {
   return useContext(NavigationRouteContext)?.params as MainTabParamList['MyRequests'];
 }
 
-/** The requests kept on the phone come first, then the live list; a tapped message shows its request, under All. */
+/** Requests fetched at first and then each time the end of the list comes near. */
+export const requestsPage = 30;
+
 type Props = BottomTabScreenProps<MainTabParamList, 'MyRequests'>;
 
+/**
+ * The requests kept on the phone come first, then the live list, fetched a page more as the resident scrolls; a tapped
+ * message shows its request, under All.
+ */
 export function MyRequestsScreen({ navigation }: Props) {
   const { uid } = useSignedInUser();
   const { t } = useTranslation();
@@ -50,7 +57,17 @@ export function MyRequestsScreen({ navigation }: Props) {
   const shownRow = useMemo(() => opened && { key: String(opened.requestId), tap: opened.tap }, [opened]);
   // eslint-disable-next-line react-hooks/set-state-in-effect -- a new tap sets the filter the resident changed
   useEffect(() => (opened ? setFilter('all') : undefined), [opened]);
-  const requests = useRequests(uid, filter);
+  const [pages, setPages] = useState(1);
+  const limit = pages * requestsPage;
+  const requests = useRequests(uid, filter, limit);
+  // A list shorter than its limit holds every request there is; one page more is asked for once the last came.
+  const fetchMore = () => {
+    if (requests.data.length >= limit && limit < longestRequestList) setPages(pages + 1);
+  };
+  const chooseFilter = (next: StatusFilter) => {
+    setFilter(next);
+    setPages(1);
+  };
   const kept = useWaitingRequests(requests.data, filter);
   const changed = useSeenOnScreen(requests.data.map((record) => record.requestId));
   const rows: Row[] = [
@@ -87,11 +104,12 @@ export function MyRequestsScreen({ navigation }: Props) {
         }}
         extraData={[requests.isStale, changed, opened]}
         shownRow={shownRow}
+        onEndReached={fetchMore}
         header={
           <>
             <SectionTitle title={t('requests.myRequests.title')} widthPercent={40} />
             <Text style={styles.label}>{t('requests.myRequests.selectStatus')}</Text>
-            <StatusFilterSelect value={filter} onChange={setFilter} />
+            <StatusFilterSelect value={filter} onChange={chooseFilter} />
             {requests.isStale && <StaleListNotice />}
           </>
         }

@@ -30,11 +30,14 @@ function recordOf(fields: DocFields): RequestRecord {
   return record;
 }
 
+/** The most requests one live list may hold (the backend refuses longer live results). */
+export const longestRequestList = 5000;
+
 /** Draws of a new id after the drawn one turns out to be taken, before the write is given up. */
 const idRedraws = 4;
 
 /**
- * Follows the user's requests under the filter, newest first. An error of the live query ends it; it goes to
+ * Follows the user's newest `limit` requests under the filter, newest first. An error of the live query ends it; it goes to
  * the debug log and to `onError`. `onStale` hears when the last list may be out of date and when it is live again.
  */
 function watchRequests(
@@ -43,6 +46,7 @@ function watchRequests(
   onList: (list: RequestRecord[]) => void,
   onError: (error: ServiceError) => void = () => undefined,
   onStale: (stale: boolean) => void = () => undefined,
+  limit = longestRequestList,
 ): RequestWatch {
   try {
     const stop = services().documents.watch(
@@ -50,6 +54,7 @@ function watchRequests(
         collection: requestsPath(uid),
         ...(filter !== 'all' && { where: { field: 'status', equals: filter } }),
         orderBy: { field: 'submittedOn', direction: 'desc' },
+        limit: Math.min(limit, longestRequestList),
       },
       (docs) => onList(docs.map((doc) => recordOf(doc.fields))),
       (error) => {

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ServiceError } from '../services/types';
 import { lastKnownList } from './lastKnownList';
 import type { RequestRecord, StatusFilter } from './RequestRecord';
-import { RequestStore } from './RequestStore';
+import { longestRequestList, RequestStore } from './RequestStore';
 
 export interface RequestsState {
   /**
@@ -32,12 +32,12 @@ interface Failure {
 }
 
 /**
- * The user's requests under the filter, followed live. The query stops when the filter or the user changes
+ * The user's newest `limit` requests under the filter, followed live. The query stops when the filter or the user changes
  * and when the screen goes; whatever an ended query still delivers is dropped. Each list of all the user's
  * requests that the query delivers is kept on the phone, and shown, under any filter, while no live list has
  * come.
  */
-export function useRequests(uid: string, filter: StatusFilter): RequestsState {
+export function useRequests(uid: string, filter: StatusFilter, limit = longestRequestList): RequestsState {
   const [list, setList] = useState<RequestRecord[] | null>(null);
   const [lastKnown, setLastKnown] = useState<LastKnown | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -72,20 +72,22 @@ export function useRequests(uid: string, filter: StatusFilter): RequestsState {
       (isStale) => {
         if (running) setStale(isStale);
       },
+      limit,
     );
     return () => {
       running = false;
       watch.stop();
       setFailure(null);
     };
-  }, [uid, filter]);
+  }, [uid, filter, limit]);
 
   // Until the ended query's cleanup has run, its failure must not show against the new filter.
   const error = failure && failure.uid === uid && failure.filter === filter ? failure.error : null;
   const kept = useMemo(() => {
     if (list !== null || lastKnown?.uid !== uid) return null;
-    return filter === 'all' ? lastKnown.list : lastKnown.list.filter((request) => request.status === filter);
-  }, [list, lastKnown, uid, filter]);
+    const kept = filter === 'all' ? lastKnown.list : lastKnown.list.filter((request) => request.status === filter);
+    return kept.slice(0, limit);
+  }, [list, lastKnown, uid, filter, limit]);
   return {
     data: list ?? kept ?? [],
     isPending: list === null && kept === null && error === null,

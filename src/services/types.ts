@@ -63,12 +63,16 @@ export interface CollectionQuery {
   collection: string;
   where?: FieldEquals;
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** At most this many documents, the first in the order. */
+  limit?: number;
 }
 
 export interface DocumentStore {
   getDocument(path: string): Promise<DocFields | null>;
   /** One-time query: the documents of a collection whose field equals the value. */
   queryEqual(collection: string, where: FieldEquals): Promise<DocSnapshot[]>;
+  /** How many documents the query (its collection and condition) matches, counted where they are stored. */
+  count(query: Pick<CollectionQuery, 'collection' | 'where'>): Promise<number>;
   /** Merging write: named fields are replaced, others stay; the document is made if missing. */
   setMerge(path: string, fields: DocFields): Promise<void>;
   /** Fails with `already-exists` when the document is there already. */

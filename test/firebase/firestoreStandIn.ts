@@ -38,7 +38,7 @@ function answer(view: Map<string, Record<string, unknown>>, shape: QueryShape): 
       return x < y ? -sign : x > y ? sign : 0;
     });
   }
-  return docs;
+  return shape.limit === undefined ? docs : docs.slice(0, shape.limit);
 }
 
 /**
@@ -93,6 +93,10 @@ export function firestoreStandIn({ online: startOnline = true } = {}) {
       return known ?? null;
     },
     query: async (shape) => answer(cached(), shape),
+    count: async (shape) => {
+      if (!online) throw refused('unavailable');
+      return answer(docs, shape).length;
+    },
     set: (path, data, { merge }) =>
       write(path, { ...(merge ? cached().get(path) : {}), ...data }, () => {
         const before = docs.get(path);

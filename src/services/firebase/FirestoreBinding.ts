@@ -22,6 +22,8 @@ export interface FirestoreBinding {
   timestamps: TimestampKind;
   get(path: string): Promise<Record<string, unknown> | null>;
   query(shape: QueryShape): Promise<RawDoc[]>;
+  /** How many documents the query matches, counted by the server without sending them. */
+  count(shape: QueryShape): Promise<number>;
   set(path: string, data: Record<string, unknown>, options: { merge: boolean }): Promise<void>;
   update(path: string, data: Record<string, unknown>): Promise<void>;
   /** Delivers metadata changes too, so that the move from cached to server results is heard. */

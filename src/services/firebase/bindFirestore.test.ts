@@ -15,7 +15,10 @@ interface Query {
   collection: string;
   constraints: Constraint[];
 }
-type Constraint = { where: string; equals: unknown } | { orderBy: string; direction: 'asc' | 'desc' };
+type Constraint =
+  | { where: string; equals: unknown }
+  | { orderBy: string; direction: 'asc' | 'desc' }
+  | { limit: number };
 
 /**
  * An SDK of one database kept in a map, whose queries filter and order as Firestore's do. A document kept as
@@ -32,6 +35,7 @@ function standInSdk() {
       .map(([path, data]) => ({ id: path.split('/').pop()!, ref: { path }, data: () => data ?? {} }));
     for (const constraint of query.constraints) {
       if ('where' in constraint) found = found.filter((d) => d.data()[constraint.where] === constraint.equals);
+      else if ('limit' in constraint) found = found.slice(0, constraint.limit);
       else {
         const sign = constraint.direction === 'asc' ? 1 : -1;
         const key = (d: (typeof found)[number]) => d.data()[constraint.orderBy] as number;
@@ -52,6 +56,8 @@ function standInSdk() {
     },
     getDoc: async ({ path }) => ({ exists: () => docs.has(path), data: () => docs.get(path) }),
     getDocs: async (query) => snapshotOf(query),
+    getCountFromServer: async (query) => ({ data: () => ({ count: snapshotOf(query).docs.length }) }),
+    limit: (count) => ({ limit: count }),
     onSnapshot: (query, options, onNext) => {
       const listen = { query, options, onNext, stopped: false };
       listens.push(listen);
@@ -98,6 +104,15 @@ test('a query keeps the documents of its collection that pass its filter, in its
     { id: '3', path: 'demo/u1/userRequests/3', data: { status: 'pending', submittedOn: 3 } },
     { id: '1', path: 'demo/u1/userRequests/1', data: { status: 'pending', submittedOn: 1 } },
   ]);
+});
+
+test('a query with a limit keeps its first documents in its order, and a count counts all that pass its filter', async () => {
+  const { binding, docs } = standInSdk();
+  for (let n = 1; n <= 5; n += 1) docs.set(`demo/u1/userRequests/${n}`, { status: 'pending', submittedOn: n });
+  docs.set('demo/u1/userRequests/6', { status: 'cancelled', submittedOn: 6 });
+
+  expect((await binding.query({ ...shape, limit: 2 })).map((doc) => doc.id)).toEqual(['5', '4']);
+  expect(await binding.count(shape)).toBe(5);
 });
 
 test('a live query hears metadata changes too and hands on each delivery until it is stopped', () => {

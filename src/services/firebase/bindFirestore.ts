@@ -24,6 +24,7 @@ export interface FirestoreSdk<Db, DocRef, Query, Constraint> {
   doc(db: Db, path: string): DocRef;
   getDoc(ref: DocRef): Promise<SdkDocSnapshot>;
   getDocs(query: Query): Promise<SdkQuerySnapshot>;
+  getCountFromServer(query: Query): Promise<{ data(): { count: number } }>;
   onSnapshot(
     query: Query,
     options: { includeMetadataChanges: boolean },
@@ -31,6 +32,7 @@ export interface FirestoreSdk<Db, DocRef, Query, Constraint> {
     onError: (error: unknown) => void,
   ): Unsubscribe;
   orderBy(field: string, direction: 'asc' | 'desc'): Constraint;
+  limit(count: number): Constraint;
   query(query: Query, ...constraints: Constraint[]): Query;
   setDoc(ref: DocRef, data: Record<string, unknown>, options: { merge: boolean }): Promise<void>;
   updateDoc(ref: DocRef, data: Record<string, unknown>): Promise<void>;
@@ -55,6 +57,7 @@ export function bindFirestore<Db, DocRef, Query, Constraint>(
       sdk.collection(db, shape.collection),
       ...shape.filters.map((filter) => sdk.where(filter.field, '==', filter.value)),
       ...shape.orderBy.map((order) => sdk.orderBy(order.field, order.direction)),
+      ...(shape.limit === undefined ? [] : [sdk.limit(shape.limit)]),
     );
   return {
     timestamps: {
@@ -67,6 +70,7 @@ export function bindFirestore<Db, DocRef, Query, Constraint>(
       return snapshot.exists() ? (snapshot.data() ?? {}) : null;
     },
     query: async (shape) => rawDocs(await sdk.getDocs(build(shape))),
+    count: async (shape) => (await sdk.getCountFromServer(build(shape))).data().count,
     set: (path, data, options) => sdk.setDoc(sdk.doc(db, path), data, options),
     update: (path, data) => sdk.updateDoc(sdk.doc(db, path), data),
     watch: (shape, onResult, onError) =>

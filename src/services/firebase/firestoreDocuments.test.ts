@@ -28,6 +28,7 @@ describe('Firestore document store: refusals told apart', () => {
       timestamps,
       get: async () => null,
       query: async () => [],
+      count: async () => 0,
       set: async () => Promise.reject(refused('permission-denied')),
       update: async () => undefined,
       watch: () => () => undefined,
@@ -129,5 +130,29 @@ describe('Firestore document store: offline, as the SDK behaves', () => {
     goOnline();
     await expect(created).resolves.toBeUndefined();
     expect(docs.get(path)).toMatchObject({ status: 'pending' });
+  });
+});
+
+describe('Firestore document store: lists of many requests', () => {
+  test('a live query with a limit delivers its first documents, and a count counts every one its condition takes', async () => {
+    const { store } = fakeRuledFirestore();
+    for (let n = 1; n <= 6; n += 1) {
+      const status = n === 6 ? 'completed' : 'pending';
+      await store.create(`demo/u1/userRequests/${n}`, { status, requestId: n, submittedOn: new Timestamp(n, 0) });
+    }
+    const lists: string[][] = [];
+    const stop = store.watch(
+      { collection: 'demo/u1/userRequests', orderBy: { field: 'submittedOn', direction: 'desc' }, limit: 3 },
+      (docs) => lists.push(docs.map((doc) => doc.id)),
+      (error) => {
+        throw error;
+      },
+      () => undefined,
+    );
+    expect(lists).toEqual([['6', '5', '4']]);
+    stop();
+    const pendingOnly = { collection: 'demo/u1/userRequests', where: { field: 'status', equals: 'pending' } };
+    await expect(store.count(pendingOnly)).resolves.toBe(5);
+    await expect(store.count({ collection: 'demo/u1/userRequests' })).resolves.toBe(6);
   });
 });

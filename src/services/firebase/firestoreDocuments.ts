@@ -52,6 +52,8 @@ export function firestoreDocuments(binding: FirestoreBinding, { createDeadlineMs
       return docs.map(toSnapshot);
     },
 
+    count: (query) => binding.count(queryShape(query, timestamps)).catch(fail),
+
     async setMerge(path, fields) {
       documentId(path);
       await binding.set(path, toSdkFields(fields, timestamps), { merge: true }).catch(fail);

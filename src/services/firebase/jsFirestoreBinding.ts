@@ -4,6 +4,8 @@ import {
   doc,
   getDoc,
   getDocs,
+  getCountFromServer,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -18,7 +20,21 @@ import {
 import { bindFirestore } from './bindFirestore';
 import type { FirestoreBinding } from './FirestoreBinding';
 
-const sdk = { Timestamp, collection, doc, getDoc, getDocs, onSnapshot, orderBy, query, setDoc, updateDoc, where };
+const sdk = {
+  Timestamp,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getCountFromServer,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+};
 
 /** Firestore through the Firebase JS SDK (the browser build). */
 export function jsFirestoreBinding(db: Firestore): FirestoreBinding {

@@ -6,6 +6,8 @@ export interface QueryShape {
   collection: string;
   filters: { field: string; value: unknown }[];
   orderBy: { field: string; direction: 'asc' | 'desc' }[];
+  /** At most this many documents, the first in the order. */
+  limit?: number;
 }
 
 export function queryShape(query: CollectionQuery, kind: TimestampKind): QueryShape {
@@ -19,6 +21,7 @@ export function queryShape(query: CollectionQuery, kind: TimestampKind): QuerySh
     collection: query.collection,
     filters: query.where ? [{ field: query.where.field, value: toSdkValue(query.where.equals, kind) }] : [],
     orderBy: query.orderBy ? [query.orderBy] : [],
+    ...(query.limit !== undefined && { limit: query.limit }),
   };
 }
 

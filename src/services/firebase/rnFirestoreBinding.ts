@@ -5,6 +5,8 @@ import {
   doc,
   getDoc,
   getDocs,
+  getCountFromServer,
+  limit,
   initializeFirestore,
   onSnapshot,
   orderBy,
@@ -20,7 +22,21 @@ import {
 import { bindFirestore } from './bindFirestore';
 import type { FirestoreBinding } from './FirestoreBinding';
 
-const sdk = { Timestamp, collection, doc, getDoc, getDocs, onSnapshot, orderBy, query, setDoc, updateDoc, where };
+const sdk = {
+  Timestamp,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getCountFromServer,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+};
 
 /** Firestore through React Native Firebase, with the on-device cache so writes queue while offline. */
 export function rnFirestoreBinding(): FirestoreBinding {

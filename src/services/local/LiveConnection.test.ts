@@ -124,11 +124,29 @@ test('pieces of a result are held until its last piece, then delivered with it',
   const stop = live.watch({ collection: `demo/${uid}/userRequests` }, seen.onResult, seen.onError);
   expect(await seen.next()).toEqual([]);
   const doc = (id: string) => ({ id, path: `demo/${uid}/userRequests/${id}`, fields: {} });
-  receive(JSON.stringify({ type: 'resultPart', id: '1', docs: [doc('a')] }));
-  receive(JSON.stringify({ type: 'resultPart', id: '1', docs: [doc('b')] }));
+  receive(JSON.stringify({ type: 'resultPart', id: '1', seq: 1, docs: [doc('a')] }));
+  receive(JSON.stringify({ type: 'resultPart', id: '1', seq: 1, docs: [doc('b')] }));
   expect(seen.lists).toHaveLength(1);
-  receive(JSON.stringify({ type: 'result', id: '1', docs: [doc('c')] }));
+  receive(JSON.stringify({ type: 'result', id: '1', seq: 1, docs: [doc('c')] }));
   expect(await seen.next()).toEqual([doc('a'), doc('b'), doc('c')]);
+  stop();
+});
+
+test('pieces of a result asked for before the last ask are dropped, and the new result comes alone', async () => {
+  const { live, uid, receive } = await liveConnection();
+  const seen = recorder();
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const stop = live.watch({ collection: `demo/${uid}/userRequests` }, seen.onResult, seen.onError);
+  expect(await seen.next()).toEqual([]);
+  const doc = (id: string) => ({ id, path: `demo/${uid}/userRequests/${id}`, fields: {} });
+  // Changes that do not fit make the client ask for the whole result again under the same id; the pieces of the
+  // first result that were still on their way come after that ask.
+  receive(JSON.stringify({ type: 'changes', id: '1', changes: [{ type: 'removed', id: 'gone' }] }));
+  receive(JSON.stringify({ type: 'resultPart', id: '1', seq: 1, docs: [doc('old-a')] }));
+  receive(JSON.stringify({ type: 'result', id: '1', seq: 1, docs: [doc('old-b')] }));
+  expect(await seen.next()).toEqual([]);
+  expect(seen.lists).toHaveLength(2);
+  expect(log).toHaveBeenCalledWith(expect.stringContaining('did not fit its last result'));
   stop();
 });
 

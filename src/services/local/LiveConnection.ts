@@ -29,6 +29,8 @@ interface Watch {
   docs: WireDoc[] | null;
   /** The documents of a result coming in pieces, gathered until its last piece. */
   pieces: WireDoc[];
+  /** Counts the times the result was asked for; pieces of any result but the last asked for are dropped. */
+  seq: number;
   /** Pauses before the query is asked for again after the backend said the user holds too many. */
   refusals: Backoff;
   /** Ends the pause before the query is asked for again; null while none is waiting. */
@@ -97,6 +99,7 @@ export class LiveConnection {
       stale: false,
       docs: null,
       pieces: [],
+      seq: 0,
       refusals: backoff({ firstPauseMs: 5000, longestPauseMs: 60_000, jitter: true }),
       cancelAskAgain: null,
     };
@@ -172,11 +175,11 @@ export class LiveConnection {
       return;
     }
     if (message.type === 'resultPart') {
-      if (watch) watch.pieces.push(...message.docs);
+      if (watch && message.seq === watch.seq) watch.pieces.push(...message.docs);
       return;
     }
     if (message.type === 'result') {
-      if (!watch) return;
+      if (!watch || message.seq !== watch.seq) return;
       const docs = watch.pieces.length === 0 ? message.docs : [...watch.pieces, ...message.docs];
       watch.pieces = [];
       watch.docs = docs;
@@ -203,7 +206,8 @@ export class LiveConnection {
   private ask(watch: Watch): void {
     watch.docs = null;
     watch.pieces = [];
-    this.send(watch.message);
+    watch.seq += 1;
+    this.send({ ...watch.message, seq: watch.seq });
   }
 
   /**

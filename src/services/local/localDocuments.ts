@@ -38,6 +38,14 @@ export function localDocuments(client: LocalClient, live: LiveConnection) {
       return docs.map(toSnapshot);
     },
 
+    async count({ collection, where }) {
+      const answer = await client.call(httpRoutes.countDocuments, {
+        collection,
+        ...(where && { where: { field: where.field, equals: encodeValue(where.equals) } }),
+      });
+      return answer.count;
+    },
+
     setMerge: (path, fields: DocFields) => write({ op: 'merge', path, fields: encodeFields(fields) }),
 
     create: (path, fields) => write({ op: 'create', path, fields: encodeFields(fields) }),
@@ -56,6 +64,7 @@ export function localDocuments(client: LocalClient, live: LiveConnection) {
           collection: query.collection,
           ...(query.where && { where: { field: query.where.field, equals: encodeValue(query.where.equals) } }),
           ...(query.orderBy && { orderBy: query.orderBy }),
+          ...(query.limit !== undefined && { limit: query.limit }),
         },
         (docs) => onResult(docs.map(toSnapshot)),
         onError,
