@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { provideServices } from '../services/services';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { openedTab } from '../../test/app/openedTab';
+import { skipDetailsOffer } from '../../test/app/skipDetailsOffer';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import { App } from './App';
@@ -66,6 +67,7 @@ describe('fetching the signed-in screens ahead', () => {
 
     fireEvent.changeText(screen.getByLabelText('One-time code'), backend.codeFor(phoneNumber));
     await act(async () => fireEvent.press(screen.getByText('Submit')));
+    await skipDetailsOffer();
     await openedTab();
     expect(loadScreens).toHaveBeenCalled();
   });

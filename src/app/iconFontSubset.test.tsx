@@ -6,6 +6,7 @@ import { iconGlyphsUsed } from '../../scripts/iconGlyphsUsed';
 import { provideServices } from '../services/services';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { showTab } from '../../test/app/showTab';
+import { skipDetailsOffer } from '../../test/app/skipDetailsOffer';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import type { MainTabParamList } from '../navigation/routes';
@@ -29,6 +30,10 @@ test('the web build’s cut of the icon font holds every glyph the sign-in scree
   const phoneNumber = nextPhoneNumber();
   const confirmation = await services.auth.sendCode(phoneNumber);
   await confirmation.confirm(backend.codeFor(phoneNumber));
+  // A new resident is offered the basic details form first, with its Back arrow.
+  await screen.findByText('Fill Your Basic Details', {}, { timeout: 15_000 });
+  for (const glyph of drawnGlyphs()) drawn.add(glyph);
+  await skipDetailsOffer();
   for (const tab of tabs) {
     await showTab(tab);
     for (const glyph of drawnGlyphs()) drawn.add(glyph);
