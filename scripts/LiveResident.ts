@@ -43,6 +43,8 @@ export class LiveResident {
   private readonly awaited = new Map<string, AwaitedChange>();
   /** The statuses each document came with, in the order they came. */
   private readonly seen = new Map<string, SeenDoc[]>();
+  /** The status of each write sent to each document, answered or not, with when it was sent. */
+  private readonly writes = new Map<string, { status: string; sentAt: number }[]>();
   /** When the watch was last sent. */
   private watchedAt = 0;
   /** When each whole result arrived. */
@@ -67,6 +69,9 @@ export class LiveResident {
 
   /** Waits for a change of `docId` to `status`, from a write sent at `sentAt`. */
   expect(docId: string, status: string, sentAt: number): void {
+    const writes = this.writes.get(docId) ?? [];
+    writes.push({ status, sentAt });
+    this.writes.set(docId, writes);
     // A write that was not answered (the backend was killed) may have been stored all the same, and the document
     // shown with its status: writing that status again changes nothing, and no change is sent.
     if (this.seen.get(docId)?.at(-1)?.status === status) return;
@@ -154,13 +159,16 @@ export class LiveResident {
   /**
    * A whole result holds each document as it was when the watch joined, so it cannot bring a status that a
    * later write replaced before then. A write answered before the watch was sent was stored before the watch
-   * joined: when the result holds another status, a later write replaced it, and the resident, who now sees
-   * the later one, has lost nothing. Such a change counts as brought by the result.
+   * joined: when the result holds the status of a write sent after it, that write replaced it, and the
+   * resident, who now sees the later status, has lost nothing. Such a change counts as brought by the result.
+   * A result that holds an older status than the write's is no such case, and leaves the change missing.
    */
   private superseded(docId: string, status: string | undefined, now: number): void {
+    const writes = this.writes.get(docId) ?? [];
     for (const [key, awaited] of this.awaited) {
       if (awaited.docId !== docId || awaited.status === status) continue;
       if (awaited.answeredAt === null || awaited.answeredAt >= this.watchedAt) continue;
+      if (!writes.some((write) => write.status === status && write.sentAt > awaited.sentAt)) continue;
       this.awaited.delete(key);
       this.onArrived(now - awaited.sentAt, true);
     }
