@@ -24,6 +24,13 @@ import { loadCodeKey } from './secrets/loadCodeKey';
 import { openDatabase } from './db/openDatabase';
 import { PhoneAuth } from './auth/PhoneAuth';
 
+/**
+ * Connections the kernel holds for the backend until it accepts them (at most `net.core.somaxconn`). Node's 511
+ * overflow when the clients of a restarted backend all come back at once, and a connection that does not fit is
+ * set up only when the client sends again: 1 s later, then 3 s, 7 s, 15 s.
+ */
+const listenBacklog = 4096;
+
 export interface BackendOptions {
   /** Default 8787; 0 takes any free port. */
   port?: number;
@@ -135,7 +142,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
 
   try {
-    await app.listen({ port, host });
+    await app.listen({ port, host, backlog: listenBacklog });
   } catch (error) {
     await close();
     const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';

@@ -136,7 +136,9 @@ export class WriteLoad {
     try {
       const { statusCode } = await this.call('POST', '/documents/write', body);
       if (statusCode !== 200) throw new Error(`write answered ${statusCode}`);
-      this.answerMs.push(performance.now() - sentAt);
+      const answeredAt = performance.now();
+      live.answered(docId, status, answeredAt);
+      this.answerMs.push(answeredAt - sentAt);
       this.acknowledged += 1;
       entry.acked = status;
       entry.possible.clear();

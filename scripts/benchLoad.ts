@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import Database from 'better-sqlite3';
+
 import { databaseFileName } from '../backend/db/openDatabase';
+import type { WireFields } from '../protocol/wire';
 import { freePort } from '../test/browser/freePort';
 import { root } from '../test/browser/paths';
 import { checkStored } from './checkStored';
@@ -23,9 +26,14 @@ export interface LoadSettings {
   killEverySeconds: number;
 }
 
+/** When the bench started, for the times it logs. */
+const benchStart = performance.now();
+
 const sleepUntil = (at: number) => new Promise((done) => setTimeout(done, Math.max(0, at - performance.now())));
 
 interface Restart {
+  killedAt: number;
+  upAt: number;
   /** From the kill -9 until the new backend listened. */
   downMs: number;
   /** From then until every resident held a fresh whole result; NaN when some did not within 30 s. */
@@ -37,9 +45,51 @@ async function restart(backend: ChildBackend, residents: LiveResident[]): Promis
   await backend.kill9();
   await backend.start();
   const upAt = performance.now();
+  const attemptsBefore = residents.map((resident) => resident.attempts);
   const allFresh = await until(() => residents.every((resident) => resident.freshAt > upAt), 30_000);
   const freshMs = allFresh ? Math.max(...residents.map((resident) => resident.freshAt)) - upAt : Number.NaN;
-  return { downMs: upAt - killedAt, freshMs };
+  const after = (at: (resident: LiveResident) => number) => {
+    const times = residents.map((resident) => at(resident) - upAt);
+    return `p50 ${ms(percentile(times, 0.5))}, p99 ${ms(percentile(times, 0.99))}, worst ${ms(Math.max(...times))}`;
+  };
+  const attempts = residents.map((resident, index) => resident.attempts - (attemptsBefore[index] ?? 0));
+  console.log(
+    `Restart at ${((killedAt - benchStart) / 1000).toFixed(1)} s, listening ${ms(upAt - killedAt)} later; after that: ` +
+      `socket open ${after((one) => one.openedAt)}; signed in ${after((one) => one.readyAt)}; fresh ${after((one) => one.freshAt)}; ` +
+      `sockets opened after listening: most ${Math.max(...attempts)} by one resident.`,
+  );
+  return { killedAt, upAt, downMs: upAt - killedAt, freshMs };
+}
+
+/**
+ * Tells of each change a resident never saw: when its write went and was answered, the restart nearest to it,
+ * what the resident last saw of the document, and what the database holds for it at the end.
+ */
+function logMissing(residents: LiveResident[], restarts: Restart[], file: string): void {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const fieldsAt = db.prepare<[string], { fields: string }>('SELECT fields FROM documents WHERE path = ?');
+  const seconds = (at: number | null) => (at === null ? 'none' : `${((at - benchStart) / 1000).toFixed(3)} s`);
+  try {
+    for (const resident of residents) {
+      for (const { awaited, seen } of resident.missingChanges()) {
+        const row = fieldsAt.get(`demo/${resident.resident.uid}/userRequests/${awaited.docId}`);
+        const stored = row ? (JSON.parse(row.fields) as WireFields).status : undefined;
+        const nearest = restarts.reduce<Restart | undefined>(
+          (best, one) =>
+            !best || Math.abs(one.killedAt - awaited.sentAt) < Math.abs(best.killedAt - awaited.sentAt) ? one : best,
+          undefined,
+        );
+        console.log(
+          `Never arrived: ${resident.resident.uid} ${awaited.docId}|${awaited.status}; sent ${seconds(awaited.sentAt)}, ` +
+            `answered ${seconds(awaited.answeredAt)}; nearest restart killed ${seconds(nearest?.killedAt ?? null)}, ` +
+            `listening ${seconds(nearest?.upAt ?? null)}; resident saw ${seen.map((one) => `${one.status} at ${seconds(one.at)}${one.byFreshResult ? ' (whole result)' : ''}`).join(', ') || 'nothing of it'}; ` +
+            `stored ${stored && 'string' in stored ? stored.string : 'nothing'}; whole results at ${resident.freshTimes.map(seconds).join(', ')}`,
+        );
+      }
+    }
+  } finally {
+    db.close();
+  }
 }
 
 /** `npm run backup` into a new file while the writes go on; the copy must hold every write acknowledged before. */
@@ -112,6 +162,7 @@ export async function benchLoad(settings: LoadSettings): Promise<GoalRow[]> {
     await load.close();
     await backend.stop();
     const stored = checkStored(join(dataDir, databaseFileName), load.finalExpectation());
+    if (missing > 0) logMissing(residents, restarts, join(dataDir, databaseFileName));
 
     const answerP95 = percentile(load.answerMs, 0.95);
     const liveP99 = percentile(times.liveMs, 0.99);
