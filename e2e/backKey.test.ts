@@ -6,6 +6,7 @@ import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
 import { attachPhoto } from '../test/browser/attachPhoto';
 import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
+import { declineNoticesOffer } from '../test/browser/declineNoticesOffer';
 
 jest.setTimeout(90_000);
 
@@ -55,6 +56,7 @@ test('the back key on the confirmation returns to the form under it; after "View
   await page.getByPlaceholder('Enter Your Address').fill('12 MG Road');
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.getByText(english.requests.confirm.done).waitFor();
+  await declineNoticesOffer(page);
 
   await page.goBack();
   await selectedTab(page, english.app.tabs.newRequest);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { english } from '../src/i18n/english';
 import { hindi } from '../src/i18n/hindi';
+import { declineNoticesOffer } from '../test/browser/declineNoticesOffer';
 import { root } from '../test/browser/paths';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { textLayoutFaults } from '../test/browser/textLayoutFaults';
@@ -85,6 +86,7 @@ test('a resident switches to Hindi on the sign-in screen, signs in, submits a re
   await button(page, hindi.requests.newRequest.submit).click();
 
   await page.getByText(hindi.requests.confirm.done).waitFor();
+  await declineNoticesOffer(page, hindi.requests.changes.notNow);
   await expectReadable(page, 'confirmation');
   await button(page, hindi.requests.confirm.myRequests).click();
 

@@ -82,7 +82,7 @@ test('collector changes and a cancel reach both tabs live; under "Pending" the c
 
   await page.getByRole('tab', { name: 'My Request' }).click();
   await card(page, c).getByText('Cancel Request', { exact: true }).click();
-  const dialog = page.getByRole('alert');
+  const dialog = page.getByRole('alertdialog');
   await dialog.getByText('Are your sure?', { exact: true }).waitFor();
   await dialog.getByText('You want to cancel the request?', { exact: true }).waitFor();
   await dialog.getByRole('button', { name: 'YES' }).click();
@@ -95,7 +95,7 @@ test('collector changes and a cancel reach both tabs live; under "Pending" the c
   await card(page, a).waitFor({ state: 'detached' });
   expect(await page.getByTestId('request-card').count()).toBe(1);
   await card(page, d).getByText('Cancel Request', { exact: true }).click();
-  await page.getByRole('alert').getByRole('button', { name: 'YES' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'YES' }).click();
   await page.getByText('No Request Found', { exact: true }).waitFor();
 
   await page.getByRole('tab', { name: 'Home' }).click();

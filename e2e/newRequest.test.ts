@@ -6,6 +6,7 @@ import { signInPage } from '../test/browser/signInPage';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
+import { declineNoticesOffer } from '../test/browser/declineNoticesOffer';
 
 // The project's testTimeout is not applied to projects, so the browser test sets its own.
 jest.setTimeout(180_000);
@@ -90,6 +91,7 @@ test('on 400 kbit/s a resident watches the photo go up by the percent, types the
     new RegExp(`^${stack.webUrl}/files/user-request-img/${uid}-[a-z0-9]+-heap_in_lane_3\\.jpg\\?token=`),
   );
 
+  await declineNoticesOffer(page);
   await page.getByRole('button', { name: 'View My Requests', exact: true }).click();
   const card = page.getByTestId('request-card').filter({ hasText: address });
   await card.getByText('Pending', { exact: true }).waitFor();
@@ -107,6 +109,7 @@ test('after Submit New Request the form is empty again', async () => {
   await page.getByPlaceholder('Enter Your Address').fill('2, Station Road');
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByText('Your request has been successfully submitted.').waitFor();
+  await declineNoticesOffer(page);
 
   await page.getByRole('button', { name: 'Submit New Request' }).click();
   await page.getByText('Click here to add image').waitFor();

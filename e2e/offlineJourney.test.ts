@@ -7,6 +7,7 @@ import { startStack, type Stack } from '../test/browser/startStack';
 import { workerActivated } from '../test/browser/workerActivated';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
+import { declineNoticesOffer } from '../test/browser/declineNoticesOffer';
 
 jest.setTimeout(240_000);
 
@@ -45,6 +46,7 @@ test('with the whole origin out of reach the app opens on the last known list, k
   await expect(workerActivated(page)).resolves.toBe(`${stack.webUrl}/sw.js`);
   await submit(page, 'first heap.jpg', '3, Gandhi Chowk, by the bus stop');
   await page.getByText('Your request has been successfully submitted.').waitFor();
+  await declineNoticesOffer(page);
   await page.getByRole('button', { name: 'View My Requests', exact: true }).click();
   await page.getByTestId('request-card').getByText('Pending', { exact: true }).waitFor();
   expect(await requestLines(stack.backend, phoneNumber)).toHaveLength(1);

@@ -23,7 +23,7 @@ const tab = (page: Page, caption: string) => page.getByRole('tab', { name: capti
 const selected = async (page: Page, caption: string) =>
   (await tab(page, caption).getAttribute('aria-selected')) === 'true';
 const profileNumber = (page: Page) => page.getByText(`Mobile : +91 ${phone}`, { exact: true });
-const dialog = (page: Page) => page.getByRole('alert');
+const dialog = (page: Page) => page.getByRole('alertdialog');
 
 async function choose(page: Page, placeholder: string, item: string) {
   await page.getByRole('button', { name: placeholder, exact: true }).click();

@@ -5,8 +5,10 @@ import type { Page } from 'playwright-core';
 
 import { english } from '../src/i18n/english';
 import { hindi } from '../src/i18n/hindi';
+import { declineNoticesOffer } from '../test/browser/declineNoticesOffer';
 import { accessibilityFaults, feltFaults } from '../test/browser/feltFaults';
 import { root } from '../test/browser/paths';
+import { skipDetailsOffer } from '../test/browser/skipDetailsOffer';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
@@ -88,6 +90,8 @@ describe.each(walks)('at $width×$height in $language', ({ width, height, langua
     await expectUsable(page, 'code');
     await page.locator('input[autocomplete="one-time-code"]').fill(await stack.backend.codeFor(phoneNumber));
     await button(page, texts.signin.submit).click();
+    await page.getByText(texts.signin.formTitle).waitFor();
+    await skipDetailsOffer(page, texts.signin.skip);
     await tab(page, texts.app.tabs.home).waitFor();
     await page.getByText(texts.info.home.welcome).waitFor();
     await expectUsable(page, 'home-empty');
@@ -110,6 +114,9 @@ describe.each(walks)('at $width×$height in $language', ({ width, height, langua
     await button(page, texts.requests.newRequest.submit).click();
 
     await page.getByText(texts.requests.confirm.done).waitFor();
+    await page.getByText(texts.requests.changes.askTitle).waitFor();
+    await expectUsable(page, 'notices-offer');
+    await declineNoticesOffer(page, texts.requests.changes.notNow);
     await expectUsable(page, 'confirmation');
     await button(page, texts.requests.confirm.myRequests).click();
     const card = page.getByTestId('request-card');

@@ -7,6 +7,7 @@ import { requestLines } from '../test/browser/requestLines';
 import { startStack, type Stack } from '../test/browser/startStack';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
+import { declineNoticesOffer } from '../test/browser/declineNoticesOffer';
 
 jest.setTimeout(180_000);
 
@@ -56,6 +57,7 @@ test('while the connection is down My Requests says the list is the last known o
   await attachCameraPhoto(page, 'heap at the corner.jpg');
   await page.getByPlaceholder('Enter Your Address').fill('Corner of 5th Cross');
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await declineNoticesOffer(page);
   await page.getByRole('button', { name: 'View My Requests' }).click();
   const cancel = page.getByText('Cancel Request', { exact: true });
   await cancel.waitFor();

@@ -15,6 +15,7 @@ import { checkProfileForm, initialProfileForm, profileHints, type ProfileForm } 
 import { appKnowValues, cityValues, genderValues, stateValues } from './profileOptions';
 import { profilePath } from './ProfileRecord';
 import { SelectList } from '../ui/SelectList';
+import { touchTarget } from '../ui/touchTarget';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignupForm'>;
 
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 20 },
   field: { marginTop: 14 },
   label: { fontWeight: 'bold', fontSize: 15, color: colors.text, marginBottom: 6 },
-  radio: { paddingVertical: 2, paddingHorizontal: 0 },
+  radio: { minHeight: touchTarget, paddingVertical: 2, paddingHorizontal: 0 },
   radioLabel: { textAlign: 'left', marginLeft: 8 },
   submit: { marginTop: 24 },
 });
