@@ -91,7 +91,7 @@ test('on 400 kbit/s a resident watches the photo go up by the percent, types the
     new RegExp(`^${stack.webUrl}/files/user-request-img/${uid}-[a-z0-9]+-heap_in_lane_3\\.jpg\\?token=`),
   );
 
-  await declineNoticesOffer(page);
+  // Granting the position alone refuses the browser's other permissions, so no notices are offered here.
   await page.getByRole('button', { name: 'View My Requests', exact: true }).click();
   const card = page.getByTestId('request-card').filter({ hasText: address });
   await card.getByText('Pending', { exact: true }).waitFor();
