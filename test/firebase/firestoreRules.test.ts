@@ -33,7 +33,18 @@ const profile = (uid: string, changes: RestFields = {}): RestFields => ({
 
 /** What the basic details form writes, filled in as a resident would. */
 function formRecord(uid: string): RestFields {
-  const check = checkProfileForm({ ...initialProfileForm, state: 'js', city: 'ts', appKnow: 'Friends' }, uid);
+  const check = checkProfileForm(
+    {
+      ...initialProfileForm,
+      firstName: 'Kiran',
+      lastName: 'Desai',
+      age: '22',
+      state: 'js',
+      city: 'ts',
+      appKnow: 'Friends',
+    },
+    uid,
+  );
   if (!('record' in check)) throw new Error(`The filled form lacks a value: ${check.missing}`);
   return Object.fromEntries(Object.entries(check.record).map(([name, value]) => [name, text(value)]));
 }
