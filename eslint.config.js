@@ -127,6 +127,24 @@ module.exports = defineConfig([
     },
   },
   {
+    files: tests,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './src',
+              from: './src/app/App.tsx',
+              message: 'Screen tests draw the app from test/app/App.ts, which loads the signed-in screens first.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**', 'backend/**', 'protocol/**'],
     rules: {
       'import/no-cycle': 'error',

@@ -10,7 +10,7 @@ import { showTab } from '../../test/app/showTab';
 import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';
 import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
-import { App } from './App';
+import { App } from '../../test/app/App';
 import { CenterTabIcon } from './CenterTabIcon';
 import type { MainTabParamList } from '../navigation/routes';
 import { TabIcon } from './TabIcon';

@@ -8,7 +8,7 @@ import { englishLeftOn } from '../../test/app/englishLeftOn';
 import { showTab } from '../../test/app/showTab';
 import { signInResident } from '../../test/app/signInResident';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
-import { App } from './App';
+import { App } from '../../test/app/App';
 import { openedTab } from '../../test/app/openedTab';
 
 jest.setTimeout(30_000);

@@ -10,7 +10,7 @@ import { openedTab } from '../../test/app/openedTab';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { memoryStorage } from '../../test/fixtures/memoryStorage';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
-import { App } from './App';
+import { App } from '../../test/app/App';
 
 jest.setTimeout(30_000);
 

@@ -6,7 +6,7 @@ import { openedTab } from '../../test/app/openedTab';
 import { skipDetailsOffer } from '../../test/app/skipDetailsOffer';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
-import { App } from './App';
+import { App } from '../../test/app/App';
 import { connectionIsSlow } from './connectionIsSlow';
 
 let backend: TestBackend;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { App } from './App';
+import { App } from '../../test/app/App';
 import { firebasePhoneAuth } from '../services/firebase/firebasePhoneAuth';
 import { firestoreDocuments } from '../services/firebase/firestoreDocuments';
 import { jsFileStore } from '../services/firebase/jsFileStore';

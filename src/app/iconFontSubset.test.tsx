@@ -10,7 +10,7 @@ import { skipDetailsOffer } from '../../test/app/skipDetailsOffer';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
 import type { MainTabParamList } from '../navigation/routes';
-import { App } from './App';
+import { App } from '../../test/app/App';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -18,7 +18,7 @@ import { faultyNetwork } from '../../test/faultyNetwork';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { memoryStorage } from '../../test/fixtures/memoryStorage';
 import { nextPhoneNumber } from '../../test/fixtures/nextPhoneNumber';
-import { App } from './App';
+import { App } from '../../test/app/App';
 import type { RootStackParamList } from '../navigation/routes';
 import { openedTab } from '../../test/app/openedTab';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
-import { App } from '../app/App';
+import { App } from '../../test/app/App';
 import type { KeyValueStorage } from '../services/local/KeyValueStorage';
 import { provideServices } from '../services/services';
 import type { Services } from '../services/types';

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { App } from '../app/App';
+import { App } from '../../test/app/App';
 import type { KeyValueStorage } from '../services/local/KeyValueStorage';
 import { provideServices } from '../services/services';
 import { startTestBackend, type TestBackend } from '../../test/backend';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ComponentProps } from 'react';
 import { Modal, Share } from 'react-native';
 
-import { App } from '../app/App';
+import { App } from '../../test/app/App';
 import { i18n } from '../i18n/i18n';
 import { languageRowLabel } from '../i18n/languages';
 import { provideServices } from '../services/services';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { FlatList } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { App } from '../app/App';
+import { App } from '../../test/app/App';
 import { decodeFields } from '../services/local/wireValues';
 import type { AuthUser } from '../services/types';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';

@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { ActivityIndicator } from 'react-native-paper';
 import { Response } from 'undici';
 
-import { App } from '../app/App';
+import { App } from '../../test/app/App';
 import type { FetchFn } from '../services/local/LocalClient';
 import type { WireFields } from '../../protocol/wire';
 import { provideServices } from '../services/services';

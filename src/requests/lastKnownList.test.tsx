@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { App } from '../app/App';
+import { App } from '../../test/app/App';
 import { keptUserAnswer } from '../auth/keptUserAnswer';
 import { provideServices } from '../services/services';
 import { Timestamp } from '../services/Timestamp';

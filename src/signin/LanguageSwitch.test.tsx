@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { App } from '../app/App';
+import { App } from '../../test/app/App';
 import { i18n } from '../i18n/i18n';
 import { provideServices } from '../services/services';
 import { startTestBackend, type TestBackend } from '../../test/backend';

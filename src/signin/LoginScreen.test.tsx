@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
-import { App } from '../app/App';
+import { App } from '../../test/app/App';
 import { provideServices } from '../services/services';
 import type { Services } from '../services/types';
 import { fakeDevice, type FakeDevice } from '../../test/fixtures/fakeDevice';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 
-import { App } from '../app/App';
+import { App } from '../../test/app/App';
 import { RootNavigator } from '../app/RootNavigator';
 import { useAuth, type UserDetails } from '../auth/AuthContext';
 import { AuthProvider } from '../auth/AuthProvider';

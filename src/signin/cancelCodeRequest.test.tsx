@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { App } from '../app/App';
+import { App } from '../../test/app/App';
 import { english } from '../i18n/english';
 import { provideServices } from '../services/services';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';

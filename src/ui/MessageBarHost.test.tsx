@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { App } from '../app/App';
+import { App } from '../../test/app/App';
 import { provideServices } from '../services/services';
 import type { Services } from '../services/types';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireFields } from '../../protocol/wire';
-import { App } from '../../src/app/App';
+import { App } from './App';
 import type { KeyValueStorage } from '../../src/services/local/KeyValueStorage';
 import type { FetchFn } from '../../src/services/local/LocalClient';
 import { provideServices } from '../../src/services/services';
