@@ -80,6 +80,7 @@ export function useSubmission(
     photo.remove();
     draft.current = null;
     replacing.current = null;
+    outbox.setEditing(null);
     setAddress('');
     setSubmitting(false);
   };
@@ -87,6 +88,7 @@ export function useSubmission(
   const edit = (key: string, kept: { address: string; position: Position }) => {
     clear();
     replacing.current = { key, position: kept.position };
+    outbox.setEditing(key);
     setAddress(kept.address);
   };
 

@@ -20,6 +20,9 @@ export interface OutboxState {
   add(entry: OutboxEntry, photo: LocalFile, upload?: Promise<string>): Promise<void>;
   /** Clears a refusal and delivers the entry again. */
   retry(entry: OutboxEntry): void;
+  /** The key of the refused request the new-request form is filled from: it is not sent again while edited. */
+  editing: string | null;
+  setEditing(key: string | null): void;
   /** Removes a kept request or a broken record for good. */
   discard(key: string): void;
   /** The live list holds these ids: delivered requests among them need not show from the outbox any more. */

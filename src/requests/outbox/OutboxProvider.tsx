@@ -33,6 +33,7 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
   const { uid } = useSignedInUser();
   const [kept, setKept] = useState<Kept>({ entries: [], broken: [] });
   const [delivered, setDelivered] = useState<OutboxEntry[]>([]);
+  const [editing, setEditing] = useState<string | null>(null);
   const [photoUris, setPhotoUris] = useState<ReadonlyMap<string, string | null>>(new Map());
   const lookedUp = useRef(new Set<string>());
   const sender = useRef<OutboxSender | null>(null);
@@ -137,8 +138,8 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
         return { key, entry, photoUri: photoUris.get(key) ?? null, delivered: isDelivered };
       })
       .sort(newestFirst);
-    return { waiting, broken: kept.broken, add, retry, discard, forgetDelivered };
-  }, [kept, delivered, photoUris, add, retry, discard, forgetDelivered]);
+    return { waiting, broken: kept.broken, add, retry, editing, setEditing, discard, forgetDelivered };
+  }, [kept, delivered, photoUris, add, retry, editing, discard, forgetDelivered]);
 
   return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
 }

@@ -22,7 +22,7 @@ interface Props {
  * when refused.
  */
 export function WaitingRequestCard({ request, onEdit }: Props) {
-  const { retry, discard } = useOutbox();
+  const { retry, discard, editing } = useOutbox();
   const { t } = useTranslation();
   const { entry, key, delivered } = request;
   const submitted = new Date(entry.submittedOnMs);
@@ -64,7 +64,8 @@ export function WaitingRequestCard({ request, onEdit }: Props) {
             ) : (
               <>
                 <CardAction label={t('requests.outbox.edit')} onPress={() => onEdit(key)} />
-                <CardAction label={t('requests.outbox.retry')} onPress={() => retry(entry)} />
+                {/* Sent again while its edited form is open, it would be stored once more by that form's Submit. */}
+                {editing !== key && <CardAction label={t('requests.outbox.retry')} onPress={() => retry(entry)} />}
                 <CardAction
                   label={t('requests.outbox.discard')}
                   destructive

@@ -46,11 +46,12 @@ function download(address: string): Promise<Buffer> {
  * Opens a phone whose outbox keeps request 11 with a real photo, lets the sender offer it to the backend and
  * waits until its card on My Requests says the backend refused it.
  */
-async function phoneWithRefused(fields: Partial<OutboxEntry>, refusal = 'invalid-argument') {
+async function phoneWithRefused(fields: Partial<OutboxEntry>, refusal = 'invalid-argument', clockOffsetMs = 0) {
   const photo = await fakeJpeg('refused.jpg', { fill: 0x5a });
   const outbox = testOutbox();
   const phone = await openPhone(backend, {
     outbox,
+    clockOffsetMs,
     beforeLaunch: async (owner) => {
       await outbox.add(fakeOutboxEntry(owner, 11, fields), { uri: photo, name: 'refused.jpg', mimeType: 'image/jpeg' });
     },
@@ -104,6 +105,33 @@ describe('"Edit" on a kept request the backend refused', () => {
     await waitFor(() => expect(screen.getAllByTestId('request-card')).toHaveLength(1), { timeout: 10_000 });
     expect(waitingCards()).toHaveLength(0);
     expect(await requestsOf(backend, phone.phoneNumber)).toHaveLength(1);
+  });
+
+  test('while its edited form is open the refused card offers no Retry: Submit stores the one request', async () => {
+    // Refused for the phone's wrong clock: sent again, it would be stored.
+    const hoursAhead = 2 * 60 * 60_000;
+    const { phone, card } = await phoneWithRefused(
+      { submittedOnMs: Date.now() + hoursAhead },
+      'wrong-clock',
+      hoursAhead,
+    );
+    expect(within(card).getByText('Retry')).toBeTruthy();
+
+    await pressEdit(card);
+    await waitFor(() => expect(addressField().props.value).toBe('11 MG Road, Bengaluru'));
+    await screen.findByTestId('photo-preview', {}, { timeout: 10_000 });
+    await showTab('MyRequests');
+    const edited = await screen.findByTestId('waiting-request-card');
+    expect(within(edited).getByText('Not sent')).toBeTruthy();
+    expect(within(edited).getByText('Edit')).toBeTruthy();
+    expect(within(edited).queryByText('Retry')).toBeNull();
+
+    await showTab('NewRequest');
+    press(' Submit ');
+    await screen.findByText(/^Your Request ID is:/, {}, { timeout: 10_000 });
+    await waitFor(async () => expect(await keptEntries(phone)).toEqual([]));
+    const stored = await requestsOf(backend, phone.phoneNumber);
+    expect(stored.map((request) => request.fields.locationText)).toEqual([{ string: '11 MG Road, Bengaluru' }]);
   });
 
   test('takes the photo already stored as it is', async () => {
@@ -196,5 +224,6 @@ describe('"Edit" on a kept request the backend refused', () => {
     expect(within(refusedCard).getByText('Not sent')).toBeTruthy();
     expect(within(refusedCard).getByText(/11 MG Road, Bengaluru/)).toBeTruthy();
     expect(within(refusedCard).getByText('Edit')).toBeTruthy();
+    expect(within(refusedCard).getByText('Retry')).toBeTruthy();
   });
 });
