@@ -75,13 +75,37 @@ describe('the basic details form offered after a first sign-in', () => {
     expect(screen.queryByText(title)).toBeNull();
   });
 
-  test('Back on the offered form leads Home too', async () => {
+  test('closed while on show, the offer is not counted as made: the next sign-in offers it again, until answered', async () => {
+    const storage = memoryStorage();
+    openApp(storage);
+    const phoneNumber = nextPhoneNumber();
+    await signInOnScreen(phoneNumber);
+    await screen.findByText(title, {}, { timeout: 15_000 });
+    const { user } = await backend.signIn(phoneNumber);
+    screen.unmount();
+    expect(await detailsOffer(user.uid).read()).toBeNull();
+
+    // Started again, the sign-in is kept; signed out and in again, the resident meets the offer once more.
+    const services = openApp(storage);
+    await waitFor(() => expect(screen.getByText('Recent Requests')).toBeOnTheScreen(), { timeout: 15_000 });
+    await act(() => services.auth.signOut());
+    await signInOnScreen(phoneNumber);
+    await screen.findByText(title, {}, { timeout: 15_000 });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Skip' })));
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+    await waitFor(async () => expect(await detailsOffer(user.uid).read()).toEqual({ offered: true }));
+  });
+
+  test('Back on the offered form leads Home too, and answers the offer', async () => {
     openApp();
-    await signInOnScreen(nextPhoneNumber());
+    const phoneNumber = nextPhoneNumber();
+    await signInOnScreen(phoneNumber);
     await screen.findByText(title, {}, { timeout: 15_000 });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
     await waitFor(() => expect(screen.queryByText(title)).toBeNull());
     expect(screen.getByTestId('tab-HomeScreen')).toBeSelected();
+    const { user } = await backend.signIn(phoneNumber);
+    await waitFor(async () => expect(await detailsOffer(user.uid).read()).toEqual({ offered: true }));
   });
 
   test('saved from the offer, the details are written and the app goes Home', async () => {
@@ -104,6 +128,7 @@ describe('the basic details form offered after a first sign-in', () => {
       lastName: 'Rao',
       age: '',
     });
+    expect(await detailsOffer(user.uid).read()).toEqual({ offered: true });
   });
 
   test('a known resident is not offered it', async () => {

@@ -5,8 +5,8 @@ import { detailsOffer } from '../auth/detailsOffer';
 
 /**
  * Whether the basic details form is offered now: to a first-time resident who has just signed in on this phone and
- * has not been offered it before; null while the phone's storage is being asked. The offer is kept as made once it
- * is due, so it comes once.
+ * has not answered it before; null while the phone's storage is being asked. The form keeps the answer (Skip, Back or
+ * saved), so an offer left open when the app was closed comes again after the next sign-in.
  */
 export function useDetailsOffer(): boolean | null {
   const { userDetails, signedInHere } = useAuth();
@@ -22,7 +22,6 @@ export function useDetailsOffer(): boolean | null {
     void kept.read().then((offered) => {
       if (!active) return;
       setDue(offered === null);
-      if (offered === null) void kept.keep({ offered: true });
     });
     return () => {
       active = false;

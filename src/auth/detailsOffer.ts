@@ -1,7 +1,7 @@
 import { shape, type Shape } from '../../protocol/shape';
 import { keptValue, type KeptValue } from '../services/keptValue';
 
-/** That the basic details form has been offered to the user after a sign-in on this phone. */
+/** That the user has answered the basic details form offered after a sign-in on this phone. */
 export interface DetailsOffer {
   offered: true;
 }
@@ -10,7 +10,7 @@ const offerShape: Shape<DetailsOffer> = shape.object({
   offered: shape.guard((value): value is true => value === true, 'expected true'),
 });
 
-/** Kept per user: a first-time resident is offered the form once, and Skip is not asked again. */
+/** Kept per user: a first-time resident is offered the form until answered, and Skip is not asked again. */
 export function detailsOffer(uid: string): KeptValue<DetailsOffer> {
   return keptValue(`tidyward.detailsOffered.${uid}`, offerShape, 'Whether the basic details form was offered');
 }

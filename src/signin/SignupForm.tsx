@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, RadioButton, TextInput } from 'react-native-paper';
 
 import { useAuth, useSignedInUser } from '../auth/AuthContext';
+import { detailsOffer } from '../auth/detailsOffer';
 import type { RootStackParamList } from '../navigation/routes';
 import { services } from '../services/services';
 import { buttonTouch } from '../ui/buttonTouch';
@@ -58,6 +59,12 @@ export function SignupForm({ navigation, route }: Props) {
   };
 
   const offered = route.params?.offered === true;
+  // Leaving the offered form answers the offer: Skip, Back, the system's back key or the details saved. Closing the
+  // app leaves it unanswered.
+  useEffect(() => {
+    if (!offered) return;
+    return navigation.addListener('beforeRemove', () => void detailsOffer(user.uid).keep({ offered: true }));
+  }, [navigation, offered, user.uid]);
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'));
 
   return (
