@@ -90,7 +90,7 @@ test('collector changes and a cancel reach both tabs live; under "Pending" the c
   expect(await colourOf(page, 'Cancelled')).toBe('rgb(2, 117, 216)');
   expect(await card(page, c).getByText('Cancel Request').count()).toBe(0);
 
-  await page.getByRole('button', { name: 'All' }).click();
+  await page.getByRole('button', { name: 'Status', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Pending' }).click();
   await card(page, a).waitFor({ state: 'detached' });
   expect(await page.getByTestId('request-card').count()).toBe(1);

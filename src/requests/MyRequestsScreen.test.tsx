@@ -59,7 +59,7 @@ describe('the list', () => {
     expect(screen.getByText('No Request Found')).toBeOnTheScreen();
     expect(screen.getByText('My Requests')).toBeOnTheScreen();
     expect(screen.getByText('Select Status')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'All' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Status' })).toHaveAccessibilityValue({ text: 'All' });
 
     await resident.store(7);
     await waitFor(() => expect(shownIds()).toEqual([7]));

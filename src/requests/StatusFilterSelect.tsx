@@ -22,6 +22,7 @@ export function StatusFilterSelect({ value, onChange }: Props) {
     <View style={styles.field}>
       <SelectList
         placeholder={t('requests.myRequests.statusPlaceholder')}
+        label={t('requests.myRequests.statusPlaceholder')}
         options={items}
         value={value}
         onChange={onChange}

@@ -382,8 +382,13 @@ test.each<[string, () => Promise<unknown>, string[]]>([
       await screen.findByText(texts.myRequests.empty);
       await act(async () => phone.faults.goOffline());
       await screen.findByText(texts.myRequests.stale, {}, { timeout: 5000 });
+      expect(screen.getByRole('button', { name: texts.myRequests.statusPlaceholder })).toHaveAccessibilityValue({
+        text: texts.myRequests.all,
+      });
       fireEvent.press(screen.getByTestId('status-filter'));
       await screen.findAllByRole('menuitem');
+      // The backdrop is drawn beside the modal options, which hide it from the tree's readers.
+      expect(screen.getByLabelText(hindi.ui.closeMenu, { includeHiddenElements: true })).toBeTruthy();
     },
     [texts.myRequests.empty, texts.myRequests.stale, texts.myRequests.all, texts.status.inProcess],
   ],

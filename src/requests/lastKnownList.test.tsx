@@ -158,7 +158,7 @@ describe('the last known list', () => {
     await showTab('MyRequests');
     await waitFor(() => expect(requestCards()).toHaveLength(2));
 
-    fireEvent.press(screen.getByRole('button', { name: requestsEn.myRequests.all }));
+    fireEvent.press(screen.getByRole('button', { name: requestsEn.myRequests.statusPlaceholder }));
     fireEvent.press(await screen.findByRole('menuitem', { name: requestsEn.status.completed }));
     await waitFor(() => expect(requestCards()).toHaveLength(1));
     expect(within(requestCards()[0]!).getByText(/House 7102/)).toBeOnTheScreen();

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -17,14 +18,18 @@ interface Props<T extends string> {
   /** The stored value of the chosen option, or null while none is chosen. */
   value: T | null;
   onChange: (value: T) => void;
+  /** What the list chooses: when given, the control is named by it and the shown option is read as its value. */
+  label?: string;
   testID?: string;
 }
 
 /** A field that shows the placeholder or the chosen option's label and opens the options as a menu. */
-export function SelectList<T extends string>({ placeholder, options, value, onChange, testID }: Props<T>) {
+export function SelectList<T extends string>({ placeholder, options, value, onChange, label, testID }: Props<T>) {
+  const { t } = useTranslation();
   // The menu is made anew at each opening: one opened right after it was made would never show.
   const [opening, setOpening] = useState({ count: 0, visible: false });
   const chosen = options.find((option) => option.value === value);
+  const shown = chosen?.label ?? placeholder;
   const close = () => setOpening((current) => ({ ...current, visible: false }));
   const open = () => setOpening((current) => ({ count: current.count + 1, visible: true }));
 
@@ -33,16 +38,18 @@ export function SelectList<T extends string>({ placeholder, options, value, onCh
       key={opening.count}
       visible={opening.visible}
       onDismiss={close}
+      overlayAccessibilityLabel={t('ui.closeMenu')}
       anchorPosition="bottom"
       anchor={
         <Pressable
           testID={testID}
           accessibilityRole="button"
-          accessibilityLabel={chosen?.label ?? placeholder}
+          accessibilityLabel={label ?? shown}
+          accessibilityValue={label === undefined ? undefined : { text: shown }}
           onPress={open}
           style={({ pressed }) => [styles.field, pressed && styles.pressed]}
         >
-          <Text style={chosen ? styles.chosen : styles.placeholder}>{chosen?.label ?? placeholder}</Text>
+          <Text style={chosen ? styles.chosen : styles.placeholder}>{shown}</Text>
           <Ionicons name="chevron-down" size={18} color={colors.mutedText} />
         </Pressable>
       }

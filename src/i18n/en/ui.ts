@@ -4,4 +4,6 @@ export const uiEn = {
   reload: 'Reload',
   dismiss: 'Dismiss',
   busy: 'Please wait',
+  /** The backdrop of an open select list's options, which closes them. */
+  closeMenu: 'Close menu',
 };

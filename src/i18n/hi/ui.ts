@@ -5,4 +5,5 @@ export const uiHi = {
   reload: 'फिर से लोड करें',
   dismiss: 'बंद करें',
   busy: 'कृपया प्रतीक्षा करें',
+  closeMenu: 'मेनू बंद करें',
 } satisfies Texts['ui'];
