@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 
@@ -212,6 +212,23 @@ describe('SignupForm: the kit in the app colours', () => {
     let surface = item.parent;
     while (surface && StyleSheet.flatten(surface.props.style)?.backgroundColor === undefined) surface = surface.parent;
     expect(StyleSheet.flatten(surface?.props.style).backgroundColor).toBe(colors.background);
+  });
+});
+
+describe('SignupForm: the gender question', () => {
+  test('is a radio group named by its question; each option is one radio with its checked state', async () => {
+    await openForm(undefined, undefined, undefined, { empty: true });
+    // A group holds its options for screen readers: it is no element of its own, so it is found by its name.
+    const group = screen.getByLabelText('Gender');
+    expect(group.props.role).toBe('radiogroup');
+    const options = within(group).getAllByRole('radio');
+    expect(options.map((option) => option.props.accessibilityLabel as unknown)).toEqual(['Male', 'Female', 'Other']);
+    expect(within(group).getByRole('radio', { name: 'Male' })).toBeChecked();
+    expect(within(group).getByRole('radio', { name: 'Female' })).not.toBeChecked();
+
+    fireEvent.press(within(group).getByRole('radio', { name: 'Other' }));
+    expect(within(group).getByRole('radio', { name: 'Other' })).toBeChecked();
+    expect(within(group).getByRole('radio', { name: 'Male' })).not.toBeChecked();
   });
 });
 

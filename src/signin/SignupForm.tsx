@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, RadioButton, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { useAuth, useSignedInUser } from '../auth/AuthContext';
 import { detailsOffer } from '../auth/detailsOffer';
@@ -10,13 +10,13 @@ import type { RootStackParamList } from '../navigation/routes';
 import { services } from '../services/services';
 import { buttonTouch } from '../ui/buttonTouch';
 import { colors } from '../ui/colors';
+import { RadioGroup } from '../ui/RadioGroup';
 import { Screen } from '../ui/Screen';
 import { SectionTitle } from '../ui/SectionTitle';
 import { checkProfileForm, initialProfileForm, profileHints, type ProfileForm } from './ProfileForm';
 import { appKnowValues, cityValues, genderValues, stateValues } from './profileOptions';
 import { profilePath } from './ProfileRecord';
 import { SelectList } from '../ui/SelectList';
-import { touchTarget } from '../ui/touchTarget';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignupForm'>;
 
@@ -41,6 +41,7 @@ export function SignupForm({ navigation, route }: Props) {
   const set = (field: keyof ProfileForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
   const stateOptions = stateValues.map((value) => ({ value, label: t(`signin.states.${value}`) }));
   const cityOptions = cityValues.map((value) => ({ value, label: t(`signin.cities.${value}`) }));
+  const genderOptions = genderValues.map((value) => ({ value, label: t(`signin.genders.${value}`) }));
   const appKnowOptions = appKnowValues.map((value) => ({ value, label: t(`signin.appKnow.${value}`) }));
 
   const submitDetails = () => {
@@ -115,20 +116,7 @@ export function SignupForm({ navigation, route }: Props) {
           />
         </Field>
         <Field label={t('signin.gender')}>
-          <RadioButton.Group value={form.gender} onValueChange={set('gender')}>
-            {genderValues.map((gender) => (
-              <RadioButton.Item
-                key={gender}
-                label={t(`signin.genders.${gender}`)}
-                value={gender}
-                position="leading"
-                mode="android"
-                color={colors.accent}
-                style={styles.radio}
-                labelStyle={styles.radioLabel}
-              />
-            ))}
-          </RadioButton.Group>
+          <RadioGroup label={t('signin.gender')} options={genderOptions} value={form.gender} onChange={set('gender')} />
         </Field>
         <Field label={t('signin.selectState')}>
           <SelectList
@@ -177,7 +165,5 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 20 },
   field: { marginTop: 14 },
   label: { fontWeight: 'bold', fontSize: 15, color: colors.text, marginBottom: 6 },
-  radio: { minHeight: touchTarget, paddingVertical: 2, paddingHorizontal: 0 },
-  radioLabel: { textAlign: 'left', marginLeft: 8 },
   submit: { marginTop: 24 },
 });
