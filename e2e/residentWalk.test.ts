@@ -73,7 +73,7 @@ describe.each(walks)('at $width×$height in $language', ({ width, height, langua
   const button = (page: Page, name: string) => page.getByRole('button', { name: name.trim(), exact: true });
   const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-  test('sign-in, Home, a request submitted, My Requests, Updates and Profile: every control a finger wide, every text readable and clear of the raised button, no WCAG 2 A/AA fault', async () => {
+  test('sign-in, the basic details form, Home, a request submitted, My Requests, Updates and Profile: every control a finger wide, every text readable and clear of the raised button, no WCAG 2 A/AA fault', async () => {
     await mkdir(screenshots, { recursive: true });
     const context = await stack.browser.newContext({ viewport: { width, height }, bypassCSP: true });
     const page = await context.newPage();
@@ -91,6 +91,7 @@ describe.each(walks)('at $width×$height in $language', ({ width, height, langua
     await page.locator('input[autocomplete="one-time-code"]').fill(await stack.backend.codeFor(phoneNumber));
     await button(page, texts.signin.submit).click();
     await page.getByText(texts.signin.formTitle).waitFor();
+    await expectUsable(page, 'details-offered');
     await skipDetailsOffer(page, texts.signin.skip);
     await tab(page, texts.app.tabs.home).waitFor();
     await page.getByText(texts.info.home.welcome).waitFor();
@@ -159,6 +160,12 @@ describe.each(walks)('at $width×$height in $language', ({ width, height, langua
     await tab(page, texts.app.tabs.profile).click();
     await page.getByText(texts.info.profile.greeting).waitFor();
     await expectUsable(page, 'profile');
+    await page.getByText(texts.info.profile.updateProfile, { exact: true }).click();
+    await page.getByText(texts.signin.formTitle).waitFor();
+    await expectUsable(page, 'details-form');
+    await button(page, texts.signin.back).click();
+    await page.getByText(texts.signin.formTitle).waitFor({ state: 'hidden' });
+    await page.getByText(texts.info.profile.greeting).waitFor();
     await page.getByText(texts.info.profile.logout, { exact: true }).click();
     await page.getByRole('alertdialog').waitFor();
     await expectUsable(page, 'logout-question');
