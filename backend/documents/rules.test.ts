@@ -242,8 +242,17 @@ const operations: Record<string, Operation> = {
     () => ({ op: 'merge', fields: { text: { string: 'call first' } } }),
   ),
   'query a collection below a request': query((s) => ({ collection: `${s.request}/notes` })),
-  "write other documents under the owner's space": write(
+  "write a document of another collection under the owner's document": write(
     (s) => `demo/${owner.uid}/settings/${s.attempt}`,
+    () => ({ op: 'merge', fields: { language: { string: 'hi' } } }),
+  ),
+  "get a document of another collection under the owner's document": get(
+    (s) => `demo/${owner.uid}/settings/${s.attempt}`,
+  ),
+  "query another collection under the owner's document": query(() => ({ collection: `demo/${owner.uid}/settings` })),
+  "watch another collection under the owner's document": watch(() => ({ collection: `demo/${owner.uid}/settings` })),
+  "write a document below another collection's document": write(
+    (s) => `demo/${owner.uid}/settings/${s.attempt}/history/1`,
     () => ({ op: 'merge', fields: { language: { string: 'hi' } } }),
   ),
   'delete a document': {
