@@ -101,7 +101,7 @@ describe('document writes', () => {
   });
 
   test('nesting 20 deep is accepted', async () => {
-    const elsewhere = `demo/${user.uid}/deep/doc`;
+    const elsewhere = `demo/${user.uid}/userRequests/deep`;
     expect((await t.write({ op: 'merge', path: elsewhere, fields: { deep: nested(20) } })).status).toBe(200);
   });
 
@@ -125,17 +125,17 @@ describe('refusals repeat nothing that was sent', () => {
   test.each([
     [
       'a bad value under a field name of the caller',
-      { op: 'merge', path: 'demo/someone/notes/1', fields: { [marker]: { integer: 5 } } },
+      { op: 'merge', path: 'demo/someone/userRequests/1', fields: { [marker]: { integer: 5 } } },
       'The body sent to POST /documents/write is not right (fields (one of its entries): must hold a whole number as text, for example {"integer":"42"}, between -(2^53-1) and 2^53-1).',
     ],
     [
       'an unknown tag',
-      { op: 'merge', path: 'demo/someone/notes/1', fields: { status: { [marker]: 'a' } } },
+      { op: 'merge', path: 'demo/someone/userRequests/1', fields: { status: { [marker]: 'a' } } },
       'The body sent to POST /documents/write is not right (fields (one of its entries): is not a tagged value of a known kind: use null, boolean, integer, double, string, timestamp, array or map).',
     ],
     [
       'two tags of the caller',
-      { op: 'merge', path: 'demo/someone/notes/1', fields: { status: { [marker]: 'a', other: 1 } } },
+      { op: 'merge', path: 'demo/someone/userRequests/1', fields: { status: { [marker]: 'a', other: 1 } } },
       'The body sent to POST /documents/write is not right (fields (one of its entries): must have exactly one kind tag, such as {"string":"text"} or {"integer":"5"}).',
     ],
     [
