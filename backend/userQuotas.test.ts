@@ -20,7 +20,7 @@ let lastName = 0;
 const startUpload = (who: SignedIn, totalBytes: number) =>
   t.post(
     '/files/uploads',
-    { path: `user-request-img/quota-${++lastName}.png`, contentType: 'image/png', totalBytes },
+    { path: `user-request-img/${who.uid}-quota-${++lastName}.png`, contentType: 'image/png', totalBytes },
     { token: who.token },
   );
 

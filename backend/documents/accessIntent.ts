@@ -144,8 +144,8 @@ export const accessIntent: AccessIntent[] = [
 
   // Photos: the owner is whoever uploaded the kept photo; the operator has no upload routes.
   { operation: 'upload a photo under a new name', path: 'user-request-img/{name}', answers: [ok, ok, signIn, signIn], rule: storage(photoCreateRule) },
-  { operation: 'upload to the name of a kept photo', path: 'user-request-img/{name}', answers: ['already-exists', 'already-exists', signIn, signIn], rule: storage(photoCreateRule), note: 'The kept photo and its address stay as they were. Production refuses another user by the name already.' },
-  { operation: "upload a photo named after another user", path: 'user-request-img/{name}', answers: [ok, ok, signIn, signIn], rule: storage(photoCreateRule), note: 'Production refuses a name that does not start with the uploader’s uid and "-"; the backend’s file store takes it, and refuses it as a request’s photo (garbageImage).' },
+  { operation: 'upload to the name of a kept photo', path: 'user-request-img/{name}', answers: ['already-exists', no, signIn, signIn], rule: storage(photoCreateRule), note: 'The kept photo and its address stay as they were; another user is refused by the name already.' },
+  { operation: "upload a photo named after another user", path: 'user-request-img/{name}', answers: [no, no, signIn, signIn], rule: storage(photoCreateRule), note: 'A photo’s name starts with its uploader’s uid and "-", as the app names it.' },
   { operation: 'upload an SVG', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule) },
   { operation: 'upload a photo named .html', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule) },
   { operation: 'upload an empty file', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule) },

@@ -342,15 +342,16 @@ const operations: Record<string, Operation> = {
     run: (s) => uploadAs(s.who, { path: photoName(s, 'new'), bytes: fakePng(`new ${s.attempt}`) }),
     async after(s, outcome) {
       if (outcome !== 'ok') return;
-      const again = await uploadAs(ownerToken(), { path: photoName(s, 'new'), bytes: fakePng('again') });
+      const again = await uploadAs(s.who, { path: photoName(s, 'new'), bytes: fakePng('again') });
       expect(again.body.error.code).toBe('already-exists');
     },
   },
   'upload to the name of a kept photo': {
     async run(s) {
-      const kept = await uploadAs(ownerToken(), { path: photoName(s, 'kept'), bytes: fakePng(`kept ${s.attempt}`) });
+      const path = `user-request-img/${owner.uid}-kept-${s.attempt}.png`;
+      const kept = await uploadAs(ownerToken(), { path, bytes: fakePng(`kept ${s.attempt}`) });
       keptUrls.set(s.attempt, kept.body.downloadUrl as string);
-      return uploadAs(s.who, { path: photoName(s, 'kept'), bytes: fakePng('replacement') });
+      return uploadAs(s.who, { path, bytes: fakePng('replacement') });
     },
     async after(s) {
       expect((await served(keptUrls.get(s.attempt) as string)).toString('latin1')).toContain(`kept ${s.attempt}`);
