@@ -48,17 +48,6 @@ function requirePhotoKind(body: UploadStart): UploadStart {
   return body;
 }
 
-/** As storage.rules has it, and as the app names its photos: the uploader's uid and "-" begin the name. */
-function requireOwnName(body: UploadStart, uid: string): UploadStart {
-  if (!body.path.startsWith(`user-request-img/${uid}-`)) {
-    throw new ApiError(
-      'permission-denied',
-      `A photo's name starts with your uid and "-": upload to "user-request-img/${uid}-<name>", not to "${body.path}".`,
-    );
-  }
-  return body;
-}
-
 /** A header sent once is a text; one sent twice, or not at all, names no upload. */
 const headerText = (value: string | string[] | undefined): string => (typeof value === 'string' ? value : '');
 
@@ -80,8 +69,7 @@ export function fileRoutes(
   app.post(startUpload.path, async (request) => {
     const { uid } = requireUser(principalOf(request.headers));
     const uploadId = request.headers['upload-id'];
-    if (uploadId === undefined)
-      return files.startUpload(uid, requireOwnName(requirePhotoKind(readBody(startUpload, request.body)), uid));
+    if (uploadId === undefined) return files.startUpload(uid, requirePhotoKind(readBody(startUpload, request.body)));
     readBody(finishUpload, request.body);
     return files.finish(uid, headerText(uploadId));
   });

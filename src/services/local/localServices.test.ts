@@ -286,7 +286,7 @@ describe('local backend: files', () => {
         request.signal.addEventListener('abort', () => reject(new Error('The link carried nothing.'))),
       );
     };
-    const { services } = await backend.signIn(nextPhoneNumber(), {
+    const { services, user } = await backend.signIn(nextPhoneNumber(), {
       sendWithProgress: sender,
       timing: { requestTimeoutMs: 1500, slowestBytesPerSecond: 50_000_000, quietNoticeMs: 100 },
     });
@@ -300,7 +300,7 @@ describe('local backend: files', () => {
     let noticedAfterMs: number | null = null;
     const started = Date.now();
     await services.files.upload(
-      'user-request-img/quiet.jpg',
+      `user-request-img/${user.uid}-quiet.jpg`,
       { uri: file, name: 'quiet.jpg', mimeType: 'image/jpeg' },
       (report) => {
         progress.push(report);
@@ -319,7 +319,7 @@ describe('local backend: files', () => {
     ['by fetch, a report per part', undefined],
     ['with a sender that reports bytes sent, reports within each part', nodeSendWithProgress],
   ])('an upload %s, rising up to every byte, and gives an address that serves the file', async (_case, sender) => {
-    const { services } = await backend.signIn(nextPhoneNumber(), sender && { sendWithProgress: sender });
+    const { services, user } = await backend.signIn(nextPhoneNumber(), sender && { sendWithProgress: sender });
     const dir = await mkdtemp(join(tmpdir(), 'tidyward-upload-'));
     const bytes = Buffer.alloc(2400 * 1024, 7);
     bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
@@ -328,7 +328,7 @@ describe('local backend: files', () => {
 
     const progress: UploadProgress[] = [];
     const address = await services.files.upload(
-      `user-request-img/heap-${sender ? 'by-sender' : 'by-fetch'}.jpg`,
+      `user-request-img/${user.uid}-heap-${sender ? 'by-sender' : 'by-fetch'}.jpg`,
       { uri: file, name: 'heap.jpg', mimeType: 'image/jpeg' },
       (report) => progress.push(report),
     );
