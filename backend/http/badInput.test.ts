@@ -201,7 +201,7 @@ describe('uploads', () => {
   const startUpload = (body: Record<string, unknown>) =>
     t.post(
       '/files/uploads',
-      { path: 'user-request-img/a.png', contentType: 'image/png', totalBytes: 100, ...body },
+      { path: `user-request-img/${user.uid}-a.png`, contentType: 'image/png', totalBytes: 100, ...body },
       { token: user.token },
     );
 
@@ -253,7 +253,8 @@ describe('uploads', () => {
 
   test('bytes that are not a picture are refused at finish and not kept', async () => {
     const text = Buffer.from('<html><script>alert(1)</script></html>');
-    const { uploadId } = (await startUpload({ path: 'user-request-img/fake.png', totalBytes: text.length })).body;
+    const { uploadId } = (await startUpload({ path: `user-request-img/${user.uid}-fake.png`, totalBytes: text.length }))
+      .body;
     await t.call(
       'PUT',
       `/files/uploads/${uploadId}?offset=0`,

@@ -13,7 +13,7 @@ beforeAll(async () => {
   const { uploadId } = (
     await t.post(
       '/files/uploads',
-      { path: 'user-request-img/heap.png', contentType: 'image/png', totalBytes: png.length },
+      { path: `user-request-img/${user.uid}-heap.png`, contentType: 'image/png', totalBytes: png.length },
       { token: user.token },
     )
   ).body;
