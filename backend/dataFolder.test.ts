@@ -24,11 +24,12 @@ afterEach(() => {
 const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-async function storePhoto(t: TestBackend): Promise<void> {
+/** Stores a photo of a new user and gives its name. */
+async function storePhoto(t: TestBackend): Promise<string> {
   const user = await t.session();
   const started = await t.post(
     '/files/uploads',
-    { path: 'user-request-img/heap.png', contentType: 'image/png', totalBytes: pngSignature.length },
+    { path: `user-request-img/${user.uid}-heap.png`, contentType: 'image/png', totalBytes: pngSignature.length },
     { token: user.token },
   );
   const uploadId = started.body.uploadId as string;
@@ -36,13 +37,14 @@ async function storePhoto(t: TestBackend): Promise<void> {
     'Content-Type': 'application/octet-stream',
   });
   expect((await t.post(`/files/uploads/${uploadId}/finish`, {}, { token: user.token })).status).toBe(200);
+  return `${user.uid}-heap.png`;
 }
 
 describe('the data folder, made under umask 022', () => {
   test('is readable by its owner only: folder 0700, database, WAL, keys and photos 0600', async () => {
     const t = await startTestBackend({ dataDir });
     try {
-      await storePhoto(t);
+      const photo = await storePhoto(t);
       const db = join(dataDir, databaseFileName);
       expect({
         folder: modeOf(dataDir),
@@ -54,7 +56,7 @@ describe('the data folder, made under umask 022', () => {
         files: modeOf(join(dataDir, 'files')),
         uploads: modeOf(join(dataDir, 'files', 'uploads')),
         pictures: modeOf(join(dataDir, 'files', 'user-request-img')),
-        photo: modeOf(join(dataDir, 'files', 'user-request-img', 'heap.png')),
+        photo: modeOf(join(dataDir, 'files', 'user-request-img', photo)),
       }).toEqual({
         folder: '700',
         database: '600',

@@ -1,6 +1,7 @@
 import { startTestBackend, type SignedIn, type TestBackend } from '../test/backend';
 import { documentBytesPerUser } from './documents/DocumentStore';
 import { photoBytesPerUser } from './files/FileStore';
+import { fakeDeviceDocument } from '../test/fixtures/fakeDeviceDocument';
 
 const photoBytes = 3000;
 const documentBytes = 2000;
@@ -19,7 +20,7 @@ let lastName = 0;
 const startUpload = (who: SignedIn, totalBytes: number) =>
   t.post(
     '/files/uploads',
-    { path: `user-request-img/quota-${++lastName}.png`, contentType: 'image/png', totalBytes },
+    { path: `user-request-img/${who.uid}-quota-${++lastName}.png`, contentType: 'image/png', totalBytes },
     { token: who.token },
   );
 
@@ -79,13 +80,14 @@ describe('photos', () => {
 });
 
 describe('documents', () => {
-  const note = (length: number) => ({ note: { string: 'x'.repeat(length) } });
+  // A device document's token is the one field of its own size a user may write again and again.
+  const note = (length: number) => fakeDeviceDocument({ token: { string: 'x'.repeat(length) } });
   const write = (id: string, length: number) =>
-    t.write({ op: 'merge', path: `demo/${user.uid}/notes/${id}`, fields: note(length) }, { token: user.token });
+    t.write({ op: 'merge', path: `demo/${user.uid}/devices/${id}`, fields: note(length) }, { token: user.token });
 
   test('one user’s documents together stay within their quota; what was stored stays as it was', async () => {
-    expect((await write('a', 900)).status).toBe(200);
-    expect((await write('b', 900)).status).toBe(200);
+    expect((await write('a', 800)).status).toBe(200);
+    expect((await write('b', 800)).status).toBe(200);
     const over = await write('c', 300);
     expect(over).toEqual({
       status: 507,
@@ -96,7 +98,7 @@ describe('documents', () => {
         },
       },
     });
-    expect(await t.fieldsAt(`demo/${user.uid}/notes/c`)).toBeNull();
+    expect(await t.fieldsAt(`demo/${user.uid}/devices/c`)).toBeNull();
 
     // Writing a document smaller again, or in its own place, is still let through.
     expect((await write('a', 100)).status).toBe(200);
@@ -105,16 +107,16 @@ describe('documents', () => {
     // Another user, and the operator, are not held to this user's quota.
     const other = await t.session();
     const theirs = await t.write(
-      { op: 'merge', path: `demo/${other.uid}/notes/a`, fields: note(1800) },
+      { op: 'merge', path: `demo/${other.uid}/devices/a`, fields: note(1700) },
       { token: other.token },
     );
     expect(theirs.status).toBe(200);
-    expect((await t.write({ op: 'merge', path: `demo/${user.uid}/notes/d`, fields: note(1800) })).status).toBe(200);
+    expect((await t.write({ op: 'merge', path: `demo/${user.uid}/devices/d`, fields: note(1800) })).status).toBe(200);
   });
 
   test('a write that keeps a document’s size goes through even over the quota', async () => {
     expect((await write('a', 1500)).status).toBe(200);
-    expect((await t.write({ op: 'merge', path: `demo/${user.uid}/notes/big`, fields: note(1500) })).status).toBe(200);
+    expect((await t.write({ op: 'merge', path: `demo/${user.uid}/devices/big`, fields: note(1500) })).status).toBe(200);
     expect((await write('a', 1500)).status).toBe(200);
     expect((await write('a', 1501)).status).toBe(507);
   });

@@ -124,7 +124,7 @@ describe('sign-in refusals on the Firebase web build (JS SDK in Chromium, the se
     await page.context().close();
   });
 
-  test('a challenge closed in the page (its focus back, no token) is told at once, and Cancel on the overlay tells it too', async () => {
+  test('a challenge closed in the page (its focus back, no token) is told at once, and Cancel on the overlay says the request was cancelled', async () => {
     const page = await openFirebasePage('QUOTA_EXCEEDED');
     await page.evaluate(() => Object.assign(window, { recaptchaStaysOpen: true }));
     await askForCode(page);
@@ -143,7 +143,7 @@ describe('sign-in refusals on the Firebase web build (JS SDK in Chromium, the se
     await page.getByRole('button', { name: 'Cancel' }).click();
     await cancelled;
     await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
-    await page.getByText(byReason['robot-check-closed'], { exact: true }).waitFor();
+    await page.getByText(byReason['code-request-cancelled'], { exact: true }).waitFor();
     await page.context().close();
   });
 

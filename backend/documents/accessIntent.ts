@@ -101,7 +101,11 @@ export const accessIntent: AccessIntent[] = [
   { operation: "create a request with the photo's address behind a proxy's path", path: requests, answers: [ok, no, no, ok], rule: firestore(requestCreateRule), note: 'A backend address such as https://example.in/tidyward.' },
   { operation: 'write a document below a request', path: `${requests}/notes/{id}`, answers: [no, no, no, ok], rule: firestore(belowRequestRule), note: 'Nothing matches below a request in production.' },
   { operation: 'query a collection below a request', path: `${requests}/notes`, answers: [no, no, no, ok], rule: firestore(belowRequestRule) },
-  { operation: "write other documents under the owner's space", path: 'demo/{uid}/{collection}/{id}', answers: [ok, no, no, ok], rule: firestore(otherCollectionRule), note: 'Production refuses it: no rule matches. The backend lets the owner keep them, as its store, size, quota and live-query tests do.' },
+  { operation: "write a document of another collection under the owner's document", path: 'demo/{uid}/{collection}/{id}', answers: [no, no, no, ok], rule: firestore(otherCollectionRule), note: 'Only userRequests and devices are under a user\'s document.' },
+  { operation: "get a document of another collection under the owner's document", path: 'demo/{uid}/{collection}/{id}', answers: [no, no, no, ok], rule: firestore(otherCollectionRule) },
+  { operation: "query another collection under the owner's document", path: 'demo/{uid}/{collection}', answers: [no, no, no, ok], rule: firestore(otherCollectionRule) },
+  { operation: "watch another collection under the owner's document", path: 'demo/{uid}/{collection}', answers: [no, no, signInFirst, ok], rule: firestore(otherCollectionRule), note: 'A listen is a query to the rules.' },
+  { operation: "write a document below another collection's document", path: 'demo/{uid}/{collection}/{id}/{sub}/{id}', answers: [no, no, no, ok], rule: firestore(otherCollectionRule) },
   { operation: 'delete a document', path: 'demo/{uid}/{path=**}', answers: ['not-found', 'not-found', 'not-found', 'not-found'], rule: firestore(otherCollectionRule), note: 'The backend has no delete; no rule allows delete.' },
 
   // The phone's or browser's own document, as the app writes it after sign-in on a Firebase build.
@@ -140,8 +144,8 @@ export const accessIntent: AccessIntent[] = [
 
   // Photos: the owner is whoever uploaded the kept photo; the operator has no upload routes.
   { operation: 'upload a photo under a new name', path: 'user-request-img/{name}', answers: [ok, ok, signIn, signIn], rule: storage(photoCreateRule) },
-  { operation: 'upload to the name of a kept photo', path: 'user-request-img/{name}', answers: ['already-exists', 'already-exists', signIn, signIn], rule: storage(photoCreateRule), note: 'The kept photo and its address stay as they were. Production refuses another user by the name already.' },
-  { operation: "upload a photo named after another user", path: 'user-request-img/{name}', answers: [ok, ok, signIn, signIn], rule: storage(photoCreateRule), note: 'Production refuses a name that does not start with the uploader’s uid and "-"; the backend’s file store takes it, and refuses it as a request’s photo (garbageImage).' },
+  { operation: 'upload to the name of a kept photo', path: 'user-request-img/{name}', answers: ['already-exists', no, signIn, signIn], rule: storage(photoCreateRule), note: 'The kept photo and its address stay as they were; another user is refused by the name already.' },
+  { operation: "upload a photo named after another user", path: 'user-request-img/{name}', answers: [no, no, signIn, signIn], rule: storage(photoCreateRule), note: 'A photo’s name starts with its uploader’s uid and "-", as the app names it.' },
   { operation: 'upload an SVG', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule) },
   { operation: 'upload a photo named .html', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule) },
   { operation: 'upload an empty file', path: 'user-request-img/{name}', answers: [bad, bad, signIn, signIn], rule: storage(photoCreateRule) },

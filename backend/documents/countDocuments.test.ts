@@ -32,7 +32,8 @@ test('a count answers how many of the collection hold the condition, without the
 });
 
 test('a count of texts with quotes and letters beyond ASCII, of booleans and of numbers of either kind', async () => {
-  const collection = `demo/${owner.uid}/notes`;
+  const counter = await t.session();
+  const collection = `demo/${counter.uid}/userRequests`;
   const notes: [string, Record<string, unknown>][] = [
     ['1', { word: { string: 'सफ़ाई "ok"' }, done: { boolean: true }, n: { integer: '2' } }],
     ['2', { word: { string: 'सफ़ाई "ok"' }, done: { boolean: false }, n: { double: 2 } }],
@@ -40,7 +41,7 @@ test('a count of texts with quotes and letters beyond ASCII, of booleans and of 
   ];
   for (const [id, fields] of notes) await t.write({ op: 'create', path: `${collection}/${id}`, fields });
   const count = async (where: unknown) =>
-    (await t.post('/documents/count', { collection, where }, { token: owner.token })).body as { count: number };
+    (await t.post('/documents/count', { collection, where }, { token: counter.token })).body as { count: number };
   expect(await count({ field: 'word', equals: { string: 'सफ़ाई "ok"' } })).toEqual({ count: 2 });
   expect(await count({ field: 'done', equals: { boolean: true } })).toEqual({ count: 2 });
   expect(await count({ field: 'n', equals: { integer: '2' } })).toEqual({ count: 2 });

@@ -9,7 +9,7 @@ afterAll(() => t.close());
 
 let lastCollection = 0;
 /** A collection no other test writes to. */
-const fakeCollection = () => `demo/owner${++lastCollection}/things`;
+const fakeCollection = () => `demo/owner${++lastCollection}/userRequests`;
 
 const str = (text: string): WireValue => ({ string: text });
 const int = (n: number): WireValue => ({ integer: String(n) });

@@ -242,8 +242,17 @@ const operations: Record<string, Operation> = {
     () => ({ op: 'merge', fields: { text: { string: 'call first' } } }),
   ),
   'query a collection below a request': query((s) => ({ collection: `${s.request}/notes` })),
-  "write other documents under the owner's space": write(
+  "write a document of another collection under the owner's document": write(
     (s) => `demo/${owner.uid}/settings/${s.attempt}`,
+    () => ({ op: 'merge', fields: { language: { string: 'hi' } } }),
+  ),
+  "get a document of another collection under the owner's document": get(
+    (s) => `demo/${owner.uid}/settings/${s.attempt}`,
+  ),
+  "query another collection under the owner's document": query(() => ({ collection: `demo/${owner.uid}/settings` })),
+  "watch another collection under the owner's document": watch(() => ({ collection: `demo/${owner.uid}/settings` })),
+  "write a document below another collection's document": write(
+    (s) => `demo/${owner.uid}/settings/${s.attempt}/history/1`,
     () => ({ op: 'merge', fields: { language: { string: 'hi' } } }),
   ),
   'delete a document': {
@@ -333,15 +342,16 @@ const operations: Record<string, Operation> = {
     run: (s) => uploadAs(s.who, { path: photoName(s, 'new'), bytes: fakePng(`new ${s.attempt}`) }),
     async after(s, outcome) {
       if (outcome !== 'ok') return;
-      const again = await uploadAs(ownerToken(), { path: photoName(s, 'new'), bytes: fakePng('again') });
+      const again = await uploadAs(s.who, { path: photoName(s, 'new'), bytes: fakePng('again') });
       expect(again.body.error.code).toBe('already-exists');
     },
   },
   'upload to the name of a kept photo': {
     async run(s) {
-      const kept = await uploadAs(ownerToken(), { path: photoName(s, 'kept'), bytes: fakePng(`kept ${s.attempt}`) });
+      const path = `user-request-img/${owner.uid}-kept-${s.attempt}.png`;
+      const kept = await uploadAs(ownerToken(), { path, bytes: fakePng(`kept ${s.attempt}`) });
       keptUrls.set(s.attempt, kept.body.downloadUrl as string);
-      return uploadAs(s.who, { path: photoName(s, 'kept'), bytes: fakePng('replacement') });
+      return uploadAs(s.who, { path, bytes: fakePng('replacement') });
     },
     async after(s) {
       expect((await served(keptUrls.get(s.attempt) as string)).toString('latin1')).toContain(`kept ${s.attempt}`);

@@ -213,6 +213,9 @@ function newRequestProblem(fields: WireFields, at: RequestPlace): string | Reaso
   return null;
 }
 
+/** The only collections a user's document holds: the requests and the phones or browsers signed in. */
+const userCollections = ['userRequests', 'devices'];
+
 function refusal(principal: Principal, access: Access): string | ReasonedRefusal | null {
   if (principal.kind === 'admin') return null;
   if (principal.kind === 'signed-out') return 'Sign in first: documents are open to signed-in users only.';
@@ -232,8 +235,11 @@ function refusal(principal: Principal, access: Access): string | ReasonedRefusal
   if (segments.length === 2) {
     return access.kind === 'write' ? profileProblem(access.before, access.after, uid) : null;
   }
+  if (!userCollections.includes(segments[2] as string)) {
+    return `Under "demo/${uid}" there are only your profile and the collections ${userCollections.join(' and ')}: "${segments[2]}" cannot be reached.`;
+  }
   if (segments[2] === 'userRequests' && segments.length > 4) {
-    return 'A request has no documents below it: keep other documents in a collection of their own under your uid.';
+    return 'A request has no documents below it.';
   }
   if (segments[2] === 'devices' && segments.length > 4) {
     return 'A device document has no documents below it.';

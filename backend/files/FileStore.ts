@@ -160,6 +160,13 @@ export class FileStore {
         `Upload to "${folder}/<name>", where the name is 1 to 200 letters, digits, ".", "_" or "-", starts with a letter or digit and has no "..".`,
       );
     }
+    // As storage.rules has it, and as the app names its photos.
+    if (!name.startsWith(`${uid}-`)) {
+      throw new ApiError(
+        'permission-denied',
+        `A photo's name starts with your uid and "-": upload to "${folder}/${uid}-<name>", not to "${path}".`,
+      );
+    }
     if (!contentType.startsWith('image/')) {
       throw new ApiError('invalid-argument', 'Only pictures can be uploaded: "contentType" must start with "image/".');
     }

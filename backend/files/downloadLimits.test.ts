@@ -20,7 +20,7 @@ async function until(condition: () => Promise<boolean>): Promise<void> {
 async function upload(t: TestBackend, owner: SignedIn, name: string, bytes: Buffer): Promise<string> {
   const started = await t.post(
     '/files/uploads',
-    { path: `user-request-img/${name}`, contentType: 'image/png', totalBytes: bytes.length },
+    { path: `user-request-img/${owner.uid}-${name}`, contentType: 'image/png', totalBytes: bytes.length },
     { token: owner.token },
   );
   const { uploadId } = started.body as { uploadId: string };

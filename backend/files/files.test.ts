@@ -16,7 +16,7 @@ const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a
 const fakePng = (bytes: number) => Buffer.concat([pngSignature, Buffer.alloc(bytes - pngSignature.length, 'tidyward')]);
 
 let lastName = 0;
-const fakeName = () => `photo-${++lastName}.png`;
+const fakeName = () => `${user.uid}-photo-${++lastName}.png`;
 
 async function startUpload(name: string, totalBytes: number, token = user.token) {
   const answer = await t.post(
@@ -97,31 +97,61 @@ describe('an upload in parts', () => {
     expect(await finish(uploadId)).toMatchObject({ status: 412, body: { error: { code: 'failed-precondition' } } });
   });
 
-  test.each([
-    ['its uploader', () => user.token],
-    ['another user', () => stranger.token],
-  ])(
-    'a new upload under the name of a kept picture, by %s, is refused and the picture stays',
-    async (_who, tokenOf) => {
-      const name = fakeName();
-      const keptBytes = fakePng(1000);
-      const keptUrl = await upload(name, keptBytes);
-      const uploadId = await startUpload(name, 2000, tokenOf());
-      await putPart(uploadId, 0, fakePng(2000), tokenOf());
-      expect(await finish(uploadId, tokenOf())).toEqual({
-        status: 409,
-        body: {
-          error: {
-            code: 'already-exists',
-            message: 'A picture of that name is already kept: upload under a new name.',
-          },
+  test('a new upload under the name of a kept picture, by its uploader, is refused and the picture stays', async () => {
+    const name = fakeName();
+    const keptBytes = fakePng(1000);
+    const keptUrl = await upload(name, keptBytes);
+    const uploadId = await startUpload(name, 2000);
+    await putPart(uploadId, 0, fakePng(2000));
+    expect(await finish(uploadId)).toEqual({
+      status: 409,
+      body: {
+        error: {
+          code: 'already-exists',
+          message: 'A picture of that name is already kept: upload under a new name.',
         },
-      });
-      const response = await fetch(`${t.url}${keptUrl}`);
-      expect(response.status).toBe(200);
-      expect(Buffer.from(await response.arrayBuffer()).equals(keptBytes)).toBe(true);
-    },
-  );
+      },
+    });
+    const response = await fetch(`${t.url}${keptUrl}`);
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.arrayBuffer()).equals(keptBytes)).toBe(true);
+  });
+
+  test('a new upload under the name of a kept picture, by another user, is refused at its start and the picture stays', async () => {
+    const name = fakeName();
+    const keptBytes = fakePng(1000);
+    const keptUrl = await upload(name, keptBytes);
+    const answer = await t.post(
+      '/files/uploads',
+      { path: `user-request-img/${name}`, contentType: 'image/png', totalBytes: 2000 },
+      { token: stranger.token },
+    );
+    expect(answer).toMatchObject({ status: 403, body: { error: { code: 'permission-denied' } } });
+    const response = await fetch(`${t.url}${keptUrl}`);
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.arrayBuffer()).equals(keptBytes)).toBe(true);
+  });
+
+  test.each([
+    ['another user', () => `${stranger.uid}-heap.png`],
+    ['nobody', () => 'heap.png'],
+    ['a uid that only begins like the uploader’s', () => `${user.uid}x-heap.png`],
+  ])('named after %s is refused, saying how to name it', async (_whose, nameOf) => {
+    const answer = await t.post(
+      '/files/uploads',
+      { path: `user-request-img/${nameOf()}`, contentType: 'image/png', totalBytes: 1000 },
+      { token: user.token },
+    );
+    expect(answer).toEqual({
+      status: 403,
+      body: {
+        error: {
+          code: 'permission-denied',
+          message: `A photo's name starts with your uid and "-": upload to "user-request-img/${user.uid}-<name>", not to "user-request-img/${nameOf()}".`,
+        },
+      },
+    });
+  });
 
   test('belongs to its uploader: another user may neither add to it nor finish it', async () => {
     const stranger = await t.session();

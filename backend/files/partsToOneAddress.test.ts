@@ -20,7 +20,7 @@ const jpegOf = (bytes: number) => {
 async function startUpload(name: string, totalBytes: number): Promise<string> {
   const answer = await t.post(
     '/files/uploads',
-    { path: `user-request-img/${name}`, contentType: 'image/jpeg', totalBytes },
+    { path: `user-request-img/${user.uid}-${name}`, contentType: 'image/jpeg', totalBytes },
     { token: user.token },
   );
   expect(answer.status).toBe(200);

@@ -20,7 +20,7 @@ let lastName = 0;
 const startUpload = (who: SignedIn, totalBytes = tenMiB) =>
   t.post(
     '/files/uploads',
-    { path: `user-request-img/photo-${++lastName}.png`, contentType: 'image/png', totalBytes },
+    { path: `user-request-img/${who.uid}-photo-${++lastName}.png`, contentType: 'image/png', totalBytes },
     { token: who.token },
   );
 const putPart = (who: SignedIn, uploadId: string, part: Buffer) =>
@@ -98,7 +98,7 @@ describe('unused uploads', () => {
     const start = (name: string) =>
       swept.post(
         '/files/uploads',
-        { path: `user-request-img/${name}.png`, contentType: 'image/png', totalBytes: 100 },
+        { path: `user-request-img/${owner.uid}-${name}.png`, contentType: 'image/png', totalBytes: 100 },
         { token: owner.token },
       );
     const abandoned = (await start('abandoned')).body.uploadId as string;

@@ -101,7 +101,7 @@ describe('document writes', () => {
   });
 
   test('nesting 20 deep is accepted', async () => {
-    const elsewhere = `demo/${user.uid}/deep/doc`;
+    const elsewhere = `demo/${user.uid}/userRequests/deep`;
     expect((await t.write({ op: 'merge', path: elsewhere, fields: { deep: nested(20) } })).status).toBe(200);
   });
 
@@ -125,17 +125,17 @@ describe('refusals repeat nothing that was sent', () => {
   test.each([
     [
       'a bad value under a field name of the caller',
-      { op: 'merge', path: 'demo/someone/notes/1', fields: { [marker]: { integer: 5 } } },
+      { op: 'merge', path: 'demo/someone/userRequests/1', fields: { [marker]: { integer: 5 } } },
       'The body sent to POST /documents/write is not right (fields (one of its entries): must hold a whole number as text, for example {"integer":"42"}, between -(2^53-1) and 2^53-1).',
     ],
     [
       'an unknown tag',
-      { op: 'merge', path: 'demo/someone/notes/1', fields: { status: { [marker]: 'a' } } },
+      { op: 'merge', path: 'demo/someone/userRequests/1', fields: { status: { [marker]: 'a' } } },
       'The body sent to POST /documents/write is not right (fields (one of its entries): is not a tagged value of a known kind: use null, boolean, integer, double, string, timestamp, array or map).',
     ],
     [
       'two tags of the caller',
-      { op: 'merge', path: 'demo/someone/notes/1', fields: { status: { [marker]: 'a', other: 1 } } },
+      { op: 'merge', path: 'demo/someone/userRequests/1', fields: { status: { [marker]: 'a', other: 1 } } },
       'The body sent to POST /documents/write is not right (fields (one of its entries): must have exactly one kind tag, such as {"string":"text"} or {"integer":"5"}).',
     ],
     [
@@ -201,7 +201,7 @@ describe('uploads', () => {
   const startUpload = (body: Record<string, unknown>) =>
     t.post(
       '/files/uploads',
-      { path: 'user-request-img/a.png', contentType: 'image/png', totalBytes: 100, ...body },
+      { path: `user-request-img/${user.uid}-a.png`, contentType: 'image/png', totalBytes: 100, ...body },
       { token: user.token },
     );
 
@@ -253,7 +253,8 @@ describe('uploads', () => {
 
   test('bytes that are not a picture are refused at finish and not kept', async () => {
     const text = Buffer.from('<html><script>alert(1)</script></html>');
-    const { uploadId } = (await startUpload({ path: 'user-request-img/fake.png', totalBytes: text.length })).body;
+    const { uploadId } = (await startUpload({ path: `user-request-img/${user.uid}-fake.png`, totalBytes: text.length }))
+      .body;
     await t.call(
       'PUT',
       `/files/uploads/${uploadId}?offset=0`,

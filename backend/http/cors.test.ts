@@ -56,8 +56,8 @@ describe('preflight of the web build', () => {
 describe('answers read by the web build', () => {
   test.each([
     ['a GET that succeeds', 'GET', '/auth/session', () => undefined, 200],
-    ['a POST that succeeds', 'POST', '/documents/get', (uid: string) => ({ path: `demo/${uid}/profile/me` }), 200],
-    ['a POST that is forbidden', 'POST', '/documents/get', () => ({ path: 'demo/somebody/profile/me' }), 403],
+    ['a POST that succeeds', 'POST', '/documents/get', (uid: string) => ({ path: `demo/${uid}/userRequests/1` }), 200],
+    ['a POST that is forbidden', 'POST', '/documents/get', () => ({ path: 'demo/somebody/userRequests/1' }), 403],
     ['a POST that is refused', 'POST', '/documents/write', () => ({ op: 'replace' }), 400],
     ['a route that does not exist', 'GET', '/nowhere', () => undefined, 404],
   ])('%s carries Access-Control-Allow-Origin', async (_name, method, route, bodyFor, status) => {
@@ -78,7 +78,7 @@ describe('answers read by the web build', () => {
 });
 
 describe('another web page', () => {
-  const profile = () => `demo/${user.uid}/profile/me`;
+  const profile = () => `demo/${user.uid}/userRequests/1`;
 
   test.each([
     ['a site elsewhere', 'https://attacker.example'],

@@ -12,10 +12,10 @@ const diskFullNotes = () => t.log.filter((line) => line.startsWith('The disk is 
 
 test('a full disk answers resource-exhausted in words, keeps what was stored, and is noted once a minute', async () => {
   let index = 0;
-  let answer = await t.write({ op: 'merge', path: `demo/x/notes/${index}`, fields: bulky(index) });
+  let answer = await t.write({ op: 'merge', path: `demo/x/userRequests/${index}`, fields: bulky(index) });
   while (answer.status === 200 && index < 20) {
     index += 1;
-    answer = await t.write({ op: 'merge', path: `demo/x/notes/${index}`, fields: bulky(index) });
+    answer = await t.write({ op: 'merge', path: `demo/x/userRequests/${index}`, fields: bulky(index) });
   }
   expect(index).toBeGreaterThan(0);
   expect(answer).toEqual({
@@ -28,11 +28,13 @@ test('a full disk answers resource-exhausted in words, keeps what was stored, an
       },
     },
   });
-  expect(await t.fieldsAt(`demo/x/notes/${index}`)).toBeNull();
-  expect(await t.fieldsAt(`demo/x/notes/${index - 1}`)).toEqual(bulky(index - 1));
+  expect(await t.fieldsAt(`demo/x/userRequests/${index}`)).toBeNull();
+  expect(await t.fieldsAt(`demo/x/userRequests/${index - 1}`)).toEqual(bulky(index - 1));
 
   for (let again = 0; again < 50; again += 1) {
-    expect((await t.write({ op: 'merge', path: `demo/x/notes/${index}`, fields: bulky(index) })).status).toBe(507);
+    expect((await t.write({ op: 'merge', path: `demo/x/userRequests/${index}`, fields: bulky(index) })).status).toBe(
+      507,
+    );
   }
   expect(diskFullNotes()).toEqual([
     "The disk is full (SQLITE_FULL): 1 write refused since the last note. Make room in the data folder's disk.",
@@ -40,7 +42,7 @@ test('a full disk answers resource-exhausted in words, keeps what was stored, an
   expect(t.log.some((line) => line.includes('SqliteError'))).toBe(false);
 
   t.advanceClock(61_000);
-  expect((await t.write({ op: 'merge', path: `demo/x/notes/${index}`, fields: bulky(index) })).status).toBe(507);
+  expect((await t.write({ op: 'merge', path: `demo/x/userRequests/${index}`, fields: bulky(index) })).status).toBe(507);
   expect(diskFullNotes()).toHaveLength(2);
   expect(diskFullNotes()[1]).toBe(
     "The disk is full (SQLITE_FULL): 51 writes refused since the last note. Make room in the data folder's disk.",

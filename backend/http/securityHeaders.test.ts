@@ -13,7 +13,7 @@ beforeAll(async () => {
   const { uploadId } = (
     await t.post(
       '/files/uploads',
-      { path: 'user-request-img/heap.png', contentType: 'image/png', totalBytes: png.length },
+      { path: `user-request-img/${user.uid}-heap.png`, contentType: 'image/png', totalBytes: png.length },
       { token: user.token },
     )
   ).body;
@@ -107,7 +107,7 @@ describe('a failure repeats nothing the caller sent', () => {
       'invalid-argument',
     ],
   ])('%s', async (_name, method, route, headers, body, status, code) => {
-    const documentsBefore = await t.admin('/documents/query', { collection: `demo/${user.uid}/notes` });
+    const documentsBefore = await t.admin('/documents/query', { collection: `demo/${user.uid}/userRequests` });
     const response = await fetch(`${t.url}${route}`, { method, headers, body });
     const text = await response.text();
     expect({ status: response.status, body: JSON.parse(text) }).toEqual({
@@ -115,6 +115,6 @@ describe('a failure repeats nothing the caller sent', () => {
       body: { error: { code, message: expect.stringMatching(/\w+ \w+/) } },
     });
     expect(text).not.toMatch(/M4RK3R|%E0|script/i);
-    expect(await t.admin('/documents/query', { collection: `demo/${user.uid}/notes` })).toEqual(documentsBefore);
+    expect(await t.admin('/documents/query', { collection: `demo/${user.uid}/userRequests` })).toEqual(documentsBefore);
   });
 });

@@ -33,7 +33,7 @@ beforeAll(async () => {
     for (let index = 0; index < documents; index += 1) {
       await t.write({
         op: 'create',
-        path: `demo/${user.uid}/notes/${String(index).padStart(3, '0')}`,
+        path: `demo/${user.uid}/userRequests/${String(index).padStart(3, '0')}`,
         fields: { text: { string: randomBytes((documentChars * 3) / 4).toString('base64') } },
       });
     }
@@ -64,7 +64,7 @@ describe('a result larger than a socket may leave unread', () => {
         if (data.toString().startsWith('{"type":"result"')) resolve();
       }),
     );
-    socket.send(JSON.stringify({ type: 'watch', id: 'big', collection: `demo/${user.uid}/notes` }));
+    socket.send(JSON.stringify({ type: 'watch', id: 'big', collection: `demo/${user.uid}/userRequests` }));
     await done;
     const parsed = messages.map((text) => JSON.parse(text) as { type: string; id: string; docs: WireDoc[] });
     expect(parsed.length).toBeGreaterThan(10);
@@ -81,7 +81,7 @@ describe('a result larger than a socket may leave unread', () => {
     const user = users[0] as SignedIn;
     const { socket, messages } = await signedInSocket(user);
     const watch = (seq: number) =>
-      socket.send(JSON.stringify({ type: 'watch', id: 'big', seq, collection: `demo/${user.uid}/notes` }));
+      socket.send(JSON.stringify({ type: 'watch', id: 'big', seq, collection: `demo/${user.uid}/userRequests` }));
     const begun = new Promise((resolve) => socket.once('message', resolve));
     watch(1);
     await begun;
@@ -113,7 +113,7 @@ describe('a result larger than a socket may leave unread', () => {
         const { socket } = await signedInSocket(user);
         // Each reads the first piece, so that the backend has begun sending, and then nothing more.
         const begun = new Promise((resolve) => socket.once('message', resolve));
-        socket.send(JSON.stringify({ type: 'watch', id: 'big', collection: `demo/${user.uid}/notes` }));
+        socket.send(JSON.stringify({ type: 'watch', id: 'big', collection: `demo/${user.uid}/userRequests` }));
         await begun;
         socket.pause();
         return socket;

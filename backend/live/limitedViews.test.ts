@@ -22,7 +22,7 @@ function numbers(seed: number): () => number {
 const limit = 4;
 
 test(`a watch with a limit holds the first ${limit} documents in its order through adds, moves, leaves and removals`, async () => {
-  const collection = `demo/${user.uid}/notes`;
+  const collection = `demo/${user.uid}/userRequests`;
   const query = {
     collection,
     where: { field: 'open', equals: { boolean: true } },
@@ -42,8 +42,13 @@ test(`a watch with a limit holds the first ${limit} documents in its order throu
   const first = await socket.next();
   if (first.type !== 'result') throw new Error(`Expected the first result, got ${JSON.stringify(first)}`);
   let held: WireDoc[] = first.docs;
-  const marks = `demo/${user.uid}/marks`;
-  socket.send({ type: 'watch', id: 'mark', collection: marks });
+  // The marks are entries of the user in userslist, the one other collection a user may watch.
+  socket.send({
+    type: 'watch',
+    id: 'mark',
+    collection: 'userslist',
+    where: { field: 'uid', equals: { string: user.uid } },
+  });
   expect(await socket.next()).toEqual({ type: 'result', id: 'mark', docs: [] });
   const expected = async () => {
     const { docs } = await t.admin<{ docs: WireDoc[] }>('/documents/query', query);
@@ -55,7 +60,7 @@ test(`a watch with a limit holds the first ${limit} documents in its order throu
     const id = Math.floor(random() * 14);
     await write(id, Math.floor(random() * 100), random() > 0.3);
     // A mark written after it comes in a later round, or later in the same one: what the write changed came first.
-    await t.write({ op: 'create', path: `${marks}/${step}`, fields: {} });
+    await t.write({ op: 'create', path: `userslist/${user.uid}-${step}`, fields: { uid: { string: user.uid } } });
     const messages: ServerMessage[] = [];
     for (let message = await socket.next(); message.type !== 'changes' || message.id !== 'mark'; ) {
       messages.push(message);

@@ -80,7 +80,7 @@ describe('a watch', () => {
     expect(await socket.next()).toEqual({ type: 'result', id: 'w', docs: [] });
     await t.write({ op: 'merge', path, fields: { note: { string: 'called' } } }, { admin: true });
     await t.write(
-      { op: 'merge', path: `demo/${owner.uid}/elsewhere/x`, fields: { status: { string: 'rejected' } } },
+      { op: 'merge', path: `demo/${owner.uid}/devices/x`, fields: { status: { string: 'rejected' } } },
       { admin: true },
     );
     expect(await socket.drain()).toEqual([]);

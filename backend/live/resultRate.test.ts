@@ -17,7 +17,7 @@ beforeAll(async () => {
   for (let index = 0; index < documents; index += 1) {
     await t.write({
       op: 'create',
-      path: `demo/${user.uid}/notes/${String(index).padStart(3, '0')}`,
+      path: `demo/${user.uid}/userRequests/${String(index).padStart(3, '0')}`,
       fields: { text: { string: randomBytes((documentChars * 3) / 4).toString('base64') } },
     });
   }
@@ -32,7 +32,7 @@ async function answer(socket: TestSocket): Promise<ServerMessage> {
   }
 }
 
-const watch = (id: string) => ({ type: 'watch', id, collection: `demo/${user.uid}/notes` });
+const watch = (id: string) => ({ type: 'watch', id, collection: `demo/${user.uid}/userRequests` });
 
 test(`one user's sockets together are sent at most ${resultRate.burst / 2 ** 20} MiB of whole results at once, then ${resultRate.perSecond / 2 ** 20} MiB a second`, async () => {
   const [first, second] = [await t.liveAs(user.token), await t.liveAs(user.token)] as const;
@@ -54,7 +54,7 @@ test(`one user's sockets together are sent at most ${resultRate.burst / 2 ** 20}
 
   const other = await t.session();
   const theirs = await t.liveAs(other.token);
-  theirs.send({ type: 'watch', id: 'mine', collection: `demo/${other.uid}/notes` });
+  theirs.send({ type: 'watch', id: 'mine', collection: `demo/${other.uid}/userRequests` });
   expect(await answer(theirs)).toMatchObject({ type: 'result', id: 'mine' });
 
   // What a result of this size takes at the rate.
@@ -62,7 +62,7 @@ test(`one user's sockets together are sent at most ${resultRate.burst / 2 ** 20}
   second.send(watch('more'));
   expect(await answer(second)).toMatchObject({ type: 'result', id: 'more' });
   // The changes of the watches held go on meanwhile.
-  await t.write({ op: 'merge', path: `demo/${user.uid}/notes/000`, fields: { seen: { boolean: true } } });
+  await t.write({ op: 'merge', path: `demo/${user.uid}/userRequests/000`, fields: { seen: { boolean: true } } });
   expect(await first.next()).toMatchObject({ type: 'changes', id: 'w0' });
   for (const socket of [first, second, theirs]) socket.close();
 }, 60_000);

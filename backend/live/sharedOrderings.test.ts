@@ -27,7 +27,7 @@ beforeAll(async () => {
   for (let index = 0; index < documents; index += 1) {
     const fields: Record<string, unknown> = { text: { string: randomBytes(375_000).toString('base64') } };
     for (let field = 0; field < orderingFields; field += 1) fields[`f${field}`] = { integer: String(index * field) };
-    await t.write({ op: 'create', path: `demo/${user.uid}/notes/${index}`, fields });
+    await t.write({ op: 'create', path: `demo/${user.uid}/userRequests/${index}`, fields });
   }
 }, 30_000);
 afterAll(() => t.close());
@@ -43,7 +43,7 @@ test(`${viewsPerUser} orderings of one collection on one socket hold one copy of
   const watches = Array.from({ length: viewsPerUser }, (_, n) => ({
     type: 'watch',
     id: `o${n}`,
-    collection: `demo/${user.uid}/notes`,
+    collection: `demo/${user.uid}/userRequests`,
     orderBy: { field: `f${n % orderingFields}`, direction: n < orderingFields ? 'asc' : 'desc' },
   }));
   // Only the ids and sizes of what comes back are kept.

@@ -36,7 +36,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const notes = (user: SignedIn) => `demo/${user.uid}/notes`;
+const notes = (user: SignedIn) => `demo/${user.uid}/userRequests`;
 const watch = (user: SignedIn, id: string) => ({ type: 'watch', id, collection: notes(user) });
 
 /** The next `count` messages, taking the pieces of a large result (`resultPart`) as part of its `result`. */

@@ -12,7 +12,7 @@ afterAll(() => t.close());
 const ordered = (user: SignedIn, id: string, field: string) => ({
   type: 'watch',
   id,
-  collection: `demo/${user.uid}/notes`,
+  collection: `demo/${user.uid}/userRequests`,
   orderBy: { field, direction: 'asc' },
 });
 
@@ -68,14 +68,14 @@ test(`the different queries of one user hold at most ${resultDocsPerUser} docume
       Array.from({ length: Math.min(200, count - start) }, (_, n) =>
         t.write({
           op: 'create',
-          path: `demo/${user.uid}/notes/${start + n}`,
+          path: `demo/${user.uid}/userRequests/${start + n}`,
           fields: { a: { integer: String(start + n) }, b: { integer: String(-start - n) } },
         }),
       ),
     );
   }
   const socket = await t.liveAs(user.token);
-  socket.send({ type: 'watch', id: 'all', collection: `demo/${user.uid}/notes` });
+  socket.send({ type: 'watch', id: 'all', collection: `demo/${user.uid}/userRequests` });
   expect(await answer(socket)).toMatchObject({ type: 'result', id: 'all' });
   socket.send(ordered(user, 'byA', 'a'));
   expect(await answer(socket)).toMatchObject({ type: 'result', id: 'byA' });
@@ -90,7 +90,7 @@ test(`the different queries of one user hold at most ${resultDocsPerUser} docume
   socket.send({
     type: 'watch',
     id: 'one',
-    collection: `demo/${user.uid}/notes`,
+    collection: `demo/${user.uid}/userRequests`,
     where: { field: 'a', equals: { integer: '7' } },
   });
   expect(await answer(socket)).toMatchObject({ type: 'result', id: 'one', docs: [{ id: '7' }] });

@@ -28,7 +28,7 @@ beforeAll(async () => {
   for (let index = 0; index < documents; index += 1) {
     await t.write({
       op: 'create',
-      path: `demo/${user.uid}/notes/${String(index).padStart(3, '0')}`,
+      path: `demo/${user.uid}/userRequests/${String(index).padStart(3, '0')}`,
       fields: { text: { string: randomBytes((documentChars * 3) / 4).toString('base64') } },
     });
   }
@@ -57,10 +57,16 @@ test('a large result watched again and again by a socket that does not read is h
   });
   const allRead = new Promise<void>((resolve) => (readAll = resolve));
 
-  const watch = JSON.stringify({ type: 'watch', id: 'again', collection: `demo/${user.uid}/notes` });
+  const watch = JSON.stringify({ type: 'watch', id: 'again', collection: `demo/${user.uid}/userRequests` });
   socket.pause();
   for (let n = 0; n < watchRate.burst; n += 1) socket.send(watch);
-  socket.send(JSON.stringify({ type: 'watch', id: 'probe', collection: `demo/${user.uid}/empty` }));
+  const probe = {
+    type: 'watch',
+    id: 'probe',
+    collection: 'userslist',
+    where: { field: 'uid', equals: { string: user.uid } },
+  };
+  socket.send(JSON.stringify(probe));
   await allRead;
   expect(memoryMiB() - baseline).toBeLessThan(growthBoundMiB);
 

@@ -13,6 +13,8 @@ export const failureReasons = [
   'robot-check-failed',
   /** The check that the resident is not a robot was closed, cancelled or left until it expired. */
   'robot-check-closed',
+  /** The resident cancelled a code request on the busy overlay before its answer came (on any build). */
+  'code-request-cancelled',
   /** The sign-in service could not confirm that this is the real app (a token it refused or did not get). */
   'app-not-confirmed',
   /** This copy of the app, or the page's address, is not one the project lets sign in. */

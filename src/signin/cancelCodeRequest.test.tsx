@@ -18,7 +18,7 @@ afterAll(() => backend.close());
 const overlayShown = () => screen.queryByTestId('busy-overlay') !== null;
 
 describe('sign-in screen: Cancel while a code is asked for', () => {
-  test('the overlay offers Cancel; it ends the wait at once with the closed-check text, and a code that comes after still opens code entry', async () => {
+  test('the overlay offers Cancel; it ends the wait at once with the cancelled-request text, and a code that comes after still opens code entry', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     provideServices(backend.services({ device: fakeDevice() }));
     render(<App />);
@@ -30,7 +30,8 @@ describe('sign-in screen: Cancel while a code is asked for', () => {
     expect(overlayShown()).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(overlayShown()).toBe(false);
-    await screen.findByText(english.errors.byReason['robot-check-closed']);
+    await screen.findByText(english.errors.byReason['code-request-cancelled']);
+    expect(screen.queryByText(english.errors.byReason['robot-check-closed'])).toBeNull();
     await screen.findByText(`Enter the OTP sent to +91 ${phone}`);
     log.mockRestore();
   });

@@ -13,7 +13,8 @@ let latestRequest = 0;
 
 /**
  * Asks for a code to "+91" and the phone text; a new handle replaces the one held before. While it waits the
- * resident may cancel: a robot check closed in the page gives no answer until the request's deadline.
+ * resident may cancel, on every build: a slow network, or a robot check closed in the page without a sign, gives
+ * no answer until the request's deadline.
  */
 export function sendCode(phone: string, update: LoginUpdate): void {
   if (phone.length !== phoneLength) {
@@ -29,8 +30,8 @@ export function sendCode(phone: string, update: LoginUpdate): void {
     reportFailure(
       new ServiceError(
         'failed-precondition',
-        'The resident cancelled the code request while the robot check was open.',
-        'robot-check-closed',
+        'The resident cancelled the code request before its answer came.',
+        'code-request-cancelled',
       ),
     );
   };

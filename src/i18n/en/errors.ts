@@ -30,6 +30,7 @@ export const errorsEn = {
       'The check that you are not a robot did not pass. Check your network, then ask for the OTP again.',
     'robot-check-closed':
       'The check that you are not a robot was closed before it was done. Ask for the OTP again and finish the check.',
+    'code-request-cancelled': 'The code request was cancelled. Ask for the OTP again.',
     'app-not-confirmed':
       'The sign-in service could not confirm that this is the real Tidyward app. Ask for the OTP again; if this keeps happening, update Tidyward.',
     'app-not-registered':

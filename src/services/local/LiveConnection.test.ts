@@ -102,16 +102,20 @@ test('a large result that comes in pieces is delivered once, whole and in order,
   for (let index = 0; index < 3; index += 1) {
     await backend.admin('/documents/write', {
       op: 'create',
-      path: `demo/${uid}/notes/${index}`,
+      path: `demo/${uid}/userRequests/${index}`,
       fields: { text: text(index) },
     });
   }
   const seen = recorder();
-  const stop = live.watch({ collection: `demo/${uid}/notes` }, seen.onResult, seen.onError);
+  const stop = live.watch({ collection: `demo/${uid}/userRequests` }, seen.onResult, seen.onError);
   expect((await seen.next()).map((doc) => doc.id)).toEqual(['0', '1', '2']);
   expect(seen.lists[0]?.map((doc) => doc.fields)).toEqual([0, 1, 2].map((index) => ({ text: text(index) })));
 
-  await backend.admin('/documents/write', { op: 'create', path: `demo/${uid}/notes/3`, fields: { text: text(3) } });
+  await backend.admin('/documents/write', {
+    op: 'create',
+    path: `demo/${uid}/userRequests/3`,
+    fields: { text: text(3) },
+  });
   expect((await seen.next()).map((doc) => doc.id)).toEqual(['0', '1', '2', '3']);
   expect(seen.lists).toHaveLength(2);
   expect(seen.errors).toEqual([]);

@@ -109,19 +109,32 @@ describe('local backend: documents', () => {
 
   test('values keep their kinds through a write and a read', async () => {
     const fields = {
-      when: new Timestamp(1_650_000_000, 123_000_000),
-      whole: 49_999_999,
-      decimal: 23.033863,
-      text: 'Ring the bell twice',
-      empty: '',
-      place: { latitude: 23.033863, longitude: 72.585022 },
-      flag: true,
-      nothing: null,
+      pickupSlot: new Timestamp(1_650_000_000, 123_000_000),
+      requestId: 49_999_999,
+      geolocation: { latitude: 23.033863, longitude: 72.585022 },
+      locationText: 'Ring the bell twice',
+      aiValidation: '',
+      assignedTo: '',
+      garbageImage: `/files/user-request-img/${uid}-kinds.jpg?token=kinds`,
+      status: 'pending',
+      submittedOn: Timestamp.now(),
     };
-    await services.documents.setMerge(`demo/${uid}/notes/kinds`, fields);
-    const read = await services.documents.getDocument(`demo/${uid}/notes/kinds`);
+    await services.documents.setMerge(`demo/${uid}/userRequests/49999999`, fields);
+    const read = await services.documents.getDocument(`demo/${uid}/userRequests/49999999`);
     expect(read).toEqual(fields);
-    expect(read?.when).toBeInstanceOf(Timestamp);
+    expect(read?.pickupSlot).toBeInstanceOf(Timestamp);
+  });
+
+  test('a flag and a null keep their kinds through a write and a read', async () => {
+    // A user's documents hold neither, but a profile keeps what other tools wrote on it, and a merge may name
+    // those fields as long as it leaves them as they are: written as anything else, the merge is refused.
+    const { services: theirs, user } = await backend.signIn(nextPhoneNumber());
+    const byOtherTools = { flag: { boolean: true }, nothing: { null: true } };
+    await backend.write({ op: 'create', path: `demo/${user.uid}`, fields: byOtherTools });
+    const form = { uid: user.uid, gender: 'Male', country: 'India', state: 'js', city: 'ts', appKnow: 'Friends' };
+    const fields = { ...form, role: 'user', firstName: 'Ravi', lastName: 'Iyer', age: '40', flag: true, nothing: null };
+    await theirs.documents.setMerge(`demo/${user.uid}`, fields);
+    expect(await theirs.documents.getDocument(`demo/${user.uid}`)).toEqual(fields);
   });
 
   test('a merging write keeps the fields it does not name', async () => {
@@ -273,7 +286,7 @@ describe('local backend: files', () => {
         request.signal.addEventListener('abort', () => reject(new Error('The link carried nothing.'))),
       );
     };
-    const { services } = await backend.signIn(nextPhoneNumber(), {
+    const { services, user } = await backend.signIn(nextPhoneNumber(), {
       sendWithProgress: sender,
       timing: { requestTimeoutMs: 1500, slowestBytesPerSecond: 50_000_000, quietNoticeMs: 100 },
     });
@@ -287,7 +300,7 @@ describe('local backend: files', () => {
     let noticedAfterMs: number | null = null;
     const started = Date.now();
     await services.files.upload(
-      'user-request-img/quiet.jpg',
+      `user-request-img/${user.uid}-quiet.jpg`,
       { uri: file, name: 'quiet.jpg', mimeType: 'image/jpeg' },
       (report) => {
         progress.push(report);
@@ -306,7 +319,7 @@ describe('local backend: files', () => {
     ['by fetch, a report per part', undefined],
     ['with a sender that reports bytes sent, reports within each part', nodeSendWithProgress],
   ])('an upload %s, rising up to every byte, and gives an address that serves the file', async (_case, sender) => {
-    const { services } = await backend.signIn(nextPhoneNumber(), sender && { sendWithProgress: sender });
+    const { services, user } = await backend.signIn(nextPhoneNumber(), sender && { sendWithProgress: sender });
     const dir = await mkdtemp(join(tmpdir(), 'tidyward-upload-'));
     const bytes = Buffer.alloc(2400 * 1024, 7);
     bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
@@ -315,7 +328,7 @@ describe('local backend: files', () => {
 
     const progress: UploadProgress[] = [];
     const address = await services.files.upload(
-      `user-request-img/heap-${sender ? 'by-sender' : 'by-fetch'}.jpg`,
+      `user-request-img/${user.uid}-heap-${sender ? 'by-sender' : 'by-fetch'}.jpg`,
       { uri: file, name: 'heap.jpg', mimeType: 'image/jpeg' },
       (report) => progress.push(report),
     );

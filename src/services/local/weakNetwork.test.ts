@@ -314,7 +314,7 @@ describe('an upload on a weak network', () => {
       const photo = await photoFile(`weak-${_fault}.jpg`, 4 * partBytes);
       const progress: UploadProgress[] = [];
       const address = on.services.files.upload(
-        `user-request-img/weak-${_fault}.jpg`,
+        `user-request-img/${on.user.uid}-weak-${_fault}.jpg`,
         { uri: photo.path, name: 'heap.jpg', mimeType: 'image/jpeg' },
         (report) => {
           progress.push(report);
@@ -345,7 +345,7 @@ describe('an upload on a weak network', () => {
     const progress: UploadProgress[] = [];
     on.net.goOffline();
     const address = on.services.files.upload(
-      'user-request-img/weak-start.jpg',
+      `user-request-img/${on.user.uid}-weak-start.jpg`,
       { uri: photo.path, name: 'heap.jpg', mimeType: 'image/jpeg' },
       (report) => progress.push(report),
     );
@@ -383,7 +383,7 @@ describe('an upload on a weak network', () => {
       on.net.loseAnswers(count, match);
       const address = await within(
         on.services.files.upload(
-          `user-request-img/${name}`,
+          `user-request-img/${on.user.uid}-${name}`,
           { uri: photo.path, name, mimeType: 'image/jpeg' },
           () => undefined,
         ),
@@ -411,7 +411,7 @@ describe('an upload on a weak network', () => {
     const photo = await photoFile('restart.jpg', 4 * partBytes);
     const progress: UploadProgress[] = [];
     const address = on.services.files.upload(
-      'user-request-img/restart.jpg',
+      `user-request-img/${on.user.uid}-restart.jpg`,
       { uri: photo.path, name: 'restart.jpg', mimeType: 'image/jpeg' },
       (report) => {
         progress.push(report);
@@ -439,7 +439,7 @@ describe('an upload the resident must change', () => {
     const photo = await photoFile('huge.jpg', 10 * 1024 * 1024 + 1);
     await expect(
       on.services.files.upload(
-        'user-request-img/huge.jpg',
+        `user-request-img/${on.user.uid}-huge.jpg`,
         { uri: photo.path, name: 'huge.jpg', mimeType: 'image/jpeg' },
         () => undefined,
       ),
@@ -454,7 +454,11 @@ describe('an upload the resident must change', () => {
     const path = join(fixtures, name);
     await writeFile(path, 'Pick up on Tuesday.');
     await expect(
-      on.services.files.upload(`user-request-img/${name}`, { uri: path, name, mimeType }, () => undefined),
+      on.services.files.upload(
+        `user-request-img/${on.user.uid}-${name}`,
+        { uri: path, name, mimeType },
+        () => undefined,
+      ),
     ).rejects.toMatchObject({ code: 'invalid-argument', message: 'This file is not a picture. Choose a photo.' });
   });
 });
