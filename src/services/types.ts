@@ -245,6 +245,11 @@ export interface SystemNotices {
   outOfView(): boolean;
   /** Shows the notice through the system; does nothing where the permission is not granted. */
   show(notice: SystemNotice): Promise<void>;
+  /**
+   * Calls the listener with the request id of each notice the resident clicks, the one that opened the app too. On
+   * the phone the system's messages are tapped through `PushMessages.onOpened` instead.
+   */
+  onOpened(listener: (requestId: number) => void): Unsubscribe;
 }
 
 export interface Device {

@@ -27,4 +27,5 @@ export const systemNotices: SystemNotices = {
   },
   outOfView: () => AppState.currentState === 'background',
   show: async () => undefined,
+  onOpened: () => () => undefined,
 };
