@@ -241,6 +241,8 @@ export interface SystemNotices {
   permission(): Promise<NoticePermission>;
   /** Asks the system's permission and gives the resident's answer. */
   ask(): Promise<NoticePermission>;
+  /** Calls the listener whenever the resident grants the permission from now on, as asked or in the settings. */
+  onGranted(listener: () => void): Unsubscribe;
   /** The app is open but not in view: another tab is, or the screen is off. */
   outOfView(): boolean;
   /** Shows the notice through the system; does nothing where the permission is not granted. */

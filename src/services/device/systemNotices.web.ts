@@ -28,6 +28,21 @@ let openedAtTold = false;
 /** Clicks on the notifications the page shows itself, where it has no service worker. */
 const pageClicks = new Set<(requestId: number) => void>();
 
+const granted = new Set<() => void>();
+let wasGranted = canNotify() && Notification.permission === 'granted';
+/** Tells the listeners once per grant, whether it came from the app's asking or from the browser's settings. */
+function permissionChanged() {
+  const grantedNow = canNotify() && Notification.permission === 'granted';
+  if (grantedNow && !wasGranted) for (const listener of granted) listener();
+  wasGranted = grantedNow;
+}
+if (typeof navigator !== 'undefined' && navigator.permissions) {
+  navigator.permissions.query({ name: 'notifications' }).then(
+    (status) => status.addEventListener('change', permissionChanged),
+    (error: unknown) => console.log('Changes of the notification permission cannot be followed:', error),
+  );
+}
+
 /**
  * The browser's notifications, shown through the service worker's registration where the build has one (the
  * served build), so that they stay in the system's list after the tab is closed; the development server's page
@@ -35,7 +50,16 @@ const pageClicks = new Set<(requestId: number) => void>();
  */
 export const systemNotices: SystemNotices = {
   permission: async () => (canNotify() ? answers[Notification.permission] : 'unavailable'),
-  ask: async () => (canNotify() ? answers[await Notification.requestPermission()] : 'unavailable'),
+  async ask() {
+    if (!canNotify()) return 'unavailable';
+    const answer = answers[await Notification.requestPermission()];
+    permissionChanged();
+    return answer;
+  },
+  onGranted(listener) {
+    granted.add(listener);
+    return () => granted.delete(listener);
+  },
   outOfView: () => document.visibilityState === 'hidden',
   async show({ title, body, requestId }) {
     if (!canNotify() || Notification.permission !== 'granted') return;
