@@ -36,7 +36,11 @@ function permissionChanged() {
   if (grantedNow && !wasGranted) for (const listener of granted) listener();
   wasGranted = grantedNow;
 }
-if (typeof navigator !== 'undefined' && navigator.permissions) {
+let following = false;
+/** Follows the browser's permission from the first listener on, for a grant in the site's settings. */
+function followPermission() {
+  if (following || typeof navigator === 'undefined' || !navigator.permissions) return;
+  following = true;
   navigator.permissions.query({ name: 'notifications' }).then(
     (status) => status.addEventListener('change', permissionChanged),
     (error: unknown) => console.log('Changes of the notification permission cannot be followed:', error),
@@ -57,6 +61,7 @@ export const systemNotices: SystemNotices = {
     return answer;
   },
   onGranted(listener) {
+    followPermission();
     granted.add(listener);
     return () => granted.delete(listener);
   },
