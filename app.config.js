@@ -81,6 +81,7 @@ module.exports = ({ config }) => {
       ...plugins,
       '@react-native-firebase/app',
       '@react-native-firebase/auth',
+      './plugins/withRequestUpdatesChannel.js',
       ...releaseBuild({ extraProguardRules: firebaseKeepRules.join('\n') }),
     ],
     extra: { ...config.extra, firebase: true },

@@ -34,7 +34,11 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/protocol/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/protocol/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: nodeTransform,
     },
     {
@@ -47,7 +51,8 @@ module.exports = {
       // Not in test:unit: it needs the Cloud Firestore emulator and Java installed (see README, Testing).
       displayName: 'rules',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/test/firebase/**/*.test.ts'],
+      // The function's Firestore reads and deletes run here too, on the same emulator.
+      testMatch: ['<rootDir>/test/firebase/**/*.test.ts', '<rootDir>/functions/src/**/*.emulator.ts'],
       transform: nodeTransform,
     },
     {

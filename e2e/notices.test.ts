@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
 import { seedRequests } from '../test/browser/seedRequests';
@@ -89,5 +89,85 @@ test('a status changed while the page is hidden is shown as a system notificatio
   await page.getByRole('tab', { name: 'My Request' }).click();
   await page.getByTestId('request-card').getByText('In Process', { exact: true }).waitFor();
   expect(await page.getByTestId('changed-mark').count()).toBe(0);
+  await context.close();
+});
+
+/** The service worker of the context's pages, as Playwright reaches it. */
+async function serviceWorkerOf(context: BrowserContext) {
+  return context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
+}
+
+/**
+ * The resident clicks the notification the worker shows: the browser's own click cannot be made headless, so the
+ * worker is handed the event for it, with that notification, as the browser would hand it over.
+ */
+const clickShownNotification = (context: BrowserContext) =>
+  serviceWorkerOf(context).then((worker) =>
+    worker.evaluate(() => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
+      return scope.registration.getNotifications().then((notifications) => {
+        const notification = notifications[0];
+        if (!notification) throw new Error('The worker shows no notification to click.');
+        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+        return notification.title;
+      });
+    }),
+  );
+
+/** The addresses of the cards drawn outlined, as My Requests draws the card of a clicked notice's request. */
+const outlinedCards = (page: Page) =>
+  page
+    .getByTestId('request-card')
+    .evaluateAll((cards) =>
+      cards
+        .filter((card) => getComputedStyle(card).borderTopWidth === '2px')
+        .map((card) => (/House \d+, [A-Z][a-z]+/.exec(card.textContent ?? '') ?? [''])[0]),
+    );
+
+test('a click on a notification opens My Requests at its request, in the open window or in a new one', async () => {
+  const context = await stack.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    permissions: ['notifications'],
+  });
+  await context.addInitScript(hideablePage);
+  const page = await context.newPage();
+  await page.goto(stack.webUrl);
+  await workerActivated(page);
+  const resident = nextPhoneNumber();
+  const code = await signInPage(page, stack.backend, resident);
+  await seedRequests(
+    stack.backend,
+    resident,
+    [
+      { requestId: 4311, fields: fakeRequestFields(4311, { locationText: 'House 11, Jayanagar' }) },
+      { requestId: 4312, fields: fakeRequestFields(4312, { locationText: 'House 12, Koramangala' }) },
+    ],
+    code,
+  );
+  await page.getByTestId('request-thumb-card').first().waitFor();
+
+  await setHidden(page, true);
+  await stack.backend.collector('status', '4312', 'completed', '--phone', resident);
+  await expectEventually(
+    () => shownNotifications(page),
+    [{ title: 'Pickup completed', body: 'The garbage at House 12 has been picked up. Thank you!' }],
+  );
+  await setHidden(page, false);
+
+  expect(await clickShownNotification(context)).toBe('Pickup completed');
+  await page.waitForFunction(
+    () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('My Request') ?? false,
+  );
+  await expectEventually(() => outlinedCards(page), ['House 12, Koramangala']);
+
+  // With no window open, the worker opens one at this address.
+  await page.close();
+  const opened = await context.newPage();
+  await opened.goto(`${stack.webUrl}/my-requests?notice=4311`);
+  await expectEventually(() => outlinedCards(opened), ['House 11, Jayanagar']);
   await context.close();
 });

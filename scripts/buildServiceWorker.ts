@@ -1,3 +1,4 @@
+import { appendFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -21,7 +22,9 @@ const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, 
  * No skipWaiting and no clientsClaim: a page runs with the worker it started with to its end, so it never loads a
  * lazy screen of another build than its own. A new build's worker installs beside the old one and takes over when
  * every tab of the old one is closed; the app's next start then runs the new build whole, and the old build's
- * files are dropped as the new worker activates.
+ * files are dropped as the new worker activates. The worker also shows FCM's pushes and opens the app at My
+ * Requests when a notification is clicked: noticeWorker.js, written into the worker in a scope of its own (the
+ * worker's policy lets it load no other script).
  */
 export async function buildServiceWorker(dir: string): Promise<void> {
   const { warnings } = await generateSW({
@@ -65,4 +68,6 @@ export async function buildServiceWorker(dir: string): Promise<void> {
     ],
   });
   for (const warning of warnings) console.warn(`Service worker: ${warning}`);
+  const noticeHandlers = await readFile(join(__dirname, 'noticeWorker.js'), 'utf8');
+  await appendFile(join(dir, serviceWorkerFile), `\n(() => {\n${noticeHandlers}})();\n`);
 }

@@ -23,6 +23,7 @@ const sources = [
   'package-lock.json',
   '.env',
   'scripts/buildServiceWorker.ts',
+  'scripts/noticeWorker.js',
   'scripts/subsetIconFont.ts',
   'scripts/iconGlyphsUsed.ts',
   'backend/http/pagePolicy.ts',

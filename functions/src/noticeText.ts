@@ -24,6 +24,7 @@ const words: Record<NoticeLanguage, Words> = {
       inProcess: 'Request in process',
       completed: 'Pickup completed',
       rejected: 'Request rejected',
+      cancelledByService: 'Request cancelled',
       cancelled: 'Request cancelled',
     },
     bodies: {
@@ -32,7 +33,8 @@ const words: Record<NoticeLanguage, Words> = {
       inProcess: (address) => `Your pickup request for ${address} is being handled.`,
       completed: (address) => `The garbage at ${address} has been picked up. Thank you!`,
       rejected: (address) => `Your pickup request for ${address} was rejected.`,
-      cancelled: (address) => `The service cancelled your pickup request for ${address}.`,
+      cancelledByService: (address) => `The service cancelled your pickup request for ${address}.`,
+      cancelled: (address) => `Your pickup request for ${address} was cancelled.`,
     },
   },
   hi: {
@@ -43,6 +45,7 @@ const words: Record<NoticeLanguage, Words> = {
       inProcess: 'अनुरोध प्रक्रिया में',
       completed: 'पिकअप पूरा हुआ',
       rejected: 'अनुरोध अस्वीकृत',
+      cancelledByService: 'अनुरोध रद्द',
       cancelled: 'अनुरोध रद्द',
     },
     bodies: {
@@ -51,7 +54,8 @@ const words: Record<NoticeLanguage, Words> = {
       inProcess: (address) => `${address} के लिए आपके अनुरोध पर काम चल रहा है।`,
       completed: (address) => `${address} से कचरा उठा लिया गया है। धन्यवाद!`,
       rejected: (address) => `${address} के लिए आपका अनुरोध अस्वीकृत कर दिया गया है।`,
-      cancelled: (address) => `सेवा ने ${address} के लिए आपका अनुरोध रद्द कर दिया है।`,
+      cancelledByService: (address) => `सेवा ने ${address} के लिए आपका अनुरोध रद्द कर दिया है।`,
+      cancelled: (address) => `${address} के लिए आपका अनुरोध रद्द कर दिया गया है।`,
     },
   },
 };

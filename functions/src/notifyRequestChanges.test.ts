@@ -1,6 +1,7 @@
 import { logger } from 'firebase-functions';
 import functionsTest from 'firebase-functions-test';
 import type { BatchResponse, Message, TokenMessage } from 'firebase-admin/messaging';
+import type { AuthType } from 'firebase-functions/v2/firestore';
 import { devicesPath, residentDevice, type DeviceBook } from './DeviceBook';
 import { notifyRequestChanges } from './notifyRequestChanges';
 import type { Sender } from './notifyDevices';
@@ -70,7 +71,13 @@ async function change(
   {
     devices = deviceBook({ phone: englishPhone, browser: hindiBrowser }),
     messaging = messagingStandIn(),
-    authId = 'collector@tidyward.iam.gserviceaccount.com',
+    authType = 'service_account',
+    authId = 'collector@tidyward.iam.gserviceaccount.com' as string | undefined,
+  }: {
+    devices?: DeviceBook;
+    messaging?: ReturnType<typeof messagingStandIn>;
+    authType?: AuthType;
+    authId?: string;
   } = {},
 ) {
   const path = `demo/${uid}/userRequests/${requestId}`;
@@ -81,8 +88,8 @@ async function change(
       testEnv.firestore.makeDocumentSnapshot(after, path),
     ),
     params: { uid, id: requestId },
-    authType: 'service_account',
-    authId,
+    authType,
+    ...(authId === undefined ? {} : { authId }),
   });
   return { sent: messaging.sent, devices };
 }
@@ -121,6 +128,38 @@ describe('a change of status', () => {
     const { sent } = await change(pendingRequest, { ...pendingRequest, status: 'cancelled' }, { authId: uid });
 
     expect(sent).toEqual([]);
+  });
+
+  it.each<AuthType>(['unknown', 'api_key', 'service_account'])(
+    'tells nothing of a cancelling written with the resident’s own uid, reported as %s',
+    async (authType) => {
+      const { sent } = await change(
+        pendingRequest,
+        { ...pendingRequest, status: 'cancelled' },
+        { authType, authId: uid },
+      );
+
+      expect(sent).toEqual([]);
+    },
+  );
+
+  it.each<[AuthType, string | undefined]>([
+    ['unknown', undefined],
+    ['system', undefined],
+    ['unauthenticated', undefined],
+    ['api_key', 'AIza-demo-key'],
+  ])('tells a cancelling by a writer of type %s (id %s) without saying who cancelled', async (authType, authId) => {
+    const devices = deviceBook({ phone: englishPhone, browser: hindiBrowser });
+    const { sent } = await change(
+      pendingRequest,
+      { ...pendingRequest, status: 'cancelled' },
+      { devices, authType, authId },
+    );
+
+    expect(Object.fromEntries(sent.map((m) => [m.token, m.notification]))).toEqual({
+      'token-en': { title: 'Request cancelled', body: 'Your pickup request for 12 MG Road was cancelled.' },
+      'token-hi': { title: 'अनुरोध रद्द', body: '12 MG Road के लिए आपका अनुरोध रद्द कर दिया गया है।' },
+    });
   });
 
   it('tells nothing of a status outside the app’s own, even with a new pickup time', async () => {

@@ -1,8 +1,8 @@
 import { defineString } from 'firebase-functions/params';
-import { onDocumentUpdatedWithAuthContext } from 'firebase-functions/v2/firestore';
+import { onDocumentUpdatedWithAuthContext, type AuthType } from 'firebase-functions/v2/firestore';
 import type { DeviceBook } from './DeviceBook';
 import { notifyDevices, type Sender } from './notifyDevices';
-import { requestNotice } from './requestNotice';
+import { requestNotice, type ChangeAuthor } from './requestNotice';
 
 export const requestDocument = 'demo/{uid}/userRequests/{id}';
 
@@ -13,6 +13,17 @@ const region = defineString('REQUEST_UPDATES_REGION', {
 });
 
 /**
+ * Who wrote the change. The event names the principal of the write: a resident's own write, made through the app
+ * with the resident's sign-in, carries their uid as its id, whatever type it is reported as; the collectors' tools
+ * write as service accounts. Any other principal, or none named, is not known to be either.
+ */
+function authorOf({ authType, authId }: { authType?: AuthType; authId?: string }, uid: string): ChangeAuthor {
+  if (authId !== undefined && authId === uid) return 'resident';
+  if (authType === 'service_account') return 'service';
+  return 'unknown';
+}
+
+/**
  * The trigger on request documents. The services are asked for when a change is to be told, so that loading the
  * function reaches nothing; the event's author tells the resident's own cancelling from the service's.
  */
@@ -20,10 +31,7 @@ export function notifyRequestChanges(services: () => { devices: DeviceBook; mess
   return onDocumentUpdatedWithAuthContext({ document: requestDocument, region }, async (event) => {
     if (event.data === undefined) return;
     const { uid, id } = event.params;
-    // A signed-in resident's write carries their uid; the collectors' tools write as service accounts.
-    const notice = requestNotice(event.data.before.data(), event.data.after.data(), {
-      cancelledByResident: event.authId === uid,
-    });
+    const notice = requestNotice(event.data.before.data(), event.data.after.data(), authorOf(event, uid));
     if (notice !== null) await notifyDevices(services(), uid, id, notice);
   });
 }

@@ -1,7 +1,17 @@
 import { Timestamp, type DocumentData } from 'firebase-admin/firestore';
 
 /** What a resident is told of a change to one of their requests. */
-export type NoticeKind = 'scheduled' | 'rescheduled' | 'inProcess' | 'completed' | 'rejected' | 'cancelled';
+export type NoticeKind =
+  | 'scheduled'
+  | 'rescheduled'
+  | 'inProcess'
+  | 'completed'
+  | 'rejected'
+  | 'cancelledByService'
+  | 'cancelled';
+
+/** Who wrote a change: the resident, the service's tools, or a writer the event does not name. */
+export type ChangeAuthor = 'resident' | 'service' | 'unknown';
 
 export interface RequestNotice {
   kind: NoticeKind;
@@ -16,7 +26,7 @@ const statusNotices = new Map<string, NoticeKind>([
   ['inProcess', 'inProcess'],
   ['completed', 'completed'],
   ['rejected', 'rejected'],
-  ['cancelled', 'cancelled'],
+  ['cancelled', 'cancelledByService'],
 ]);
 /** While a request waits or is being handled, its card shows the pickup time, so a new one is worth telling. */
 const pickupShown = new Set<string>(['pending', 'inProcess']);
@@ -48,13 +58,9 @@ function addressLine(request: DocumentData): string | null {
 /**
  * The notice for a request that went from `before` to `after`, or null when the resident is told nothing: when
  * neither `status` nor `pickupSlot` changed, when the status is none of the app's own, and when the resident
- * cancelled the request themselves.
+ * cancelled the request themselves. A cancelling whose author is not known is told without naming one.
  */
-export function requestNotice(
-  before: DocumentData,
-  after: DocumentData,
-  { cancelledByResident }: { cancelledByResident: boolean },
-): RequestNotice | null {
+export function requestNotice(before: DocumentData, after: DocumentData, author: ChangeAuthor): RequestNotice | null {
   const status = typeof after.status === 'string' ? after.status : null;
   const pickup = scheduledPickup(after);
   const earlierPickup = scheduledPickup(before);
@@ -68,7 +74,11 @@ export function requestNotice(
 
   if (status === null) return null;
   const told = statusChanged ? statusNotices.get(status) : undefined;
-  if (told !== undefined) return told === 'cancelled' && cancelledByResident ? null : notice(told);
+  if (told === 'cancelledByService') {
+    if (author === 'resident') return null;
+    return notice(author === 'service' ? told : 'cancelled');
+  }
+  if (told !== undefined) return notice(told);
   if (pickupChanged && pickup !== null && pickupShown.has(status)) {
     return notice(earlierPickup === null ? 'scheduled' : 'rescheduled', pickup.toDate());
   }

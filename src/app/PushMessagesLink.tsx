@@ -20,8 +20,9 @@ function openAt(navigation: Props['navigation'], requestId: number) {
 }
 
 /**
- * On builds with push messages: registers this phone for the signed-in user in the language on show, and opens
- * My Requests at the request of each message the resident taps, over whatever screen is open.
+ * On builds with push messages: registers this phone for the signed-in user in the language on show. On every
+ * build: opens My Requests at the request of each message or notification the resident taps, over whatever screen
+ * is open.
  */
 export function PushMessagesLink({ navigation, ready }: Props) {
   const { uid } = useSignedInUser();
@@ -44,14 +45,17 @@ export function PushMessagesLink({ navigation, ready }: Props) {
     }
   }, [ready, navigation]);
 
-  useEffect(
-    () =>
-      services().push?.onOpened((requestId) => {
-        if (isReady.current) openAt(navigation, requestId);
-        else waiting.current = requestId;
-      }),
-    [navigation],
-  );
+  useEffect(() => {
+    const opened = (requestId: number) => {
+      if (isReady.current) openAt(navigation, requestId);
+      else waiting.current = requestId;
+    };
+    const { push, device } = services();
+    const stops = [push?.onOpened(opened), device.notices.onOpened(opened)];
+    return () => {
+      for (const stop of stops) stop?.();
+    };
+  }, [navigation]);
 
   return null;
 }

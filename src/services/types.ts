@@ -241,10 +241,17 @@ export interface SystemNotices {
   permission(): Promise<NoticePermission>;
   /** Asks the system's permission and gives the resident's answer. */
   ask(): Promise<NoticePermission>;
+  /** Calls the listener whenever the resident grants the permission from now on, as asked or in the settings. */
+  onGranted(listener: () => void): Unsubscribe;
   /** The app is open but not in view: another tab is, or the screen is off. */
   outOfView(): boolean;
   /** Shows the notice through the system; does nothing where the permission is not granted. */
   show(notice: SystemNotice): Promise<void>;
+  /**
+   * Calls the listener with the request id of each notice the resident clicks, the one that opened the app too. On
+   * the phone the system's messages are tapped through `PushMessages.onOpened` instead.
+   */
+  onOpened(listener: (requestId: number) => void): Unsubscribe;
 }
 
 export interface Device {

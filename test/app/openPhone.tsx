@@ -44,8 +44,8 @@ export interface PhoneSetup {
   beforeLaunch?: (uid: string) => Promise<void>;
   /** Sets the phone's stand-ins up before the app is drawn, at every start. */
   prepareDevice?: (device: FakeDevice) => void;
-  /** Push messages, as a Firebase build has them, at every start. */
-  push?: () => PushMessages;
+  /** Push messages, as a Firebase build has them, at every start, on the phone's stand-ins. */
+  push?: (device: FakeDevice) => PushMessages;
 }
 
 /** Signs a resident in (the phone keeps the sign-in), draws the whole app and waits for the Home tab. */
@@ -87,7 +87,7 @@ async function launch(
       network: network ? (fetch) => network(faults.fetch(fetch)) : faults.fetch,
       sockets: faults.sockets,
     }),
-    ...(start.push && { push: start.push() }),
+    ...(start.push && { push: start.push(device) }),
   });
   render(<App />);
   await openedTab('NewRequest');

@@ -19,6 +19,8 @@ export interface WriteOptions {
 }
 
 export interface FirestoreEmulator {
+  /** `127.0.0.1:<port>`, as FIRESTORE_EMULATOR_HOST names it for the Admin SDK. */
+  host: string;
   /** Writes as the signed-in `uid` (null: signed out) and gives "ok" or the emulator's refusal. */
   write(uid: string | null, path: string, fields: RestFields, options?: WriteOptions): Promise<string>;
   /** Deletes as the signed-in `uid` (null: signed out) and gives "ok" or the emulator's refusal. */
@@ -118,6 +120,7 @@ export async function startFirestoreEmulator(rulesFile: string): Promise<Firesto
   };
 
   return {
+    host: `127.0.0.1:${port}`,
     async write(uid, path, fields, { exists, merge } = {}) {
       const query = new URLSearchParams();
       if (exists !== undefined) query.set('currentDocument.exists', String(exists));

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { requestUpdatesChannel } from '../../functions/src/notifyDevices';
+
 const root = join(__dirname, '../..');
 const left = new Set([
   'node_modules',
@@ -155,6 +157,58 @@ describe('The prebuilt Android app (offline prebuild)', () => {
     } finally {
       await rm(googleServicesFile);
     }
+  }, 120_000);
+
+  test('on Firebase: the app creates the channel that the function names, "Request updates" in English and Hindi, as FCM’s default', async () => {
+    const googleServicesFile = join(folder, 'google-services.json');
+    await writeFile(googleServicesFile, googleServices);
+    try {
+      const manifest = await prebuild(folder, 'demo-tidyward');
+      const resource = (kind: string) => readFile(join(folder, `android/app/src/main/res/${kind}/strings.xml`), 'utf8');
+      const mainApplication = await readFile(
+        join(folder, 'android/app/src/main/java/in/tidyward/app/MainApplication.kt'),
+        'utf8',
+      );
+
+      expect(requestUpdatesChannel).toBe('request-updates');
+      expect(await resource('values')).toContain(
+        '<string name="request_updates_channel_name">Request updates</string>',
+      );
+      expect(await resource('values-hi')).toContain(
+        '<string name="request_updates_channel_name">अनुरोध की जानकारी</string>',
+      );
+      const defaultChannel =
+        /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"[^>]*>/.exec(
+          manifest,
+        )?.[0];
+      expect(defaultChannel).toContain(`android:value="${requestUpdatesChannel}"`);
+      // React Native Firebase's library sets the same key: without this the manifests would not merge.
+      expect(defaultChannel).toContain('tools:replace="android:value"');
+      const onCreate = /override fun onCreate\(\) \{\n\s*super\.onCreate\(\)\n\s*createRequestUpdatesChannel\(\)\n/;
+      expect(mainApplication).toMatch(onCreate);
+      expect(mainApplication).toContain(`NotificationChannel(\n      "${requestUpdatesChannel}",`);
+      expect(mainApplication).toContain('getString(R.string.request_updates_channel_name)');
+      expect(mainApplication).toContain('NotificationManager.IMPORTANCE_DEFAULT');
+      expect(mainApplication).toContain(
+        'getSystemService(NotificationManager::class.java).createNotificationChannel(channel)',
+      );
+      for (const name of ['android.app.NotificationChannel', 'android.app.NotificationManager', 'android.os.Build']) {
+        expect(mainApplication).toContain(`import ${name}\n`);
+      }
+    } finally {
+      await rm(googleServicesFile);
+    }
+  }, 120_000);
+
+  test('on the local backend: no channel, no messaging default', async () => {
+    const manifest = await prebuild(folder);
+    expect(manifest).not.toContain('default_notification_channel_id');
+    expect(await readFile(join(folder, 'android/app/src/main/res/values/strings.xml'), 'utf8')).not.toContain(
+      'request_updates_channel_name',
+    );
+    expect(
+      await readFile(join(folder, 'android/app/src/main/java/in/tidyward/app/MainApplication.kt'), 'utf8'),
+    ).not.toContain('NotificationChannel');
   }, 120_000);
 
   test('a Firebase project named without google-services.json is refused, saying what to do, leaving no android/', async () => {

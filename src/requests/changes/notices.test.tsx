@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { openPhone, submitRequest, type TestPhone } from '../../../test/app/openPhone';
 import { pressDialogButton } from '../../../test/app/pressDialogButton';
@@ -130,5 +130,34 @@ describe('changes told while the app is out of view', () => {
     await change(phone, 23, { status: 'rejected' });
 
     await waitFor(() => expect(phone.device.shownNotices.map(({ title }) => title)).toEqual(['Request rejected']));
+  });
+});
+
+describe('a clicked notification', () => {
+  const cardOf = (requestId: number) => {
+    const card = screen
+      .getAllByTestId('request-card')
+      .find((shown) => within(shown).queryByText(new RegExp(`House ${requestId},`)));
+    if (!card) throw new Error(`No card shows request ${requestId}.`);
+    return card;
+  };
+
+  test('opens My Requests with its request outlined, from any tab, and again for a second click', async () => {
+    const phone = await openPhone(backend, {
+      beforeLaunch: async (uid) => {
+        for (const requestId of [24, 25, 26]) await store(uid, requestId);
+      },
+    });
+    await showTab('Profile');
+    await act(async () => phone.device.openNotice(25));
+    await waitFor(() => expect(screen.getByTestId('tab-MyRequests')).toBeSelected());
+    await waitFor(() => expect(cardOf(25)).toBeSelected());
+    expect(cardOf(24)).not.toBeSelected();
+
+    await showTab('HomeScreen');
+    await act(async () => phone.device.openNotice(26));
+    await waitFor(() => expect(screen.getByTestId('tab-MyRequests')).toBeSelected());
+    await waitFor(() => expect(cardOf(26)).toBeSelected());
+    expect(cardOf(25)).not.toBeSelected();
   });
 });

@@ -18,13 +18,22 @@ async function permission(): Promise<NoticePermission> {
   return (await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)) ? 'granted' : 'undecided';
 }
 
+const granted = new Set<() => void>();
+
 export const systemNotices: SystemNotices = {
   permission,
   async ask() {
     if (!reachedByPush || !asksPermission) return permission();
     const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
+    if (answer !== PermissionsAndroid.RESULTS.GRANTED) return 'denied';
+    for (const listener of granted) listener();
+    return 'granted';
+  },
+  onGranted(listener) {
+    granted.add(listener);
+    return () => granted.delete(listener);
   },
   outOfView: () => AppState.currentState === 'background',
   show: async () => undefined,
+  onOpened: () => () => undefined,
 };

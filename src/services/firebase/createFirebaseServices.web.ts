@@ -3,10 +3,11 @@ import { browserLocalPersistence, initializeAuth } from 'firebase/auth';
 import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 import { readLocalFile } from '../readLocalFile';
 import type { Device, Services } from '../types';
+import { jsPushMessages } from './jsPushMessages';
 import { jsServices } from './jsServices';
 import { pageChallenge } from './pageChallenge';
 
-/** The services on the Firebase project named by the build's EXPO_PUBLIC_FIREBASE_* settings. */
+/** The services on the Firebase project named by the build's EXPO_PUBLIC_FIREBASE_* settings, push messages too. */
 export function createFirebaseServices(device: Device): Omit<Services, 'outbox'> {
   const app = initializeApp({
     apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
@@ -21,7 +22,7 @@ export function createFirebaseServices(device: Device): Omit<Services, 'outbox'>
   const firestore = initializeFirestore(app, {
     localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
-  return jsServices({
+  const services = jsServices({
     app,
     auth,
     firestore,
@@ -29,4 +30,16 @@ export function createFirebaseServices(device: Device): Omit<Services, 'outbox'>
     readFile: readLocalFile,
     device,
   });
+  const push = jsPushMessages({
+    app,
+    firestore,
+    notices: device.notices,
+    vapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
+    // Only the served build registers a worker; FCM's token waits until it is active.
+    registration: async () =>
+      process.env.EXPO_PUBLIC_TIDYWARD_SERVICE_WORKER === 'true' && 'serviceWorker' in navigator
+        ? navigator.serviceWorker.ready
+        : undefined,
+  });
+  return { ...services, push };
 }

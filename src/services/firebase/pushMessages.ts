@@ -16,7 +16,9 @@ export interface DeviceFields {
 /** The calls of one Firebase SDK that push messages need. */
 export interface MessagingSdk {
   platform: DeviceFields['platform'];
-  token(): Promise<string>;
+  /** This device's FCM token, or null while it cannot have one (in a browser, before the permission is granted). */
+  token(): Promise<string | null>;
+  /** A new token: FCM renewed it, or the device can have one now. */
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   onOpened(listener: (data: MessageData) => void): Unsubscribe;
   /** The message whose tap started the app, if one did. */
@@ -48,7 +50,8 @@ function requestIdOf(data: MessageData): number | null {
 
 /**
  * Push messages on one SDK: the device document follows the user signed in, the token as FCM renews it, and
- * the language last registered; a tapped message names its request.
+ * the language last registered; a device without a token yet has none until it gets one. A tapped message names
+ * its request.
  */
 export function pushMessages(sdk: MessagingSdk): PushMessages {
   let registered: { uid: string; language: MessageLanguage; stopRefresh: Unsubscribe } | null = null;
@@ -72,7 +75,8 @@ export function pushMessages(sdk: MessagingSdk): PushMessages {
         );
       });
       registered = { uid, language, stopRefresh };
-      await write(uid, language, await sdk.token());
+      const token = await sdk.token();
+      if (token !== null) await write(uid, language, token);
     },
 
     async unregister(uid) {
