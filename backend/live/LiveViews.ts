@@ -91,7 +91,10 @@ export class LiveViews {
       const idle = this.idle.get(collection);
       this.idle.delete(collection);
       const fresh = idle && this.now() - idle.since <= idleCollectionMs;
-      held = { docs: fresh ? idle.docs : new CollectionDocs(this.documents.query({ collection })), shared: new Map() };
+      held = {
+        docs: fresh ? idle.docs : new CollectionDocs(this.documents.readCollection(collection)),
+        shared: new Map(),
+      };
       this.collections.set(collection, held);
     }
     return held;
