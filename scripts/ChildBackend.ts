@@ -36,7 +36,12 @@ export class ChildBackend {
   async start(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
       cwd: root,
-      env: { ...process.env, TIDYWARD_DATA_DIR: this.dataDir, TIDYWARD_BACKEND_PORT: String(this.port) },
+      env: {
+        ...process.env,
+        TIDYWARD_DATA_DIR: this.dataDir,
+        TIDYWARD_BACKEND_PORT: String(this.port),
+        TIDYWARD_CPU_PROFILE_DIR: process.env.BENCH_CPU_PROFILE_DIR ?? '',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     this.child = child;

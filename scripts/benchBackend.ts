@@ -23,6 +23,8 @@
  *   BENCH_ATTACKS                   comma-separated keys of the attacks to run (default all): slow-headers,
  *                                   unread, watch-flood, user-sockets, paused-query, orderings, paused-downloads,
  *                                   codes
+ *   BENCH_CPU_PROFILE_DIR           a folder: each backend the bench starts profiles its first 10 s there
+ *                                   (scripts/summariseProfile.ts reads one)
  * Many sockets are open at once: raise `ulimit -n` above twice the residents first.
  */
 import { benchAttacks } from './benchAttacks';

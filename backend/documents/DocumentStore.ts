@@ -70,6 +70,11 @@ export class DocumentStore {
     return runQuery(this.statements.list.all(query.collection).map(toDoc), query);
   }
 
+  /** Every document of the collection, each also with its fields as the stored JSON they were read from. */
+  readCollection(collection: string): { doc: WireDoc; fields: string }[] {
+    return this.statements.list.all(collection).map((row) => ({ doc: toDoc(row), fields: row.fields }));
+  }
+
   /** How many documents of the query's collection hold its condition. */
   count({ collection, where }: Pick<CollectionQuery, 'collection' | 'where'>): number {
     if (!where) return this.statements.count.get(collection)?.count ?? 0;

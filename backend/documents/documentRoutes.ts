@@ -11,7 +11,7 @@ import { HeldSlots } from '../http/HeldSlots';
 import { takeTurns } from '../http/takeTurns';
 import { addressKey } from '../auth/addressKey';
 import { storedDocsAnswer } from './storedDocsAnswer';
-import { TokenBucket } from '../live/TokenBucket';
+import { UserBudgets } from '../http/UserBudgets';
 import { ApiError } from '../http/ApiError';
 
 /**
@@ -41,15 +41,9 @@ export function documentRoutes(
   const answering = new HeldSlots();
   // Reading a large collection takes milliseconds: one a turn, with the other calls' input read in between.
   const nextTurn = takeTurns();
-  // One budget for each user who has asked, as the users table holds one row each.
-  const budgets = new Map<string, TokenBucket>();
+  const budgets = new UserBudgets(1000 / perUserEveryMs, burstPerUser, now);
   const takeQuery = (uid: string) => {
-    let budget = budgets.get(uid);
-    if (!budget) {
-      budget = new TokenBucket(1000 / perUserEveryMs, burstPerUser, now);
-      budgets.set(uid, budget);
-    }
-    if (budget.take()) return;
+    if (budgets.take(uid)) return;
     throw new ApiError(
       'too-many-requests',
       `You are asking for queries faster than one user may (${burstPerUser} at once, then one every ${perUserEveryMs / 1000} s): wait a moment and ask again.`,
@@ -59,14 +53,9 @@ export function documentRoutes(
   };
 
   // Counts send a few bytes: their rate bounds only the reading, so a screen may count each of its filters at once.
-  const countBudgets = new Map<string, TokenBucket>();
+  const countBudgets = new UserBudgets(countsPerUser.perSecond, countsPerUser.burst, now);
   const takeCount = (uid: string) => {
-    let budget = countBudgets.get(uid);
-    if (!budget) {
-      budget = new TokenBucket(countsPerUser.perSecond, countsPerUser.burst, now);
-      countBudgets.set(uid, budget);
-    }
-    if (budget.take()) return;
+    if (countBudgets.take(uid)) return;
     throw new ApiError(
       'too-many-requests',
       `You are asking for counts faster than one user may (${countsPerUser.burst} at once, then ${countsPerUser.perSecond} a second): wait a moment and ask again.`,

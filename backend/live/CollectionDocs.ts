@@ -14,8 +14,9 @@ export interface HeldDoc {
 export class CollectionDocs {
   private readonly byId = new Map<string, HeldDoc>();
 
-  constructor(docs: readonly WireDoc[]) {
-    for (const doc of docs) this.byId.set(doc.id, { doc, fields: JSON.stringify(doc.fields) });
+  /** `docs` with their fields as stored, which a write stores as `JSON.stringify` gives them. */
+  constructor(docs: readonly HeldDoc[]) {
+    for (const held of docs) this.byId.set(held.doc.id, held);
   }
 
   /** Takes in a document as a write left it. */

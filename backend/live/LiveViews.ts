@@ -36,8 +36,11 @@ const keyOf = ({ collection, where, orderBy, limit }: CollectionQuery) =>
  */
 export class LiveViews {
   private readonly shared = new Map<string, Shared>();
-  /** The documents of each collection some view is made of, with how many views are. */
-  private readonly collections = new Map<string, { docs: CollectionDocs; views: number }>();
+  /**
+   * The documents of each collection some view is made of, with those views by key: a round of writes looks only
+   * at the views of the collections written.
+   */
+  private readonly collections = new Map<string, { docs: CollectionDocs; shared: Map<string, Shared> }>();
   /** Collections no view is made of any more, oldest first, with when the last one went. */
   private readonly idle = new Map<string, { docs: CollectionDocs; since: number }>();
   /** Documents written since the last round, by collection and path, as the last write left each. */
@@ -68,9 +71,11 @@ export class LiveViews {
     const key = keyOf(query);
     let shared = this.shared.get(key);
     if (!shared) {
-      const docs = this.docsOf(query.collection);
+      const held = this.heldOf(query.collection);
+      const { docs } = held;
       shared = { view: new LiveView(query, docs.resultOf(query), () => docs.all()), watchers: new Set() };
       this.shared.set(key, shared);
+      held.shared.set(key, shared);
     }
     shared.watchers.add(watcher);
     return shared.view;
@@ -80,17 +85,19 @@ export class LiveViews {
    * The documents of the collection, read from the store only when no view of it is held and none was let go
    * of lately: a client that comes back after a drop makes its lists from what was read before.
    */
-  private docsOf(collection: string): CollectionDocs {
+  private heldOf(collection: string): { docs: CollectionDocs; shared: Map<string, Shared> } {
     let held = this.collections.get(collection);
     if (!held) {
       const idle = this.idle.get(collection);
       this.idle.delete(collection);
       const fresh = idle && this.now() - idle.since <= idleCollectionMs;
-      held = { docs: fresh ? idle.docs : new CollectionDocs(this.documents.query({ collection })), views: 0 };
+      held = {
+        docs: fresh ? idle.docs : new CollectionDocs(this.documents.readCollection(collection)),
+        shared: new Map(),
+      };
       this.collections.set(collection, held);
     }
-    held.views += 1;
-    return held.docs;
+    return held;
   }
 
   leave(view: LiveView, watcher: ViewWatcher): void {
@@ -104,7 +111,9 @@ export class LiveViews {
     this.shared.delete(key);
     const { collection } = view.query;
     const held = this.collections.get(collection);
-    if (!held || --held.views > 0) return;
+    if (!held) return;
+    held.shared.delete(key);
+    if (held.shared.size > 0) return;
     this.collections.delete(collection);
     this.idle.set(collection, { docs: held.docs, since: this.now() });
     for (const [oldest, { since }] of this.idle) {
@@ -118,7 +127,7 @@ export class LiveViews {
     if (this.round) clearImmediate(this.round);
     this.round = null;
     if (this.pending.size === 0) return;
-    const written = new Map<string, HeldDoc[]>();
+    const written: { docs: HeldDoc[]; views: [string, Shared][] }[] = [];
     for (const [collection, paths] of this.pending) {
       // What was let go of is read again when next watched, rather than kept up to date meanwhile.
       this.idle.delete(collection);
@@ -129,30 +138,33 @@ export class LiveViews {
         fields,
       }));
       for (const doc of docs) held.docs.take(doc);
-      written.set(collection, docs);
+      written.push({ docs, views: [...held.shared] });
     }
     this.pending.clear();
-    for (const [key, shared] of [...this.shared]) {
-      const docs = written.get(shared.view.query.collection);
-      if (!docs) continue;
-      let changes: WireChange[];
+    for (const { docs, views } of written) for (const [key, shared] of views) this.takeRound(key, shared, docs);
+  }
+
+  /** Takes a round's writes of its collection into one view, and tells the view's watchers what changed. */
+  private takeRound(key: string, shared: Shared, docs: HeldDoc[]): void {
+    // A view let go of earlier in the round has nobody left to tell.
+    if (this.shared.get(key) !== shared) return;
+    let changes: WireChange[];
+    try {
+      changes = docs.flatMap(({ doc, fields }) => shared.view.take(doc, fields));
+    } catch (error) {
+      this.log(`A live query failed and its watchers' sockets were closed: ${describe(error)}`);
+      this.drop(key, shared.view);
+      for (const watcher of shared.watchers) watcher.fail();
+      return;
+    }
+    if (changes.length === 0) return;
+    const json = JSON.stringify(changes);
+    for (const watcher of [...shared.watchers]) {
       try {
-        changes = docs.flatMap(({ doc, fields }) => shared.view.take(doc, fields));
+        watcher.changed(json);
       } catch (error) {
-        this.log(`A live query failed and its watchers' sockets were closed: ${describe(error)}`);
-        this.drop(key, shared.view);
-        for (const watcher of shared.watchers) watcher.fail();
-        continue;
-      }
-      if (changes.length === 0) continue;
-      const json = JSON.stringify(changes);
-      for (const watcher of [...shared.watchers]) {
-        try {
-          watcher.changed(json);
-        } catch (error) {
-          this.log(`A live-query socket failed and was closed: ${describe(error)}`);
-          watcher.fail();
-        }
+        this.log(`A live-query socket failed and was closed: ${describe(error)}`);
+        watcher.fail();
       }
     }
   }

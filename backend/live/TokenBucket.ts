@@ -24,6 +24,11 @@ export class TokenBucket {
     return this.left() > 0;
   }
 
+  /** Whether the bucket has filled up again: forgetting it and starting a new one then changes nothing. */
+  get isFull(): boolean {
+    return this.left() >= this.burst;
+  }
+
   /** Takes `cost` tokens, going below none if need be: the debt is paid back before anything more is taken. */
   charge(cost: number): void {
     this.left();

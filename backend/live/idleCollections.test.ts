@@ -22,7 +22,7 @@ beforeEach(() => {
     () => clock,
   );
   documents.onCommit((doc) => views.written(doc));
-  reads = jest.spyOn(documents, 'query');
+  reads = jest.spyOn(documents, 'readCollection');
 });
 afterEach(() => {
   views.close();
