@@ -1,5 +1,6 @@
 import { shape, type Shape } from '../../protocol/shape';
 import { requestStatuses } from '../../protocol/requestStatuses';
+import { inTurns } from '../services/inTurns';
 import { keptValue, type KeptValue } from '../services/keptValue';
 import { Timestamp } from '../services/Timestamp';
 import type { RequestRecord } from './RequestRecord';
@@ -43,4 +44,38 @@ const keptListShape = shape.array(keptRecordShape);
 export function lastKnownList(uid: string): KeptValue<RequestRecord[]> {
   const kept = keptValue(`tidyward.requests.${uid}`, keptListShape, 'The last known list of your requests');
   return { ...kept, keep: (list) => kept.keep(list.slice(0, lastKnownLength)) };
+}
+
+/** Each merge reads the kept list and writes it back before the next one reads it. */
+const mergeInTurn = inTurns();
+
+/**
+ * Keeps what a live list of the user's newest `limit` requests delivered, together with the older requests kept
+ * before: Home sees only a few of the newest and My Requests pages further back, and neither must shorten what
+ * the other kept. The delivered list is the newest word on every request it covers; a list shorter than its limit
+ * holds every request there is, so it replaces what was kept.
+ */
+export function keepDeliveredList(uid: string, delivered: RequestRecord[], limit: number): Promise<void> {
+  const kept = lastKnownList(uid);
+  return mergeInTurn(async () => {
+    if (delivered.length < limit) return kept.keep(delivered);
+    return kept.keep(mergedList(delivered, (await kept.read()) ?? []));
+  });
+}
+
+/**
+ * The delivered requests, then the kept ones older than any delivered: those at or after the oldest delivered
+ * one that it does not hold were deleted or have changed places, and the delivered list knows better.
+ */
+function mergedList(delivered: RequestRecord[], kept: RequestRecord[]): RequestRecord[] {
+  const oldest = delivered.at(-1)?.submittedOn?.toMillis();
+  if (oldest === undefined) return delivered;
+  const deliveredIds = new Set(delivered.map((request) => request.requestId).filter((id) => id !== null));
+  const older = kept.filter(
+    (request) =>
+      request.submittedOn !== null &&
+      request.submittedOn.toMillis() <= oldest &&
+      (request.requestId === null || !deliveredIds.has(request.requestId)),
+  );
+  return [...delivered, ...older];
 }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import type { ServiceError } from '../services/types';
-import { lastKnownList } from './lastKnownList';
+import { keepDeliveredList, lastKnownList } from './lastKnownList';
 import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { longestRequestList, RequestStore } from './RequestStore';
 
@@ -34,8 +34,8 @@ interface Failure {
 /**
  * The user's newest `limit` requests under the filter, followed live. The query stops when the filter or the user changes
  * and when the screen goes; whatever an ended query still delivers is dropped. Each list of all the user's
- * requests that the query delivers is kept on the phone, and shown, under any filter, while no live list has
- * come.
+ * requests that the query delivers is merged into the list kept on the phone, which is shown, under any filter,
+ * while no live list has come.
  */
 export function useRequests(uid: string, filter: StatusFilter, limit = longestRequestList): RequestsState {
   const [list, setList] = useState<RequestRecord[] | null>(null);
@@ -64,7 +64,7 @@ export function useRequests(uid: string, filter: StatusFilter, limit = longestRe
         if (!running) return;
         setList(requests);
         setFailure(null);
-        if (filter === 'all') void lastKnownList(uid).keep(requests);
+        if (filter === 'all') void keepDeliveredList(uid, requests, limit);
       },
       (error) => {
         if (running) setFailure({ uid, filter, error });
