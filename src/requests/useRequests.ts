@@ -18,6 +18,14 @@ export interface RequestsState {
   error: ServiceError | null;
   /** The list shown may be out of date: the connection is down, or it came from the phone's cache or storage. */
   isStale: boolean;
+  /** The list shown is what the query of this user, filter and limit delivered, not an earlier query's. */
+  isCurrent: boolean;
+}
+
+interface Query {
+  uid: string;
+  filter: StatusFilter;
+  limit: number;
 }
 
 interface LastKnown {
@@ -39,6 +47,7 @@ interface Failure {
  */
 export function useRequests(uid: string, filter: StatusFilter, limit = longestRequestList): RequestsState {
   const [list, setList] = useState<RequestRecord[] | null>(null);
+  const [answered, setAnswered] = useState<Query | null>(null);
   const [lastKnown, setLastKnown] = useState<LastKnown | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [stale, setStale] = useState(false);
@@ -63,6 +72,7 @@ export function useRequests(uid: string, filter: StatusFilter, limit = longestRe
       (requests) => {
         if (!running) return;
         setList(requests);
+        setAnswered({ uid, filter, limit });
         setFailure(null);
         if (filter === 'all') void keepDeliveredList(uid, requests, limit);
       },
@@ -94,5 +104,6 @@ export function useRequests(uid: string, filter: StatusFilter, limit = longestRe
     isError: error !== null,
     error,
     isStale: kept !== null || stale,
+    isCurrent: answered?.uid === uid && answered.filter === filter && answered.limit === limit,
   };
 }
