@@ -34,7 +34,12 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/protocol/**/*.test.ts'],
+      // The build's scripts run in plain Node too.
+      testMatch: [
+        '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/protocol/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: nodeTransform,
     },
     {
