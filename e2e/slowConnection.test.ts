@@ -1,0 +1,105 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../test/browser/launchBrowser';
+import { signInPage } from '../test/browser/signInPage';
+import { startStack, type Stack } from '../test/browser/startStack';
+import { workerActivated } from '../test/browser/workerActivated';
+import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
+
+jest.setTimeout(180_000);
+
+/** Chromium reports the forced type as `navigator.connection.effectiveType`, to the page and its workers alike. */
+const slowConnection = '--force-effective-connection-type=3G';
+const fastConnection = '--force-effective-connection-type=4G';
+
+let stack: Stack;
+let slow: Browser;
+let fast: Browser;
+beforeAll(async () => {
+  stack = await startStack();
+  slow = await launchBrowser([slowConnection]);
+  fast = await launchBrowser([fastConnection]);
+});
+afterAll(async () => {
+  await slow?.close();
+  await fast?.close();
+  await stack?.close();
+});
+
+interface KeptFile {
+  cache: string;
+  path: string;
+  bytes: number;
+}
+
+/** Every file the page's origin keeps in its caches, with its size. */
+const keptFiles = (page: Page): Promise<KeptFile[]> =>
+  page.evaluate(() =>
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names.map((cache) =>
+            caches.open(cache).then((opened) =>
+              opened.keys().then((requests) =>
+                Promise.all(
+                  requests.map((request) =>
+                    opened
+                      .match(request)
+                      .then((answer) => (answer ? answer.blob() : new Blob()))
+                      .then((blob) => ({ cache, path: new URL(request.url).pathname, bytes: blob.size })),
+                  ),
+                ),
+              ),
+            ),
+          ),
+        ),
+      )
+      .then((lists) => lists.flat()),
+  );
+
+const totalBytes = (files: KeptFile[]) => files.reduce((sum, file) => sum + file.bytes, 0);
+const isSignedInChunk = (file: KeptFile) => /\/signedInScreens-[0-9a-f]+\.js$/.test(file.path);
+
+/** Opens the app in a fresh profile of `browser` and waits until its worker has installed and activated. */
+async function openedOnce(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(stack.webUrl);
+  await page.getByPlaceholder('10 digit mobile number').waitFor();
+  await expect(workerActivated(page)).resolves.toBe(`${stack.webUrl}/sw.js`);
+  return page;
+}
+
+test('on a slow connection the worker keeps only the first screen at install, and after one sign-in the app starts offline on Home', async () => {
+  const onFast = await openedOnce(fast);
+  const keptOnFast = await keptFiles(onFast);
+  await onFast.context().close();
+
+  const page = await openedOnce(slow);
+  const keptOnSlow = await keptFiles(page);
+  expect(keptOnFast.some(isSignedInChunk)).toBe(true);
+  expect(keptOnSlow.some(isSignedInChunk)).toBe(false);
+  expect(keptOnSlow.map((file) => file.path)).toContain('/index.html');
+  expect(totalBytes(keptOnSlow)).toBeLessThan(totalBytes(keptOnFast) / 2);
+
+  // Under its worker the page keeps what it fetches: the signed-in screens come with the sign-in.
+  const reloaded = await page.reload();
+  expect(reloaded?.fromServiceWorker()).toBe(true);
+  await signInPage(page, stack.backend, nextPhoneNumber());
+  await page.waitForFunction(
+    () =>
+      caches
+        .open('app-files')
+        .then((cache) => cache.keys())
+        .then((requests) => requests.some((request) => /\/signedInScreens-[0-9a-f]+\.js$/.test(request.url))),
+    undefined,
+    { polling: 200 },
+  );
+
+  await page.context().setOffline(true);
+  const offline = await page.reload();
+  expect(offline?.fromServiceWorker()).toBe(true);
+  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 60_000 });
+  await page.getByRole('tab', { name: 'My Request' }).waitFor();
+});
