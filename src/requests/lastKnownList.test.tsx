@@ -269,6 +269,18 @@ describe('the last known list', () => {
     expect((await lastKnownList('someone-else').read())?.map((request) => request.requestId)).toEqual([4, 3]);
   });
 
+  test('a sign-out asked for after a delivery forgets what that delivery kept', async () => {
+    provideServices(backend.services());
+    const record = (requestId: number) =>
+      parseRequestRecord({ requestId, status: 'pending', submittedOn: new Timestamp(1_700_000_000 + requestId, 0) });
+    const kept = lastKnownList('leaving');
+    await kept.keep([record(2), record(1)]);
+    const merged = keepDeliveredList('leaving', [record(4), record(3)], 2);
+    const forgotten = kept.forget();
+    await Promise.all([merged, forgotten]);
+    expect(await kept.read()).toBeNull();
+  });
+
   test(`keeps the newest ${lastKnownLength} requests`, async () => {
     provideServices(backend.services());
     const list: RequestRecord[] = Array.from({ length: lastKnownLength + 20 }, (_unused, index) =>

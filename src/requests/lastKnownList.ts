@@ -1,6 +1,5 @@
 import { shape, type Shape } from '../../protocol/shape';
 import { requestStatuses } from '../../protocol/requestStatuses';
-import { inTurns } from '../services/inTurns';
 import { keptValue, type KeptValue } from '../services/keptValue';
 import { Timestamp } from '../services/Timestamp';
 import type { RequestRecord } from './RequestRecord';
@@ -43,24 +42,23 @@ const keptListShape = shape.array(keptRecordShape);
  */
 export function lastKnownList(uid: string): KeptValue<RequestRecord[]> {
   const kept = keptValue(`tidyward.requests.${uid}`, keptListShape, 'The last known list of your requests');
-  return { ...kept, keep: (list) => kept.keep(list.slice(0, lastKnownLength)) };
+  return {
+    ...kept,
+    keep: (list) => kept.keep(list.slice(0, lastKnownLength)),
+    update: (change) => kept.update((list) => change(list).slice(0, lastKnownLength)),
+  };
 }
-
-/** Each merge reads the kept list and writes it back before the next one reads it. */
-const mergeInTurn = inTurns();
 
 /**
  * Keeps what a live list of the user's newest `limit` requests delivered, together with the older requests kept
  * before: Home sees only a few of the newest and My Requests pages further back, and neither must shorten what
  * the other kept. The delivered list is the newest word on every request it covers; a list shorter than its limit
- * holds every request there is, so it replaces what was kept.
+ * holds every request there is, so it replaces what was kept. Asked for before a sign-out's forget, it comes first.
  */
 export function keepDeliveredList(uid: string, delivered: RequestRecord[], limit: number): Promise<void> {
   const kept = lastKnownList(uid);
-  return mergeInTurn(async () => {
-    if (delivered.length < limit) return kept.keep(delivered);
-    return kept.keep(mergedList(delivered, (await kept.read()) ?? []));
-  });
+  if (delivered.length < limit) return kept.keep(delivered);
+  return kept.update((list) => mergedList(delivered, list ?? []));
 }
 
 /**
