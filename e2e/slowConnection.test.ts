@@ -59,7 +59,32 @@ const keptFiles = (page: Page): Promise<KeptFile[]> =>
   );
 
 const totalBytes = (files: KeptFile[]) => files.reduce((sum, file) => sum + file.bytes, 0);
-const isSignedInChunk = (file: KeptFile) => /\/signedInScreens-[0-9a-f]+\.js$/.test(file.path);
+const signedInChunk = /\/signedInScreens-[0-9a-f]+\.js$/;
+const isSignedInChunk = (file: KeptFile) => signedInChunk.test(file.path);
+
+/**
+ * Waits in the page, for at most 30 s, until the worker's cache of the build's files holds a file whose address
+ * matches `pattern`; gives whether it came.
+ */
+const keptInPage = (page: Page, pattern: string) =>
+  page.evaluate(
+    (source) =>
+      new Promise<boolean>((resolve) => {
+        const address = new RegExp(source);
+        const deadline = Date.now() + 30_000;
+        const look = () =>
+          caches
+            .open('app-files')
+            .then((cache) => cache.keys())
+            .then((requests) => {
+              if (requests.some((request) => address.test(request.url))) resolve(true);
+              else if (Date.now() > deadline) resolve(false);
+              else setTimeout(look, 100);
+            });
+        look();
+      }),
+    pattern,
+  );
 
 /** Opens the app in a fresh profile of `browser` and waits until its worker has installed and activated. */
 async function openedOnce(browser: Browser): Promise<Page> {
@@ -71,7 +96,7 @@ async function openedOnce(browser: Browser): Promise<Page> {
   return page;
 }
 
-test('on a slow connection the worker keeps only the first screen at install, and after one sign-in the app starts offline on Home', async () => {
+test('on a slow connection the worker keeps only the first screen at install, and after a sign-in on the first visit the app starts offline on Home', async () => {
   const onFast = await openedOnce(fast);
   const keptOnFast = await keptFiles(onFast);
   await onFast.context().close();
@@ -83,20 +108,14 @@ test('on a slow connection the worker keeps only the first screen at install, an
   expect(keptOnSlow.map((file) => file.path)).toContain('/index.html');
   expect(totalBytes(keptOnSlow)).toBeLessThan(totalBytes(keptOnFast) / 2);
 
-  // Under its worker the page keeps what it fetches: the signed-in screens come with the sign-in.
-  const reloaded = await page.reload();
-  expect(reloaded?.fromServiceWorker()).toBe(true);
+  // Signed in on this first visit, which the worker does not control: the page tells it what it fetched.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   await signInPage(page, stack.backend, nextPhoneNumber());
-  await page.waitForFunction(
-    () =>
-      caches
-        .open('app-files')
-        .then((cache) => cache.keys())
-        .then((requests) => requests.some((request) => /\/signedInScreens-[0-9a-f]+\.js$/.test(request.url))),
-    undefined,
-    { polling: 200 },
-  );
+  await expect(keptInPage(page, signedInChunk.source)).resolves.toBe(true);
 
+  // Without the browser's own cache, only the worker's keeping can start the app offline.
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.clearBrowserCache');
   await page.context().setOffline(true);
   const offline = await page.reload();
   expect(offline?.fromServiceWorker()).toBe(true);

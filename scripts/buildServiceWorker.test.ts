@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
+import { keepFetchedMessage } from '../src/services/device/keepFetchedMessage';
 import { appFilesCache, buildServiceWorker } from './buildServiceWorker';
 
 const origin = 'http://tidyward.test';
@@ -55,6 +56,7 @@ class FakeEvent {
   constructor(
     readonly type: string,
     readonly request?: Request,
+    readonly data?: unknown,
   ) {}
   waitUntil(promise: Promise<unknown>) {
     this.waits.push(promise);
@@ -84,6 +86,11 @@ function fakeCaches() {
     match: async (request: Request | string) => store.get(new URL(addressOf(request), origin).href)?.clone(),
     put: async (request: Request | string, answer: Response) => {
       store.set(new URL(addressOf(request), origin).href, answer);
+    },
+    add: async (request: string) => {
+      const answer = await worldFetch(new Request(new URL(request, origin)));
+      if (!answer.ok) throw new TypeError(`${request} answered ${answer.status}`);
+      store.set(new URL(request, origin).href, answer);
     },
     addAll: async (requests: string[]) => {
       for (const request of requests) {
@@ -117,10 +124,12 @@ function fakeCaches() {
   };
 }
 
-/** The built worker run as a browser would, on a connection reported as `connection`, its network a fake. */
-function startWorker(connection: { effectiveType: string; saveData: boolean }) {
+/**
+ * The built worker run as a browser would, on a connection reported as `connection`, its network a fake, over the
+ * caches an earlier worker left (`caches`) or none.
+ */
+function startWorker(connection: { effectiveType: string; saveData: boolean }, caches = fakeCaches()) {
   const listeners = new Map<string, Listener[]>();
-  const caches = fakeCaches();
   const fetched: string[] = [];
   let online = true;
   const network = async (request: Request | string) => {
@@ -162,6 +171,8 @@ function startWorker(connection: { effectiveType: string; saveData: boolean }) {
       online = false;
     },
     install: () => dispatch(new FakeEvent('install')),
+    /** A message from a page, as `postMessage` sends one. */
+    message: (data: unknown) => dispatch(new FakeEvent('message', undefined, data)),
     activate: () => dispatch(new FakeEvent('activate')),
     /** What the worker answers a fetch of `file` of the build with, or null when it leaves it to the browser. */
     fetch: async (file: string) => {
@@ -222,4 +233,36 @@ test("the worker answers nothing else, and drops an earlier build's files as it 
   expect(phone.kept(appFilesCache).sort()).toEqual(paths(later));
 
   await expect(phone.fetch('auth/session')).resolves.toBeNull();
+});
+
+const slowConnection = { effectiveType: '3g', saveData: false };
+
+test('on a slow connection the files a page fetched before the worker controlled it are kept as it tells of them', async () => {
+  const phone = startWorker(slowConnection);
+  await phone.install();
+  await phone.activate();
+  const [chunk, font] = later;
+  const address = (file: string) => `${origin}/${file}`;
+  await phone.message({ type: keepFetchedMessage, addresses: [address(chunk!), `${origin}/auth/session`] });
+  expect(phone.kept(appFilesCache)).toEqual([`/${chunk}`]);
+  await phone.message({ type: 'another message', addresses: [address(font!)] });
+  expect(phone.kept(appFilesCache)).toEqual([`/${chunk}`]);
+
+  phone.goOffline();
+  await expect(phone.fetch(chunk!)).resolves.toBe(`the body of ${chunk}`);
+});
+
+test("on a slow connection a new build's worker keeps at install the new versions of the files kept before, only those", async () => {
+  const caches = fakeCaches();
+  const earlier = await caches.storage.open(appFilesCache);
+  const [chunk, font, banner] = later;
+  const olderVersion = (file: string) => `${origin}/${file.replace(/[0-9a-f]{32}/, hash('f'))}`;
+  await earlier.put(olderVersion(chunk!), new Response('the older chunk'));
+  await earlier.put(olderVersion(font!), new Response('the older font'));
+  const phone = startWorker(slowConnection, caches);
+  await phone.install();
+  expect([...phone.fetched].sort()).toEqual([...firstScreen, chunk, font].sort());
+  await phone.activate();
+  expect(phone.kept(appFilesCache).sort()).toEqual(paths([chunk!, font!]));
+  expect(phone.fetched).not.toContain(banner);
 });

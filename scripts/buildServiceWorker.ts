@@ -6,6 +6,7 @@ import { generateSW, type ManifestEntry } from 'workbox-build';
 import { remotePictureHosts } from '../backend/http/pagePolicy';
 import { serviceWorkerAddress } from '../backend/http/serveWebApp';
 import { slowConnectionTypes } from '../src/app/connectionIsSlow';
+import { keepFetchedMessage } from '../src/services/device/keepFetchedMessage';
 import { keepAppFiles } from './keepAppFiles';
 
 const serviceWorkerFile = serviceWorkerAddress.slice(1);
@@ -95,6 +96,6 @@ export async function buildServiceWorker(dir: string): Promise<void> {
   for (const warning of warnings) console.warn(`Service worker: ${warning}`);
   // Its listeners come before Workbox's, which answer none of these files.
   const worker = join(dir, serviceWorkerFile);
-  const keeping = `(${keepAppFiles.toString()})(${JSON.stringify(later)}, ${JSON.stringify(slowConnectionTypes)}, ${JSON.stringify(appFilesCache)});`;
+  const keeping = `(${keepAppFiles.toString()})(${JSON.stringify(later)}, ${JSON.stringify(slowConnectionTypes)}, ${JSON.stringify(appFilesCache)}, ${JSON.stringify(keepFetchedMessage)});`;
   writeFileSync(worker, `${keeping}\n${readFileSync(worker, 'utf8')}`);
 }
