@@ -34,6 +34,7 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
+      // The build's scripts run in plain Node too.
       testMatch: [
         '<rootDir>/backend/**/*.test.ts',
         '<rootDir>/protocol/**/*.test.ts',

@@ -135,12 +135,21 @@ function parts(wire: WireCount): string {
   return `page ${kb(of('Document'))}, JS ${kb(of('Script'))}, fonts ${kb(of('Font'))}, pictures ${kb(of('Image'))}, other ${kb(rest)}`;
 }
 
-/** What the service worker downloads as it installs, as the backend sends it (brotli where the build has a copy). */
-function keptByWorker(webDir: string): number {
+/**
+ * What the service worker downloads as it installs, as the backend sends it (brotli where the build has a copy):
+ * Workbox's precache, and on a connection that is not slow also the files `keepAppFiles` is called with.
+ */
+function keptByWorker(webDir: string): { fast: number; slow: number } {
   const worker = join(webDir, 'sw.js');
-  if (!existsSync(worker)) return 0;
-  const urls = [...readFileSync(worker, 'utf8').matchAll(/\burl:"([^"]+)"/g)].map(([, url]) => join(webDir, url!));
-  return urls.reduce((sum, file) => sum + statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size, 0);
+  if (!existsSync(worker)) return { fast: 0, slow: 0 };
+  const source = readFileSync(worker, 'utf8');
+  const sizeOf = (urls: string[]) =>
+    urls
+      .map((url) => join(webDir, url))
+      .reduce((sum, file) => sum + statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size, 0);
+  const precached = sizeOf([...source.matchAll(/\burl:"([^"]+)"/g)].map(([, url]) => url!));
+  const later = /\}\)\((\[(?:"[^"]*",?)*\])/.exec(source)?.[1];
+  return { fast: precached + sizeOf(later ? (JSON.parse(later) as string[]) : []), slow: precached };
 }
 
 /** The rows of the first screen's JS, its whole download, and the time until it shows on both links. */
@@ -158,6 +167,7 @@ export async function firstScreenRows(browser: Browser, app: Site, blank: Site):
   const appJs = median(fast.apps.map((run) => run.jsGzip));
   const blankJs = median(fast.blanks.map((run) => run.jsGzip));
   const appWire = median(fast.apps.map((run) => run.wire.total));
+  const kept = keptByWorker(app.webDir);
   const blankWire = median(fast.blanks.map((run) => run.wire.total));
   const typical = fast.apps.find((run) => run.wire.total === appWire) ?? fast.apps[0]!;
   const fastApp = fast.apps.map((run) => run.shownAt);
@@ -175,7 +185,7 @@ export async function firstScreenRows(browser: Browser, app: Site, blank: Site):
       measure: 'the whole first screen on the wire, fast network (the page’s own downloads until quiet)',
       figure:
         `${kb(appWire)} (${parts(typical.wire)}); blank tabs app ${kb(blankWire)}: ${times(ratio(appWire, blankWire))}; ` +
-        `after load the service worker fetches ${kb(keptByWorker(app.webDir))} more for starts without network`,
+        `after load the service worker fetches ${kb(kept.fast)} more for starts without network (${kb(kept.slow)} on a slow connection)`,
       goal: '≤ 1.3× the blank app’s',
     },
     {

@@ -1,10 +1,14 @@
-import { appendFile, readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { generateSW } from 'workbox-build';
+import { generateSW, type ManifestEntry } from 'workbox-build';
 
 import { remotePictureHosts } from '../backend/http/pagePolicy';
 import { serviceWorkerAddress } from '../backend/http/serveWebApp';
+import { slowConnectionTypes } from '../src/app/connectionIsSlow';
+import { keepFetchedMessage } from '../src/services/device/keepFetchedMessage';
+import { keepAppFiles } from './keepAppFiles';
 
 const serviceWorkerFile = serviceWorkerAddress.slice(1);
 
@@ -13,11 +17,28 @@ const apiRoutes = /^\/(auth|documents|files|live|admin)(\/|$)/;
 
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
+/** Expo names bundles and assets after their content: their address is their revision. */
+const contentNamed = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/;
+
+/** Where the worker keeps the build's files that the first screen does not need. */
+export const appFilesCache = 'app-files';
+
+/** The build's own files that the page in `dir` names (its bundles, manifest and icons), relative to the build. */
+function firstScreenFiles(dir: string): Set<string> {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = [...page.matchAll(/\s(?:src|href)="\/([^"/][^"]*)"/g)].map((match) => match[1] ?? '');
+  return new Set(['index.html', ...named]);
+}
+
 /**
  * Writes `sw.js` into the exported web build in `dir`: the page, the bundles, fonts and the app's own pictures kept
  * at install (each with its revision, so a new build replaces exactly what changed), the remote guideline pictures
  * and the residents' photos kept as they are first drawn, and every page address answered with the kept page, so
  * the app starts with no network once it has been opened online.
+ *
+ * On a connection the browser reports as slow, only what the page names (its entry bundle, manifest and icons) is
+ * kept at install; the rest of the build (the signed-in screens, fonts, pictures) is kept as the page first fetches
+ * it (`keepAppFiles`, written at the top of the worker), so a resident who has signed in once starts offline too.
  *
  * No skipWaiting and no clientsClaim: a page runs with the worker it started with to its end, so it never loads a
  * lazy screen of another build than its own. A new build's worker installs beside the old one and takes over when
@@ -27,13 +48,21 @@ const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, 
  * worker's policy lets it load no other script).
  */
 export async function buildServiceWorker(dir: string): Promise<void> {
+  const firstScreen = firstScreenFiles(dir);
+  const later: string[] = [];
+  const isLater = (entry: ManifestEntry) => !firstScreen.has(entry.url) && contentNamed.test(entry.url);
   const { warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['index.html', '**/*.{js,ttf,png,jpg,webp,webmanifest,ico}'],
     globIgnores: ['**/*.map', serviceWorkerFile],
     swDest: join(dir, serviceWorkerFile),
-    // Expo names bundles and assets after their content: their address is their revision.
-    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\.[a-z0-9]+$/,
+    dontCacheBustURLsMatching: contentNamed,
+    manifestTransforms: [
+      (entries) => {
+        later.push(...entries.filter(isLater).map((entry) => entry.url));
+        return { manifest: entries.filter((entry) => !isLater(entry)), warnings: [] };
+      },
+    ],
     // The app's fonts alone are over 2 MB; nothing of the build may be left out for its size.
     maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
     navigateFallback: '/index.html',
@@ -68,6 +97,9 @@ export async function buildServiceWorker(dir: string): Promise<void> {
     ],
   });
   for (const warning of warnings) console.warn(`Service worker: ${warning}`);
+  // The keeping listeners come before Workbox's, which answer none of these files.
+  const worker = join(dir, serviceWorkerFile);
+  const keeping = `(${keepAppFiles.toString()})(${JSON.stringify(later)}, ${JSON.stringify(slowConnectionTypes)}, ${JSON.stringify(appFilesCache)}, ${JSON.stringify(keepFetchedMessage)});`;
   const noticeHandlers = await readFile(join(__dirname, 'noticeWorker.js'), 'utf8');
-  await appendFile(join(dir, serviceWorkerFile), `\n(() => {\n${noticeHandlers}})();\n`);
+  await writeFile(worker, `${keeping}\n${await readFile(worker, 'utf8')}\n(() => {\n${noticeHandlers}})();\n`);
 }

@@ -4,7 +4,10 @@ interface ReportedConnection {
   effectiveType?: string;
 }
 
-const slowTypes = new Set(['slow-2g', '2g', '3g']);
+/** The effective connection types no faster than 3G; the service worker reads the same list. */
+export const slowConnectionTypes = ['slow-2g', '2g', '3g'];
+
+const slowTypes = new Set(slowConnectionTypes);
 
 /**
  * Whether the browser reports a connection on which nothing should be downloaded before it is needed: the resident

@@ -5,7 +5,12 @@ import { pressDialogButton } from '../../test/app/pressDialogButton';
 import { showTab } from '../../test/app/showTab';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { fakeRequestFields } from '../../test/fixtures/fakeRequestFields';
+import { FlatList } from 'react-native';
+
+import { requestsEn } from '../i18n/en/requests';
+import { requestsPage } from '../requests/MyRequestsScreen';
 import { rnPushMessages } from '../services/firebase/rnPushMessages';
+import { Timestamp } from '../services/Timestamp';
 
 type Data = Record<string, string>;
 
@@ -87,12 +92,16 @@ beforeEach(() => {
 const devicesOf = (uid: string) =>
   [...mockFirebase.state.documents].filter(([path]) => path.startsWith(`demo/${uid}/devices/`));
 
-const storeRequests = async (uid: string, ids: number[]) => {
+/** Stores the requests, each a minute after the one before it when `spaced`, so that the last is the newest. */
+const storeRequests = async (uid: string, ids: number[], spaced = false) => {
   for (const requestId of ids) {
     await backend.admin('/documents/write', {
       op: 'create',
       path: `demo/${uid}/userRequests/${requestId}`,
-      fields: fakeRequestFields(requestId),
+      fields: fakeRequestFields(
+        requestId,
+        spaced ? { submittedOn: new Timestamp(1_700_000_000 + requestId * 60, 0) } : {},
+      ),
     });
   }
 };
@@ -148,5 +157,39 @@ describe('a tapped message', () => {
     await openPhone(backend, { push: rnPushMessages, beforeLaunch: (uid) => storeRequests(uid, [41, 42, 43]) });
     await waitFor(() => expect(screen.getByTestId('tab-MyRequests')).toBeSelected());
     await waitFor(() => expect(cardOf(43)).toBeSelected());
+  });
+
+  const tap = (requestId: number) =>
+    act(async () => {
+      for (const listener of mockFirebase.state.opened) listener({ data: { requestId: String(requestId) } });
+    });
+  /** Every request My Requests holds, drawn or not, in its order. */
+  const listedIds = () =>
+    screen
+      .UNSAFE_getAllByType(FlatList)
+      .filter((list) => !list.props.horizontal)
+      .flatMap((list) => list.props.data as { record?: { requestId: number | null } }[])
+      .flatMap((row) => (row.record ? [row.record.requestId] : []));
+
+  test('for a request beyond the first page fetches on until it is listed, then scrolls to it', async () => {
+    const total = requestsPage + 15;
+    const ids = Array.from({ length: total }, (_unused, n) => n + 1);
+    await openPhone(backend, { push: rnPushMessages, beforeLaunch: (uid) => storeRequests(uid, ids, true) });
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    await showTab('Profile');
+
+    await tap(1);
+    await waitFor(() => expect(screen.getByTestId('tab-MyRequests')).toBeSelected());
+    await waitFor(() => expect(listedIds()).toEqual([...ids].reverse()));
+    await waitFor(() => expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ index: total - 1 })));
+    expect(screen.queryByText(requestsEn.myRequests.openedMissing)).toBeNull();
+  });
+
+  test('for a request that is no longer there says so', async () => {
+    await openPhone(backend, { push: rnPushMessages, beforeLaunch: (uid) => storeRequests(uid, [51, 52]) });
+    await tap(59);
+    await waitFor(() => expect(screen.getByTestId('tab-MyRequests')).toBeSelected());
+    expect(await screen.findByText(requestsEn.myRequests.openedMissing)).toBeOnTheScreen();
+    expect(listedIds().sort()).toEqual([51, 52]);
   });
 });

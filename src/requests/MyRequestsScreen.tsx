@@ -1,6 +1,6 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
@@ -21,6 +21,7 @@ import { requestKey } from './requestKey';
 import { longestRequestList } from './RequestStore';
 import { StaleListNotice } from './StaleListNotice';
 import { StatusFilterSelect } from './StatusFilterSelect';
+import { useOpenedRequestFetched } from './useOpenedRequestFetched';
 import { useSeenOnScreen } from './changes/useSeenOnScreen';
 import { useRequests } from './useRequests';
 
@@ -60,6 +61,8 @@ export function MyRequestsScreen({ navigation }: Props) {
   const [pages, setPages] = useState(1);
   const limit = pages * requestsPage;
   const requests = useRequests(uid, filter, limit);
+  const nextPage = useCallback(() => setPages((shown) => shown + 1), []);
+  useOpenedRequestFetched(opened, filter, requests, limit, nextPage);
   // A list shorter than its limit holds every request there is; one page more is asked for once the last came.
   const fetchMore = () => {
     if (requests.data.length >= limit && limit < longestRequestList) setPages(pages + 1);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { App } from '../../test/app/App';
 import { keptUserAnswer } from '../auth/keptUserAnswer';
@@ -13,7 +14,8 @@ import { faultyNetwork } from '../../test/faultyNetwork';
 import { fakeDevice } from '../../test/fixtures/fakeDevice';
 import { fakeRequestFields } from '../../test/fixtures/fakeRequestFields';
 import { requestsEn } from '../i18n/en/requests';
-import { lastKnownLength, lastKnownList } from './lastKnownList';
+import { requestsPage } from './MyRequestsScreen';
+import { keepDeliveredList, lastKnownLength, lastKnownList } from './lastKnownList';
 import { parseRequestRecord } from './parseRequestRecord';
 import type { RequestRecord } from './RequestRecord';
 
@@ -205,6 +207,78 @@ describe('the last known list', () => {
     expect(told).toContainEqual(
       expect.stringMatching(/^The last known list of your requests (could not be read|kept on the phone is damaged)/),
     );
+  });
+
+  test('what My Requests paged in stays kept while Home follows only its newest: offline each shows what it had', async () => {
+    const phone = await openPhone(backend);
+    const total = 40;
+    const submitted = (id: number) => new Timestamp(1_700_000_000 + id * 60, 0);
+    const keptList = async () => (await lastKnownList(phone.uid).read()) ?? [];
+    const newestFirst = (count: number) => Array.from({ length: count }, (_unused, n) => total - n);
+    /** The requests a list holds, drawn or not: Home's row of small cards is the horizontal one. */
+    const listedIds = (direction: 'horizontal' | 'vertical') =>
+      screen
+        .UNSAFE_getAllByType(FlatList)
+        .filter((list) => Boolean(list.props.horizontal) === (direction === 'horizontal'))
+        .flatMap((list) => list.props.data as { record?: RequestRecord }[])
+        .flatMap((row) => (row.record ? [row.record.requestId] : []));
+
+    for (let id = 1; id <= total; id += 1) await store(phone, id, { submittedOn: submitted(id) });
+    await waitFor(() => expect(listedIds('horizontal')).toEqual(newestFirst(10)), patient);
+    await showTab('MyRequests');
+    await waitFor(() => expect(listedIds('vertical').length).toBeGreaterThanOrEqual(requestsPage), patient);
+    /** The kept list starts with at least My Requests' first page, newest first, in its latest state. */
+    const keptAtLeastAPage = async () => {
+      const kept = await keptList();
+      expect(kept.slice(0, requestsPage).map((request) => request.requestId)).toEqual(newestFirst(requestsPage));
+      return kept;
+    };
+    await waitFor(keptAtLeastAPage, patient);
+
+    // Both screens follow the change; Home's delivery of its 10 must not shorten the kept list.
+    await showTab('HomeScreen');
+    await act(() => setStatus(phone, total, 'completed'));
+    await waitFor(async () => expect((await keptAtLeastAPage())[0]?.status).toBe('completed'), patient);
+
+    // Started again online, only Home is drawn, and it delivers its 10 anew.
+    startAgain(phone, { offline: false });
+    await waitFor(() => expect(listedIds('horizontal')).toEqual(newestFirst(10)), patient);
+    await act(() => setStatus(phone, total - 1, 'inProcess'));
+    await waitFor(async () => expect((await keptAtLeastAPage())[1]?.status).toBe('inProcess'), patient);
+
+    startAgain(phone, { offline: true });
+    expect(await screen.findByTestId('tab-HomeScreen', {}, patient)).toBeSelected();
+    await waitFor(() => expect(listedIds('horizontal')).toEqual(newestFirst(10)));
+    expect(screen.getByText(staleLine)).toBeOnTheScreen();
+    await showTab('MyRequests');
+    await waitFor(() => expect(listedIds('vertical').slice(0, requestsPage)).toEqual(newestFirst(requestsPage)));
+    expect(listedIds('vertical')).toEqual(newestFirst(listedIds('vertical').length));
+    expect(screen.getAllByText(staleLine, { includeHiddenElements: true })).toHaveLength(2);
+  });
+
+  test('a delivered list shorter than its limit holds every request: what was kept beyond it is dropped', async () => {
+    provideServices(backend.services());
+    const record = (requestId: number, minute: number) =>
+      parseRequestRecord({ requestId, status: 'pending', submittedOn: new Timestamp(1_700_000_000 + minute * 60, 0) });
+    await keepDeliveredList('someone-else', [record(3, 3), record(2, 2)], 2);
+    await keepDeliveredList('someone-else', [record(4, 4), record(3, 3)], 2);
+    expect((await lastKnownList('someone-else').read())?.map((request) => request.requestId)).toEqual([4, 3, 2]);
+
+    // Request 2 was deleted: the whole list now holds two.
+    await keepDeliveredList('someone-else', [record(4, 4), record(3, 3)], 10);
+    expect((await lastKnownList('someone-else').read())?.map((request) => request.requestId)).toEqual([4, 3]);
+  });
+
+  test('a sign-out asked for after a delivery forgets what that delivery kept', async () => {
+    provideServices(backend.services());
+    const record = (requestId: number) =>
+      parseRequestRecord({ requestId, status: 'pending', submittedOn: new Timestamp(1_700_000_000 + requestId, 0) });
+    const kept = lastKnownList('leaving');
+    await kept.keep([record(2), record(1)]);
+    const merged = keepDeliveredList('leaving', [record(4), record(3)], 2);
+    const forgotten = kept.forget();
+    await Promise.all([merged, forgotten]);
+    expect(await kept.read()).toBeNull();
   });
 
   test(`keeps the newest ${lastKnownLength} requests`, async () => {

@@ -42,5 +42,38 @@ const keptListShape = shape.array(keptRecordShape);
  */
 export function lastKnownList(uid: string): KeptValue<RequestRecord[]> {
   const kept = keptValue(`tidyward.requests.${uid}`, keptListShape, 'The last known list of your requests');
-  return { ...kept, keep: (list) => kept.keep(list.slice(0, lastKnownLength)) };
+  return {
+    ...kept,
+    keep: (list) => kept.keep(list.slice(0, lastKnownLength)),
+    update: (change) => kept.update((list) => change(list).slice(0, lastKnownLength)),
+  };
+}
+
+/**
+ * Keeps what a live list of the user's newest `limit` requests delivered, together with the older requests kept
+ * before: Home sees only a few of the newest and My Requests pages further back, and neither must shorten what
+ * the other kept. The delivered list is the newest word on every request it covers; a list shorter than its limit
+ * holds every request there is, so it replaces what was kept. Asked for before a sign-out's forget, it comes first.
+ */
+export function keepDeliveredList(uid: string, delivered: RequestRecord[], limit: number): Promise<void> {
+  const kept = lastKnownList(uid);
+  if (delivered.length < limit) return kept.keep(delivered);
+  return kept.update((list) => mergedList(delivered, list ?? []));
+}
+
+/**
+ * The delivered requests, then the kept ones older than any delivered: those at or after the oldest delivered
+ * one that it does not hold were deleted or have changed places, and the delivered list knows better.
+ */
+function mergedList(delivered: RequestRecord[], kept: RequestRecord[]): RequestRecord[] {
+  const oldest = delivered.at(-1)?.submittedOn?.toMillis();
+  if (oldest === undefined) return delivered;
+  const deliveredIds = new Set(delivered.map((request) => request.requestId).filter((id) => id !== null));
+  const older = kept.filter(
+    (request) =>
+      request.submittedOn !== null &&
+      request.submittedOn.toMillis() <= oldest &&
+      (request.requestId === null || !deliveredIds.has(request.requestId)),
+  );
+  return [...delivered, ...older];
 }

@@ -54,10 +54,18 @@ async function residentWithRequests(): Promise<Resident> {
 test('pending until the first list, then the parsed requests newest first, following changes', async () => {
   const resident = await residentWithRequests();
   const { result } = follow({ uid: resident.user.uid, filter: 'all' });
-  expect(result.current).toEqual({ data: [], isPending: true, isError: false, error: null, isStale: false });
+  expect(result.current).toEqual({
+    data: [],
+    isPending: true,
+    isError: false,
+    error: null,
+    isStale: false,
+    isCurrent: false,
+  });
 
   await waitFor(() => expect(result.current.isPending).toBe(false));
   expect(idsOf(result.current.data)).toEqual([2, 1]);
+  expect(result.current.isCurrent).toBe(true);
   expect(result.current.data[0]?.submittedOn).toStrictEqual(day(2));
   expect(result.current.isError).toBe(false);
 
@@ -78,7 +86,9 @@ test('a new filter stops the running query first; the old list stays until the n
     ['completed', false],
   ]);
   expect(idsOf(result.current.data)).toEqual([2, 1]);
+  expect(result.current.isCurrent).toBe(false);
   await waitFor(() => expect(idsOf(result.current.data)).toEqual([2]));
+  expect(result.current.isCurrent).toBe(true);
 
   const late = result.current.data.concat(result.current.data);
   act(() => all?.onList(late));
@@ -107,12 +117,20 @@ test("an error of the query shows in the state and in the debug log: another use
     isError: true,
     error: expect.objectContaining({ name: 'ServiceError', code: 'permission-denied' }),
     isStale: false,
+    isCurrent: false,
   });
   expect(log).toHaveBeenCalledWith(result.current.error);
 
   await resident.store(3, { status: 'pending' });
   rerender({ uid: resident.user.uid, filter: 'all' });
-  expect(result.current).toEqual({ data: [], isPending: true, isError: false, error: null, isStale: false });
+  expect(result.current).toEqual({
+    data: [],
+    isPending: true,
+    isError: false,
+    error: null,
+    isStale: false,
+    isCurrent: false,
+  });
   await waitFor(() => expect(idsOf(result.current.data)).toEqual([3]));
   expect(result.current.isError).toBe(false);
 });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import type { ServiceError } from '../services/types';
-import { lastKnownList } from './lastKnownList';
+import { keepDeliveredList, lastKnownList } from './lastKnownList';
 import type { RequestRecord, StatusFilter } from './RequestRecord';
 import { longestRequestList, RequestStore } from './RequestStore';
 
@@ -18,6 +18,14 @@ export interface RequestsState {
   error: ServiceError | null;
   /** The list shown may be out of date: the connection is down, or it came from the phone's cache or storage. */
   isStale: boolean;
+  /** The list shown is what the query of this user, filter and limit delivered, not an earlier query's. */
+  isCurrent: boolean;
+}
+
+interface Query {
+  uid: string;
+  filter: StatusFilter;
+  limit: number;
 }
 
 interface LastKnown {
@@ -34,11 +42,12 @@ interface Failure {
 /**
  * The user's newest `limit` requests under the filter, followed live. The query stops when the filter or the user changes
  * and when the screen goes; whatever an ended query still delivers is dropped. Each list of all the user's
- * requests that the query delivers is kept on the phone, and shown, under any filter, while no live list has
- * come.
+ * requests that the query delivers is merged into the list kept on the phone, which is shown, under any filter,
+ * while no live list has come.
  */
 export function useRequests(uid: string, filter: StatusFilter, limit = longestRequestList): RequestsState {
   const [list, setList] = useState<RequestRecord[] | null>(null);
+  const [answered, setAnswered] = useState<Query | null>(null);
   const [lastKnown, setLastKnown] = useState<LastKnown | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [stale, setStale] = useState(false);
@@ -63,8 +72,9 @@ export function useRequests(uid: string, filter: StatusFilter, limit = longestRe
       (requests) => {
         if (!running) return;
         setList(requests);
+        setAnswered({ uid, filter, limit });
         setFailure(null);
-        if (filter === 'all') void lastKnownList(uid).keep(requests);
+        if (filter === 'all') void keepDeliveredList(uid, requests, limit);
       },
       (error) => {
         if (running) setFailure({ uid, filter, error });
@@ -94,5 +104,6 @@ export function useRequests(uid: string, filter: StatusFilter, limit = longestRe
     isError: error !== null,
     error,
     isStale: kept !== null || stale,
+    isCurrent: answered?.uid === uid && answered.filter === filter && answered.limit === limit,
   };
 }

@@ -11,6 +11,8 @@ export interface KeptValue<T> {
   /** The kept value, or null when none is kept or what is kept cannot be read; never rejects. */
   read(): Promise<T | null>;
   keep(value: T): Promise<void>;
+  /** Keeps what `change` makes of the kept value (null as in `read`), with no other read or change in between. */
+  update(change: (kept: T | null) => T): Promise<void>;
   forget(): Promise<void>;
 }
 
@@ -23,22 +25,28 @@ export function keptValue<T>(key: string, check: Shape<T>, what: string): KeptVa
   const storage = () => services().device.storage;
   const logged = (doing: string) => (error: unknown) => console.log(`${what} could not be ${doing}:`, error);
 
+  const readNow = async (): Promise<T | null> => {
+    const text = await storage().getItem(key);
+    if (text === null) return null;
+    const read = readShape(check, JSON.parse(text));
+    if ('value' in read) return read.value;
+    console.log(`${what} kept on the phone is damaged and is ignored (${describeIssues(read.issues)}).`);
+    return null;
+  };
+  const readOrNone = () =>
+    readNow().catch((error: unknown) => {
+      logged('read')(error);
+      return null;
+    });
+
   return {
     key,
-    read: () =>
-      inTurn(async () => {
-        const text = await storage().getItem(key);
-        if (text === null) return null;
-        const read = readShape(check, JSON.parse(text));
-        if ('value' in read) return read.value;
-        console.log(`${what} kept on the phone is damaged and is ignored (${describeIssues(read.issues)}).`);
-        return null;
-      }).catch((error: unknown) => {
-        logged('read')(error);
-        return null;
-      }),
+    read: () => inTurn(readOrNone),
 
     keep: (value) => inTurn(() => storage().setItem(key, JSON.stringify(value))).catch(logged('kept')),
+
+    update: (change) =>
+      inTurn(async () => storage().setItem(key, JSON.stringify(change(await readOrNone())))).catch(logged('kept')),
 
     forget: () => inTurn(() => storage().removeItem(key)).catch(logged('removed')),
   };

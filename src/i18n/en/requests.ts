@@ -48,6 +48,7 @@ export const requestsEn = {
     all: 'All',
     empty: 'No Request Found',
     stale: 'Offline — showing the last known list',
+    openedMissing: 'This request is no longer there: it may have been deleted.',
   },
   status: {
     pending: 'Pending',
