@@ -73,6 +73,7 @@ export class PhoneAuth {
         'SELECT u.uid, u.phone_number FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ? AND s.expires_at > ?',
       ),
       endSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      forgetExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
     };
   }
 
@@ -124,7 +125,10 @@ export class PhoneAuth {
   private startSession(phoneNumber: string): { token: string; user: WireUser } {
     const user = { uid: this.uidOf(phoneNumber) ?? this.addUser(phoneNumber), phoneNumber };
     const token = randomToken();
-    this.statements.addSession.run(hashToken(token), user.uid, this.now(), this.now() + sessionLifetime);
+    const now = this.now();
+    // Sessions that were never signed out would otherwise stay on disk for good.
+    this.statements.forgetExpiredSessions.run(now);
+    this.statements.addSession.run(hashToken(token), user.uid, now, now + sessionLifetime);
     return { token, user };
   }
 

@@ -48,6 +48,7 @@ const schema = `
     created_at INTEGER NOT NULL,
     expires_at INTEGER NOT NULL
   );
+  CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
 
   CREATE TABLE IF NOT EXISTS uploads (
     upload_id TEXT PRIMARY KEY,
