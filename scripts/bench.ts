@@ -162,6 +162,23 @@ async function openMyRequests(serving: Serving, page: Page, phoneNumber: string)
 /** The status of each of the newest requests, which the redraw rounds turn between in process and completed. */
 type Statuses = Map<number, 'inProcess' | 'completed'>;
 
+/** Runs `work`, with Chromium's performance trace of it kept as `<name>.json` when TIDYWARD_BENCH_TRACE is set. */
+async function traced<T>(cdp: CDPSession, name: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (!name || !profileFolder) return work();
+  const trace: unknown[] = [];
+  const collect = ({ value }: { value: unknown[] }) => trace.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReportEvents' });
+  const result = await work();
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  mkdirSync(profileFolder, { recursive: true });
+  writeFileSync(join(profileFolder, `${name}.json`), JSON.stringify({ traceEvents: trace }));
+  return result;
+}
+
 async function redrawTimes(
   page: Page,
   cdp: CDPSession,
@@ -172,11 +189,17 @@ async function redrawTimes(
   profileName?: string,
 ) {
   await throttle(cdp, cpuRate);
-  const trace: unknown[] = [];
-  if (profileName) {
-    cdp.on('Tracing.dataCollected', ({ value }) => trace.push(...value));
-    await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReportEvents' });
-  }
+  const times = await traced(cdp, profileName, () => timedRedraws(page, change, statuses, newest));
+  await throttle(cdp, 1);
+  return times;
+}
+
+async function timedRedraws(
+  page: Page,
+  change: (id: number, status: string) => Promise<void>,
+  statuses: Statuses,
+  newest: number,
+) {
   const times: number[] = [];
   let lastChangeAt = 0;
   for (let round = 0; round < redrawRounds; round += 1) {
@@ -220,14 +243,6 @@ async function redrawTimes(
     );
     times.push(drawnAt - changedAt);
   }
-  if (profileName && profileFolder) {
-    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-    await cdp.send('Tracing.end');
-    await complete;
-    mkdirSync(profileFolder, { recursive: true });
-    writeFileSync(join(profileFolder, `${profileName}.json`), JSON.stringify({ traceEvents: trace }));
-  }
-  await throttle(cdp, 1);
   return times;
 }
 
@@ -339,8 +354,15 @@ async function scrollRow(browser: Browser, serving: Serving): Promise<BenchRow> 
     const copyP95: number[] = [];
     // Interleaved, so that a busy moment of the machine falls on both alike.
     for (let round = 0; round < scrollRounds; round += 1) {
-      appP95.push(percentile(await scrollFrames(app.page), 0.95));
-      copyP95.push(percentile(await scrollFrames(still.page), 0.95));
+      appP95.push(
+        percentile(await traced(app.cdp, round === 0 ? 'scroll-6x' : undefined, () => scrollFrames(app.page)), 0.95),
+      );
+      copyP95.push(
+        percentile(
+          await traced(still.cdp, round === 0 ? 'scroll-6x-static-copy' : undefined, () => scrollFrames(still.page)),
+          0.95,
+        ),
+      );
     }
     const ratio = median(appP95) / median(copyP95);
     const spread = (values: number[]) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;

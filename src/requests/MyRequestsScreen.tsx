@@ -1,6 +1,6 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
@@ -64,10 +64,10 @@ export function MyRequestsScreen({ navigation }: Props) {
   const fetchMore = () => {
     if (requests.data.length >= limit && limit < longestRequestList) setPages(pages + 1);
   };
-  const chooseFilter = (next: StatusFilter) => {
+  const chooseFilter = useCallback((next: StatusFilter) => {
     setFilter(next);
     setPages(1);
-  };
+  }, []);
   const kept = useWaitingRequests(requests.data, filter);
   const changed = useSeenOnScreen(requests.data.map((record) => record.requestId));
   const rows: Row[] = [

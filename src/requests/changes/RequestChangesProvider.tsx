@@ -83,15 +83,17 @@ export function RequestChangesProvider({ children }: { children: ReactNode }) {
     };
   }, [uid, settle]);
 
-  const changed = useMemo(() => {
-    const ids = new Set<number>();
+  // The same set as long as the same requests are marked, so that a delivery that moves no mark redraws no screen.
+  const changedIds = useMemo(() => {
+    const ids: number[] = [];
     for (const record of list ?? []) {
       const now = seenNow(record);
       const was = now && seen?.get(now.requestId);
-      if (now && was && changedSince(was, now)) ids.add(now.requestId);
+      if (now && was && changedSince(was, now)) ids.push(now.requestId);
     }
-    return ids;
+    return ids.join(',');
   }, [seen, list]);
+  const changed = useMemo(() => new Set(changedIds === '' ? [] : changedIds.split(',').map(Number)), [changedIds]);
 
   const markSeen = useCallback(
     (requestIds: readonly number[]) => {
