@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
 import type { CardListProps } from './CardListProps';
 
@@ -30,9 +30,20 @@ const CardRow = memo(
     sameProps(a.card.props as Record<string, unknown>, b.card.props as Record<string, unknown>),
 );
 
+/** A column that the browser scrolls itself, as a scroll view's is, without the scroll bar. */
+const scrolling = {
+  flexGrow: 1,
+  flexShrink: 1,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  scrollbarWidth: 'none',
+  transform: 'translateZ(0)',
+} as ViewStyle;
+
 /**
  * In the browser every card is drawn once and the page scrolls on its own: a virtualised list redraws its window
- * on every scroll step, which costs a slow phone's browser several frames each time.
+ * on every scroll step, which costs a slow phone's browser several frames each time. The column is a plain
+ * scrolling element with one passive listener, so that a scroll step runs no more script than the check for the end.
  */
 export function CardList<Row>({
   rows,
@@ -45,7 +56,8 @@ export function CardList<Row>({
   style,
   contentContainerStyle,
 }: CardListProps<Row>) {
-  const scroller = useRef<ScrollView>(null);
+  // On the web a view's ref is its element.
+  const scroller = useRef<View & HTMLElement>(null);
   const tops = useRef(new Map<string, number>());
   /** The row asked for that has not been scrolled to yet, as it may not be laid out. */
   const pending = useRef<{ key: string } | null>(null);
@@ -53,7 +65,7 @@ export function CardList<Row>({
     const y = tops.current.get(key);
     if (y === undefined || pending.current?.key !== key) return;
     pending.current = null;
-    scroller.current?.scrollTo({ y, animated: true });
+    scroller.current?.scrollTo({ top: y, behavior: 'smooth' });
   }, []);
   const onTop = useCallback(
     (key: string, y: number) => {
@@ -68,28 +80,31 @@ export function CardList<Row>({
   }, [shownRow, scrollTo]);
 
   // Within a screen of the end, as the phone's list asks for more.
-  const nearEnd = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-    if (contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) onEndReached?.();
-  };
+  const endReached = useRef(onEndReached);
+  useEffect(() => {
+    endReached.current = onEndReached;
+  });
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const nearEnd = () => {
+      if (element.scrollTop + 2 * element.clientHeight >= element.scrollHeight) endReached.current?.();
+    };
+    element.addEventListener('scroll', nearEnd, { passive: true });
+    return () => element.removeEventListener('scroll', nearEnd);
+  }, []);
 
   return (
-    <ScrollView
-      focusable
-      ref={scroller}
-      style={style}
-      contentContainerStyle={contentContainerStyle}
-      showsVerticalScrollIndicator={false}
-      onScroll={onEndReached && nearEnd}
-      scrollEventThrottle={100}
-    >
-      {header}
-      {rows.length === 0
-        ? empty
-        : rows.map((row) => {
-            const key = rowKey(row);
-            return <CardRow key={key} rowKey={key} card={renderRow(row)} onTop={onTop} />;
-          })}
-    </ScrollView>
+    <View focusable ref={scroller} style={[scrolling, style]}>
+      <View style={contentContainerStyle}>
+        {header}
+        {rows.length === 0
+          ? empty
+          : rows.map((row) => {
+              const key = rowKey(row);
+              return <CardRow key={key} rowKey={key} card={renderRow(row)} onTop={onTop} />;
+            })}
+      </View>
+    </View>
   );
 }
