@@ -6,8 +6,13 @@
  * harness's headless Chromium; slow phones are Chromium's CPU throttling and network emulation over CDP. Each
  * throttled phone then opens the app again with no network at all, from what its service worker kept.
  * The live-query and upload rows come from scripts/benchLive.ts, on backends in this process.
+ *
+ * Knobs (environment):
+ *   TIDYWARD_BENCH_ROWS=redraw,scroll   only these groups of rows: live, first, signin, redraw, scroll, preflight
+ *   TIDYWARD_BENCH_TRACE=<folder>       writes Chromium's performance trace of the redraws at 1,000 requests there
+ *                                       (redraw-1x.json, redraw-4x.json; open them in DevTools' Performance panel)
  */
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -19,6 +24,7 @@ import { launchBrowser } from '../test/browser/launchBrowser';
 import { root } from '../test/browser/paths';
 import { fakeRequestFields } from '../test/fixtures/fakeRequestFields';
 import { nextPhoneNumber } from '../test/fixtures/nextPhoneNumber';
+import { skipDetailsOffer } from '../test/browser/skipDetailsOffer';
 import { readSignInCode } from '../test/signInCode';
 import { firstScreenRows, type Site } from './benchFirstScreen';
 import { newPhone, throttle } from './benchPhone';
@@ -39,6 +45,26 @@ const blankFolder = join(root, '.e2e', 'blank-app');
 const phoneField = '10 digit mobile number';
 const redrawRounds = 15;
 const redrawLimitMs = 20_000;
+/** Collectors' tools change a request's status seconds apart, never in bursts. */
+const redrawSpacingMs = 1000;
+const rowGroups = ['live', 'first', 'signin', 'redraw', 'scroll', 'preflight'] as const;
+const chosenGroups = (process.env.TIDYWARD_BENCH_ROWS ?? rowGroups.join(','))
+  .split(',')
+  .map((name: string) => name.trim());
+for (const name of chosenGroups)
+  if (!(rowGroups as readonly string[]).includes(name))
+    throw new Error(`TIDYWARD_BENCH_ROWS names "${name}", which is none of ${rowGroups.join(', ')}.`);
+const measures = (group: (typeof rowGroups)[number]) => chosenGroups.includes(group);
+const profileFolder = process.env.TIDYWARD_BENCH_TRACE;
+/** What DevTools' Performance panel records: tasks, scripts with their samples, style, layout and paint. */
+const traceCategories = [
+  'devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+].join(',');
 
 const percentile = (values: number[], share: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -126,6 +152,8 @@ async function openMyRequests(serving: Serving, page: Page, phoneNumber: string)
   await page.getByText('Get OTP', { exact: true }).click();
   await page.locator('input[autocomplete="one-time-code"]').fill(await serving.codeFor(phoneNumber));
   await page.getByText('Submit', { exact: true }).click();
+  // A resident's first sign-in is offered the basic details form over Home.
+  await skipDetailsOffer(page);
   await page.getByText('Welcome 👋').waitFor({ timeout: 60_000 });
   await page.getByRole('tab', { name: 'My Request' }).click();
   await page.getByTestId('request-card').first().waitFor({ timeout: 60_000 });
@@ -134,6 +162,23 @@ async function openMyRequests(serving: Serving, page: Page, phoneNumber: string)
 /** The status of each of the newest requests, which the redraw rounds turn between in process and completed. */
 type Statuses = Map<number, 'inProcess' | 'completed'>;
 
+/** Runs `work`, with Chromium's performance trace of it kept as `<name>.json` when TIDYWARD_BENCH_TRACE is set. */
+async function traced<T>(cdp: CDPSession, name: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (!name || !profileFolder) return work();
+  const trace: unknown[] = [];
+  const collect = ({ value }: { value: unknown[] }) => trace.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReportEvents' });
+  const result = await work();
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  mkdirSync(profileFolder, { recursive: true });
+  writeFileSync(join(profileFolder, `${name}.json`), JSON.stringify({ traceEvents: trace }));
+  return result;
+}
+
 async function redrawTimes(
   page: Page,
   cdp: CDPSession,
@@ -141,9 +186,22 @@ async function redrawTimes(
   change: (id: number, status: string) => Promise<void>,
   statuses: Statuses,
   newest: number,
+  profileName?: string,
 ) {
   await throttle(cdp, cpuRate);
+  const times = await traced(cdp, profileName, () => timedRedraws(page, change, statuses, newest));
+  await throttle(cdp, 1);
+  return times;
+}
+
+async function timedRedraws(
+  page: Page,
+  change: (id: number, status: string) => Promise<void>,
+  statuses: Statuses,
+  newest: number,
+) {
   const times: number[] = [];
+  let lastChangeAt = 0;
   for (let round = 0; round < redrawRounds; round += 1) {
     const id = newest - (round % Math.min(3, newest));
     const status = (statuses.get(id) ?? 'inProcess') === 'inProcess' ? 'completed' : 'inProcess';
@@ -169,7 +227,9 @@ async function redrawTimes(
       },
       { house: `House ${id},`, label },
     );
+    await sleep(lastChangeAt + redrawSpacingMs - Date.now());
     const changedAt = Date.now();
+    lastChangeAt = changedAt;
     await change(id, status);
     const drawnAt = await page.evaluate(
       (limitMs) =>
@@ -182,9 +242,7 @@ async function redrawTimes(
       redrawLimitMs,
     );
     times.push(drawnAt - changedAt);
-    await sleep(300);
   }
-  await throttle(cdp, 1);
   return times;
 }
 
@@ -199,58 +257,125 @@ async function redrawRow(browser: Browser, serving: Serving, count: number): Pro
       await serving.call('/documents/write', { op: 'merge', path: `demo/${uid}/userRequests/${id}`, fields }, true);
     };
     const statuses: Statuses = new Map();
-    const fast = await redrawTimes(page, cdp, 1, change, statuses, count);
-    const slow = await redrawTimes(page, cdp, 4, change, statuses, count);
+    const profiled = profileFolder !== undefined && count > 1;
+    const fast = await redrawTimes(page, cdp, 1, change, statuses, count, profiled ? 'redraw-1x' : undefined);
+    const slow = await redrawTimes(page, cdp, 4, change, statuses, count, profiled ? 'redraw-4x' : undefined);
     const figures = (times: number[]) => `p50 ${ms(median(times))}, p95 ${ms(percentile(times, 0.95))}`;
     return {
       measure: `status change → card redrawn, ${count === 1 ? 'one request' : `${count.toLocaleString('en')} requests`} (Home and My Requests open)`,
-      figure: `${figures(fast)} (4× CPU: ${figures(slow)}); ${redrawRounds} changes each`,
-      goal: 'p50 ≤ 30 ms, p95 ≤ 60 ms (4× CPU: ≤ 120 / 200 ms)',
+      figure: `${figures(fast)} (4× CPU: ${figures(slow)}); ${redrawRounds} changes each, ${redrawSpacingMs / 1000} s apart`,
+      goal: 'p95 ≤ 30 ms (4× CPU: p95 ≤ 100 ms)',
     };
   } finally {
     await context.close();
   }
 }
 
+const scrollRounds = 5;
+const scrollCards = 300;
+
+/** The frame gaps while the page's scrolling list of request cards moves down a steady step each frame. */
+function scrollFrames(page: Page): Promise<number[]> {
+  return page.evaluate(
+    ({ scrollMs, pixelsPerFrame }) =>
+      new Promise<number[]>((resolve) => {
+        const card = document.querySelector('[data-testid="request-card"]');
+        let list: HTMLElement | null = card?.parentElement ?? null;
+        while (list && !(list.scrollHeight > list.clientHeight && /auto|scroll/.test(getComputedStyle(list).overflowY)))
+          list = list.parentElement;
+        if (!list) throw new Error('No scrolling list holds the request cards.');
+        const scroller = list;
+        scroller.scrollTop = 0;
+        const gaps: number[] = [];
+        let last = performance.now();
+        const started = last;
+        const frame = (now: number) => {
+          gaps.push(now - last);
+          last = now;
+          scroller.scrollTop += pixelsPerFrame;
+          if (now - started < scrollMs) requestAnimationFrame(frame);
+          else resolve(gaps.slice(1));
+        };
+        requestAnimationFrame(frame);
+      }),
+    { scrollMs: 6000, pixelsPerFrame: 40 },
+  );
+}
+
+/** Scrolls My Requests to its end until `cards` cards are drawn: the pages come as the end comes near. */
+async function drawAllCards(page: Page, cards: number) {
+  // The oldest request, the last card, is House 1.
+  await page.waitForFunction(
+    () => {
+      const drawn = [...document.querySelectorAll('[data-testid="request-card"]')];
+      drawn.at(-1)?.scrollIntoView({ block: 'end' });
+      return drawn.some((card) => card.textContent?.includes('House 1,'));
+    },
+    undefined,
+    { polling: 200, timeout: 120_000 },
+  );
+  const drawn = await page.getByTestId('request-card').count();
+  if (drawn !== cards) throw new Error(`My Requests drew ${drawn} cards of ${cards} requests.`);
+}
+
+/**
+ * The page as drawn, with its styles and pictures but without its scripts: how fast this browser scrolls the same
+ * cards when nothing runs beside the scrolling.
+ */
+function staticCopy(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const rules = [...document.styleSheets]
+      .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
+      .join('\n');
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const element of copy.querySelectorAll('script, style, link')) element.remove();
+    const style = document.createElement('style');
+    style.textContent = rules;
+    copy.querySelector('head')?.append(style);
+    return `<!DOCTYPE html>${copy.outerHTML}`;
+  });
+}
+
 async function scrollRow(browser: Browser, serving: Serving): Promise<BenchRow> {
-  const { phoneNumber } = await residentWithRequests(serving, 300);
-  const { context, page, cdp } = await newPhone(browser);
+  const { phoneNumber } = await residentWithRequests(serving, scrollCards);
+  const app = await newPhone(browser);
+  const still = await newPhone(browser, 'block');
   try {
-    await openMyRequests(serving, page, phoneNumber);
-    await throttle(cdp, 6);
-    const frames = await page.evaluate(
-      ({ scrollMs, pixelsPerFrame }) =>
-        new Promise<number[]>((resolve) => {
-          const card = document.querySelector('[data-testid="request-card"]');
-          let list: HTMLElement | null = card?.parentElement ?? null;
-          while (
-            list &&
-            !(list.scrollHeight > list.clientHeight && /auto|scroll/.test(getComputedStyle(list).overflowY))
-          )
-            list = list.parentElement;
-          if (!list) throw new Error('No scrolling list holds the request cards.');
-          const scroller = list;
-          const gaps: number[] = [];
-          let last = performance.now();
-          const started = last;
-          const frame = (now: number) => {
-            gaps.push(now - last);
-            last = now;
-            scroller.scrollTop += pixelsPerFrame;
-            if (now - started < scrollMs) requestAnimationFrame(frame);
-            else resolve(gaps.slice(1));
-          };
-          requestAnimationFrame(frame);
-        }),
-      { scrollMs: 6000, pixelsPerFrame: 40 },
-    );
+    await openMyRequests(serving, app.page, phoneNumber);
+    await drawAllCards(app.page, scrollCards);
+    const copyUrl = `${serving.backend.url}/static-copy-of-my-requests`;
+    const html = await staticCopy(app.page);
+    await still.page.route(copyUrl, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    await still.page.goto(copyUrl);
+    await still.page.getByTestId('request-card').first().waitFor();
+    await throttle(app.cdp, 6);
+    await throttle(still.cdp, 6);
+    const appP95: number[] = [];
+    const copyP95: number[] = [];
+    // Interleaved, so that a busy moment of the machine falls on both alike.
+    for (let round = 0; round < scrollRounds; round += 1) {
+      appP95.push(
+        percentile(await traced(app.cdp, round === 0 ? 'scroll-6x' : undefined, () => scrollFrames(app.page)), 0.95),
+      );
+      copyP95.push(
+        percentile(
+          await traced(still.cdp, round === 0 ? 'scroll-6x-static-copy' : undefined, () => scrollFrames(still.page)),
+          0.95,
+        ),
+      );
+    }
+    const ratio = median(appP95) / median(copyP95);
+    const spread = (values: number[]) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
     return {
-      measure: 'scrolling My Requests with 300 requests at 6× CPU',
-      figure: `frame p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))} (${frames.length} frames)`,
-      goal: 'p95 ≤ 34 ms',
+      measure: `scrolling My Requests with ${scrollCards} cards drawn at 6× CPU, frame p95`,
+      figure:
+        `${ms(median(appP95))} (${spread(appP95)}); the page's static copy ${ms(median(copyP95))} ` +
+        `(${spread(copyP95)}): ${ratio.toFixed(2)}×; medians of ${scrollRounds} rounds each, interleaved`,
+      goal: '≤ 1.2× the static copy',
     };
   } finally {
-    await context.close();
+    await app.context.close();
+    await still.context.close();
   }
 }
 
@@ -282,11 +407,14 @@ async function main(): Promise<void> {
   const webDir = await ensureWebBuild(buildFolder);
   const entry = readFileSync(join(webDir, 'index.html'), 'utf8');
   if (!entry.includes('<script')) throw new Error(`${webDir}/index.html loads no script: export it again.`);
-  console.log('Measuring the live queries and uploads…');
-  const rows = await liveRows();
-  const blankDir = await ensureBlankAppBuild(blankFolder);
+  const rows: BenchRow[] = [];
+  if (measures('live')) {
+    console.log('Measuring the live queries and uploads…');
+    rows.push(...(await liveRows()));
+  }
   const serving = await startServing(webDir);
-  const blankServing = await startServing(blankDir, port + 1);
+  const blankDir = measures('first') ? await ensureBlankAppBuild(blankFolder) : null;
+  const blankServing = blankDir === null ? null : await startServing(blankDir, port + 1);
   const browser = await launchBrowser();
   try {
     const app: Site = {
@@ -294,22 +422,32 @@ async function main(): Promise<void> {
       webDir,
       firstScreen: { selector: `input[placeholder="${phoneField}"]` },
     };
-    const blank: Site = { url: blankServing.backend.url, webDir: blankDir, firstScreen: { text: 'Tab One' } };
-    console.log('Measuring the first screen, beside the blank tabs app’s…');
-    rows.push(...(await firstScreenRows(browser, app, blank)));
-    console.log('Measuring what signing in downloads…');
-    rows.push(...(await signInRows(browser, app, await residentsOf(serving))));
-    console.log('Measuring redraws after status changes (one request, then 1,000)…');
-    rows.push(await redrawRow(browser, serving, 1));
-    rows.push(await redrawRow(browser, serving, 1000));
-    console.log('Measuring scrolling (300 requests)…');
-    rows.push(await scrollRow(browser, serving));
-    console.log('Counting CORS preflights of photo uploads on `npm start`…');
-    rows.push(await preflightRow(browser));
+    if (blankServing && blankDir) {
+      const blank: Site = { url: blankServing.backend.url, webDir: blankDir, firstScreen: { text: 'Tab One' } };
+      console.log('Measuring the first screen, beside the blank tabs app’s…');
+      rows.push(...(await firstScreenRows(browser, app, blank)));
+    }
+    if (measures('signin')) {
+      console.log('Measuring what signing in downloads…');
+      rows.push(...(await signInRows(browser, app, await residentsOf(serving))));
+    }
+    if (measures('redraw')) {
+      console.log('Measuring redraws after status changes (one request, then 1,000)…');
+      rows.push(await redrawRow(browser, serving, 1));
+      rows.push(await redrawRow(browser, serving, 1000));
+    }
+    if (measures('scroll')) {
+      console.log('Measuring scrolling (300 requests)…');
+      rows.push(await scrollRow(browser, serving));
+    }
+    if (measures('preflight')) {
+      console.log('Counting CORS preflights of photo uploads on `npm start`…');
+      rows.push(await preflightRow(browser));
+    }
   } finally {
     await browser.close();
     await serving.backend.close();
-    await blankServing.backend.close();
+    await blankServing?.backend.close();
   }
   printRows(order(rows));
 }

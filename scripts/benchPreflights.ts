@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { attachPhoto } from '../test/browser/attachPhoto';
+import { declineNoticesOffer } from '../test/browser/declineNoticesOffer';
 import { signInPage } from '../test/browser/signInPage';
 import { startDevelopment } from '../test/browser/startDevelopment';
 import { makeCameraPhoto } from '../test/fixtures/makeCameraPhoto';
@@ -42,6 +43,8 @@ export async function preflightRow(browser: Browser): Promise<BenchRow> {
     await upload();
     await page.getByPlaceholder('Enter Your Address').fill('2, Station Road');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    // A resident's first request is followed by the offer of notices, over the confirmation.
+    await declineNoticesOffer(page);
     await page.getByRole('button', { name: 'Submit New Request' }).click();
     await page.getByText('Click here to add image').waitFor();
     await wire.quiet();

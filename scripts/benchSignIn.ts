@@ -60,7 +60,8 @@ async function signIn(browser: Browser, site: Site, residents: Residents, link: 
     if (link !== 'fast') return { reported, firstScreen, waiting };
     await page.locator('input[autocomplete="one-time-code"]').fill(await residents.codeFor(phoneNumber));
     await page.getByText('Submit', { exact: true }).click();
-    await page.getByText('Welcome 👋').waitFor({ timeout: 60_000 });
+    // A first sign-in draws Home under the basic details form it offers: Home's downloads start all the same.
+    await page.getByText('Welcome 👋').waitFor({ state: 'attached', timeout: 60_000 });
     await wire.quiet();
     return { reported, firstScreen, waiting, home: wire.take() };
   } finally {

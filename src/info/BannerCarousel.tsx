@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ImageBackground, StyleSheet, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -9,15 +10,18 @@ interface Props {
   bannerIndex: number;
   /** The position of each page that becomes the visible one. */
   onPageShown: (position: number) => void;
+  /** The pages stay as they are while paused. */
+  paused: boolean;
 }
 
 const advanceMs = 6000;
 
 /**
  * Eight pages one window wide that turn by themselves, with a dot for each. Every page draws the banner
- * at `bannerIndex`, so a sliding page shows the same picture as the one it replaces.
+ * at `bannerIndex`, so a sliding page shows the same picture as the one it replaces. Drawn again only when its
+ * props change, not with each delivery of the screen's requests.
  */
-export function BannerCarousel({ bannerIndex, onPageShown }: Props) {
+export const BannerCarousel = memo(function BannerCarousel({ bannerIndex, onPageShown, paused }: Props) {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const banner = banners[bannerIndex];
@@ -29,6 +33,7 @@ export function BannerCarousel({ bannerIndex, onPageShown }: Props) {
       height={width / 2}
       advanceMs={advanceMs}
       onPageShown={onPageShown}
+      paused={paused}
       renderPage={() => (
         <ImageBackground
           accessibilityLabel={t('info.home.banner', { number: bannerIndex + 1, total: banners.length })}
@@ -39,7 +44,7 @@ export function BannerCarousel({ bannerIndex, onPageShown }: Props) {
       )}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

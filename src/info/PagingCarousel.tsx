@@ -13,6 +13,8 @@ interface Props {
   renderPage: (position: number) => ReactNode;
   /** The position, from 0 to `pageCount - 1`, of each page that becomes the visible one. */
   onPageShown: (position: number) => void;
+  /** The pages do not turn by themselves while paused (the screen is not on show); the first turn comes a whole `advanceMs` after. */
+  paused?: boolean;
 }
 
 /** How long an automatic turn slides; a page counts as settled then even where no scroll events arrive. */
@@ -25,16 +27,24 @@ const quietMs = 100;
  * After the last page comes a copy of the first; once it has settled the view jumps back to the first page
  * unseen, so the pages turn as a ring.
  */
-export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage, onPageShown }: Props) {
+export function PagingCarousel({
+  pageCount,
+  width,
+  height,
+  advanceMs,
+  renderPage,
+  onPageShown,
+  paused = false,
+}: Props) {
   const scroller = useRef<ScrollView>(null);
   const [shown, setShown] = useState(0);
   // `turnedTo`: the page the last automatic turn went to; the turn after it was armed when it began.
   const state = useRef({ shown: 0, offset: 0, dragging: false, turnedTo: null as number | null });
   const timers = useRef<{ advance?: Timer; slide?: Timer; quiet?: Timer }>({});
   // The timers' callbacks outlive the render that armed them: they read the props through this.
-  const latest = useRef({ pageCount, width, advanceMs, onPageShown });
+  const latest = useRef({ pageCount, width, advanceMs, onPageShown, paused });
   useEffect(() => {
-    latest.current = { pageCount, width, advanceMs, onPageShown };
+    latest.current = { pageCount, width, advanceMs, onPageShown, paused };
   });
 
   const stopTimers = () => {
@@ -57,7 +67,7 @@ export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage
     const { turnedTo, dragging } = state.current;
     if (turnedTo !== null && turnedTo % pageCount === page) return;
     clearTimeout(timers.current.advance);
-    if (!dragging) timers.current.advance = setTimeout(advance, advanceMs);
+    if (!dragging && !latest.current.paused) timers.current.advance = setTimeout(advance, advanceMs);
   };
 
   const advance = () => {
@@ -88,12 +98,17 @@ export function PagingCarousel({ pageCount, width, height, advanceMs, renderPage
     timers.current.quiet = setTimeout(settleWhereScrolled, quietMs);
   };
 
+  useEffect(() => stopTimers, []);
+
+  // Armed at mount and as the pause ends; from then on each settled page arms the next turn. A turn under way
+  // when the pause begins still settles.
   useEffect(() => {
+    clearTimeout(timers.current.advance);
+    if (paused) return;
+    state.current.turnedTo = null;
     timers.current.advance = setTimeout(advance, latest.current.advanceMs);
-    return stopTimers;
-    // Armed once at mount; from then on each settled page arms the next turn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [paused]);
 
   // A new window width keeps the page on show in place.
   useEffect(() => {

@@ -67,10 +67,10 @@ export function MyRequestsScreen({ navigation }: Props) {
   const fetchMore = () => {
     if (requests.data.length >= limit && limit < longestRequestList) setPages(pages + 1);
   };
-  const chooseFilter = (next: StatusFilter) => {
+  const chooseFilter = useCallback((next: StatusFilter) => {
     setFilter(next);
     setPages(1);
-  };
+  }, []);
   const kept = useWaitingRequests(requests.data, filter);
   const changed = useSeenOnScreen(requests.data.map((record) => record.requestId));
   const rows: Row[] = [

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +13,8 @@ interface Props {
   onChange: (value: StatusFilter) => void;
 }
 
-export function StatusFilterSelect({ value, onChange }: Props) {
+/** Drawn again only when the filter or its handler changes, not with each delivery of the list under it. */
+export const StatusFilterSelect = memo(function StatusFilterSelect({ value, onChange }: Props) {
   const { t } = useTranslation();
   const items: SelectOption<StatusFilter>[] = [
     { label: t('requests.myRequests.all'), value: 'all' },
@@ -30,7 +32,7 @@ export function StatusFilterSelect({ value, onChange }: Props) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: { marginHorizontal: 15 },

@@ -10,6 +10,28 @@ import { RequestChangesContext, type RequestChanges } from './RequestChangesCont
 
 type Seen = ReadonlyMap<number, SeenRequest>;
 
+/**
+ * Whether each record differs from what was seen of it, by what was seen: a delivery keeps the records of the
+ * requests that did not change, so only the changed ones are compared again.
+ */
+const marks = new WeakMap<Seen, WeakMap<RequestRecord, boolean>>();
+
+function isMarked(seen: Seen, record: RequestRecord): boolean {
+  let bySeen = marks.get(seen);
+  if (!bySeen) {
+    bySeen = new WeakMap();
+    marks.set(seen, bySeen);
+  }
+  let marked = bySeen.get(record);
+  if (marked === undefined) {
+    const now = seenNow(record);
+    const was = now && seen.get(now.requestId);
+    marked = Boolean(now && was && changedSince(was, now));
+    bySeen.set(record, marked);
+  }
+  return marked;
+}
+
 /** Tells the system of each change between two deliveries while the app is out of view. */
 function tellOutOfView(before: RequestRecord[], after: RequestRecord[]) {
   const notices = services().device.notices;
@@ -49,6 +71,10 @@ export function RequestChangesProvider({ children }: { children: ReactNode }) {
   const settle = useCallback(() => {
     const was = seenNowKept.current;
     if (was === null || latest.current === null) return;
+    // Most deliveries change a status or a time, not which requests there are.
+    const ids = new Set<number>();
+    for (const record of latest.current) if (record.requestId !== null) ids.add(record.requestId);
+    if (ids.size === was.size && [...ids].every((id) => was.has(id))) return;
     const now = latest.current.map(seenNow).filter((entry): entry is SeenRequest => entry !== null);
     const next = new Map(now.map((entry) => [entry.requestId, was.get(entry.requestId) ?? entry]));
     if (next.size !== was.size || now.some((entry) => !was.has(entry.requestId))) keep(next);
@@ -83,15 +109,15 @@ export function RequestChangesProvider({ children }: { children: ReactNode }) {
     };
   }, [uid, settle]);
 
-  const changed = useMemo(() => {
-    const ids = new Set<number>();
-    for (const record of list ?? []) {
-      const now = seenNow(record);
-      const was = now && seen?.get(now.requestId);
-      if (now && was && changedSince(was, now)) ids.add(now.requestId);
-    }
-    return ids;
+  // The same set as long as the same requests are marked, so that a delivery that moves no mark redraws no screen.
+  const changedIds = useMemo(() => {
+    const ids: number[] = [];
+    if (seen === null) return '';
+    for (const record of list ?? [])
+      if (record.requestId !== null && isMarked(seen, record)) ids.push(record.requestId);
+    return ids.join(',');
   }, [seen, list]);
+  const changed = useMemo(() => new Set(changedIds === '' ? [] : changedIds.split(',').map(Number)), [changedIds]);
 
   const markSeen = useCallback(
     (requestIds: readonly number[]) => {
