@@ -37,6 +37,19 @@ const hideablePage = () => {
 const setHidden = (page: Page, hidden: boolean) =>
   page.evaluate((value) => (window as unknown as { setPageHidden(v: boolean): void }).setPageHidden(value), hidden);
 
+/** A new window that may be told it is hidden, with notifications allowed and its worker active, signed in. */
+async function signedInHideable(number: string): Promise<{ context: BrowserContext; page: Page; code: string }> {
+  const context = await stack.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    permissions: ['notifications'],
+  });
+  await context.addInitScript(hideablePage);
+  const page = await context.newPage();
+  await page.goto(stack.webUrl);
+  await workerActivated(page);
+  return { context, page, code: await signInPage(page, stack.backend, number) };
+}
+
 /** The notifications the service worker's registration shows, as title and text. */
 const shownNotifications = (page: Page) =>
   page.evaluate(() =>
@@ -56,15 +69,7 @@ async function expectEventually(read: () => Promise<unknown>, expected: unknown)
 }
 
 test('a status changed while the page is hidden is shown as a system notification; back, the mark goes once seen', async () => {
-  const context = await stack.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    permissions: ['notifications'],
-  });
-  await context.addInitScript(hideablePage);
-  const page = await context.newPage();
-  await page.goto(stack.webUrl);
-  await workerActivated(page);
-  const code = await signInPage(page, stack.backend, phoneNumber);
+  const { context, page, code } = await signedInHideable(phoneNumber);
   expect(await page.evaluate(() => Notification.permission)).toBe('granted');
 
   await seedRequests(
@@ -129,16 +134,8 @@ const outlinedCards = (page: Page) =>
     );
 
 test('a click on a notification opens My Requests at its request, in the open window or in a new one', async () => {
-  const context = await stack.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    permissions: ['notifications'],
-  });
-  await context.addInitScript(hideablePage);
-  const page = await context.newPage();
-  await page.goto(stack.webUrl);
-  await workerActivated(page);
   const resident = nextPhoneNumber();
-  const code = await signInPage(page, stack.backend, resident);
+  const { context, page, code } = await signedInHideable(resident);
   await seedRequests(
     stack.backend,
     resident,
