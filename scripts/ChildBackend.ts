@@ -7,6 +7,8 @@ import { adminKeyFileName } from '../backend/secrets/loadAdminKey';
 import { root } from '../test/browser/paths';
 
 const listening = /listening on http:\/\/localhost:(\d+)/;
+/** Linux counts a process's CPU time in ticks of USER_HZ, 100 a second on every architecture Node runs on. */
+const clockTickMs = 10;
 
 /**
  * `tsx backend/main.ts` on a data folder and a fixed port, as one Node process with tsx as its loader (the tsx
@@ -57,6 +59,22 @@ export class ChildBackend {
     this.sampler ??= setInterval(() => {
       this.peakRssBytes = Math.max(this.peakRssBytes, this.memoryBytes('VmHWM'), this.memoryBytes('VmRSS'));
     }, 250);
+  }
+
+  /**
+   * CPU time the running backend has used since it started (user and system, all its threads, from
+   * /proc/<pid>/stat in clock ticks of 10 ms), 0 while it is not running.
+   */
+  cpuMs(): number {
+    const pid = this.child?.pid;
+    if (pid === undefined || this.child?.exitCode !== null || this.child.signalCode !== null) return 0;
+    try {
+      // The fields after the command name, which is in brackets and may hold spaces: utime and stime are 12th and 13th.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+      return (Number(fields[11]) + Number(fields[12])) * clockTickMs;
+    } catch {
+      return 0;
+    }
   }
 
   /** A figure of /proc/<pid>/status in bytes, 0 while the backend is not running. */

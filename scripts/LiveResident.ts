@@ -37,8 +37,9 @@ export class LiveResident {
   /** When the socket last opened, and was last signed in. */
   openedAt = 0;
   readyAt = 0;
-  /** Sockets opened so far, whether or not the backend took them. */
+  /** Sockets opened so far, whether or not the backend took them, and when the last one was. */
   attempts = 0;
+  attemptedAt = 0;
   /** `${docId}|${status}` of each awaited change, with when its write was sent and answered. */
   private readonly awaited = new Map<string, AwaitedChange>();
   /** The statuses each document came with, in the order they came. */
@@ -108,6 +109,7 @@ export class LiveResident {
     const socket = new WebSocket(`${this.wsUrl}/live`, { localAddress: this.resident.address });
     this.socket = socket;
     this.attempts += 1;
+    this.attemptedAt = performance.now();
     socket.on('open', () => {
       this.openedAt = performance.now();
       socket.send(JSON.stringify({ type: 'auth', token: this.resident.token }));

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -45,18 +45,22 @@ async function restart(backend: ChildBackend, residents: LiveResident[]): Promis
   await backend.kill9();
   await backend.start();
   const upAt = performance.now();
+  const cpuAtUp = backend.cpuMs();
   const attemptsBefore = residents.map((resident) => resident.attempts);
   const allFresh = await until(() => residents.every((resident) => resident.freshAt > upAt), 30_000);
   const freshMs = allFresh ? Math.max(...residents.map((resident) => resident.freshAt)) - upAt : Number.NaN;
-  const after = (at: (resident: LiveResident) => number) => {
-    const times = residents.map((resident) => at(resident) - upAt);
-    return `p50 ${ms(percentile(times, 0.5))}, p99 ${ms(percentile(times, 0.99))}, worst ${ms(Math.max(...times))}`;
-  };
+  // Time the backend was on a CPU meanwhile: near the time taken when its one thread was busy all along.
+  const cpuMs = backend.cpuMs() - cpuAtUp;
+  const untilFreshMs = performance.now() - upAt;
+  const spread = (times: number[]) =>
+    `p50 ${ms(percentile(times, 0.5))}, p99 ${ms(percentile(times, 0.99))}, worst ${ms(Math.max(...times))}`;
+  const after = (at: (resident: LiveResident) => number) => spread(residents.map((resident) => at(resident) - upAt));
   const attempts = residents.map((resident, index) => resident.attempts - (attemptsBefore[index] ?? 0));
   console.log(
     `Restart at ${((killedAt - benchStart) / 1000).toFixed(1)} s, listening ${ms(upAt - killedAt)} later; after that: ` +
-      `socket open ${after((one) => one.openedAt)}; signed in ${after((one) => one.readyAt)}; fresh ${after((one) => one.freshAt)}; ` +
-      `sockets opened after listening: most ${Math.max(...attempts)} by one resident.`,
+      `socket open ${after((one) => one.openedAt)} (${spread(residents.map((one) => one.openedAt - one.attemptedAt))} after its attempt); signed in ${after((one) => one.readyAt)}; fresh ${after((one) => one.freshAt)}; ` +
+      `sockets opened after listening: most ${Math.max(...attempts)} by one resident; backend CPU ${ms(cpuMs)} in those ${ms(untilFreshMs)} ` +
+      `(${((100 * cpuMs) / untilFreshMs).toFixed(0)} %), load average ${loadavg()[0]?.toFixed(2)}.`,
   );
   return { killedAt, upAt, downMs: upAt - killedAt, freshMs };
 }
