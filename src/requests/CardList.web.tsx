@@ -40,10 +40,40 @@ const scrolling = {
   transform: 'translateZ(0)',
 } as ViewStyle;
 
+const pressEvents = ['touchstart', 'touchend', 'touchcancel', 'mousedown', 'mouseup'] as const;
+const scrollEvents = ['scroll', 'scrollend'] as const;
+const capturing = { capture: true, passive: true };
+
+/**
+ * Calls `onScroll` on each scroll of `element`. React DOM's root and React Native Web's responder and modality
+ * listeners catch every scroll of the page in their capture phase, which costs a slow phone's browser milliseconds
+ * each frame; a scroll matters to them only while a finger or a mouse button is down, when it ends a press begun on
+ * a card. At other times the list's scrolls go no further than the window. Returns what removes the listeners.
+ */
+function listenToOwnScrolls(element: HTMLElement, onScroll: () => void) {
+  let touches = 0;
+  let buttons = 0;
+  const onPress = (event: TouchEvent | MouseEvent) => {
+    if ('touches' in event) touches = event.touches.length;
+    else buttons = event.buttons;
+  };
+  const onOwnScroll = (event: Event) => {
+    if (event.target !== element) return;
+    if (event.type === 'scroll') onScroll();
+    if (touches === 0 && buttons === 0) event.stopPropagation();
+  };
+  for (const type of pressEvents) window.addEventListener(type, onPress, capturing);
+  for (const type of scrollEvents) window.addEventListener(type, onOwnScroll, capturing);
+  return () => {
+    for (const type of pressEvents) window.removeEventListener(type, onPress, capturing);
+    for (const type of scrollEvents) window.removeEventListener(type, onOwnScroll, capturing);
+  };
+}
+
 /**
  * In the browser every card is drawn once and the page scrolls on its own: a virtualised list redraws its window
  * on every scroll step, which costs a slow phone's browser several frames each time. The column is a plain
- * scrolling element with one passive listener, so that a scroll step runs no more script than the check for the end.
+ * scrolling element, so that a scroll step runs no more script than the check for the end.
  */
 export function CardList<Row>({
   rows,
@@ -87,11 +117,9 @@ export function CardList<Row>({
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const nearEnd = () => {
+    return listenToOwnScrolls(element, () => {
       if (element.scrollTop + 2 * element.clientHeight >= element.scrollHeight) endReached.current?.();
-    };
-    element.addEventListener('scroll', nearEnd, { passive: true });
-    return () => element.removeEventListener('scroll', nearEnd);
+    });
   }, []);
 
   return (
