@@ -11,20 +11,21 @@ const sameProps = (a: Record<string, unknown>, b: Record<string, unknown>) => {
 interface RowProps {
   rowKey: string;
   card: ReactElement;
-  onTop: (key: string, y: number) => void;
+  onElement: (key: string, element: HTMLElement | null) => void;
 }
 
 /**
  * One row, drawn again only when its card is another element or has other props: a delivery that changed one
- * request redraws one row, not every row of the list.
+ * request redraws one row, not every row of the list. It has no onLayout: that would watch every row's size on
+ * every frame of a scroll.
  */
 const CardRow = memo(
-  function CardRow({ rowKey, card, onTop }: RowProps) {
-    return <View onLayout={({ nativeEvent }) => onTop(rowKey, nativeEvent.layout.y)}>{card}</View>;
+  function CardRow({ rowKey, card, onElement }: RowProps) {
+    return <View ref={(view) => onElement(rowKey, view as unknown as HTMLElement | null)}>{card}</View>;
   },
   (a, b) =>
     a.rowKey === b.rowKey &&
-    a.onTop === b.onTop &&
+    a.onElement === b.onElement &&
     a.card.type === b.card.type &&
     a.card.key === b.card.key &&
     sameProps(a.card.props as Record<string, unknown>, b.card.props as Record<string, unknown>),
@@ -88,18 +89,23 @@ export function CardList<Row>({
 }: CardListProps<Row>) {
   // On the web a view's ref is its element.
   const scroller = useRef<View & HTMLElement>(null);
-  const tops = useRef(new Map<string, number>());
-  /** The row asked for that has not been scrolled to yet, as it may not be laid out. */
+  const drawn = useRef(new Map<string, HTMLElement>());
+  /** The row asked for that has not been scrolled to yet, as it may not be drawn yet. */
   const pending = useRef<{ key: string } | null>(null);
   const scrollTo = useCallback((key: string) => {
-    const y = tops.current.get(key);
-    if (y === undefined || pending.current?.key !== key) return;
+    const row = drawn.current.get(key);
+    if (row === undefined || pending.current?.key !== key) return;
     pending.current = null;
-    scroller.current?.scrollTo({ top: y, behavior: 'smooth' });
+    // A row's offset parent is the column of rows, as the y of its layout was.
+    scroller.current?.scrollTo({ top: row.offsetTop, behavior: 'smooth' });
   }, []);
-  const onTop = useCallback(
-    (key: string, y: number) => {
-      tops.current.set(key, y);
+  const onElement = useCallback(
+    (key: string, element: HTMLElement | null) => {
+      if (element === null) {
+        drawn.current.delete(key);
+        return;
+      }
+      drawn.current.set(key, element);
       scrollTo(key);
     },
     [scrollTo],
@@ -130,7 +136,7 @@ export function CardList<Row>({
           ? empty
           : rows.map((row) => {
               const key = rowKey(row);
-              return <CardRow key={key} rowKey={key} card={renderRow(row)} onTop={onTop} />;
+              return <CardRow key={key} rowKey={key} card={renderRow(row)} onElement={onElement} />;
             })}
       </View>
     </View>
