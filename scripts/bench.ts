@@ -348,6 +348,11 @@ async function scrollRow(browser: Browser, serving: Serving): Promise<BenchRow> 
     await still.page.route(copyUrl, (route) => route.fulfill({ contentType: 'text/html', body: html }));
     await still.page.goto(copyUrl);
     await still.page.getByTestId('request-card').first().waitFor();
+    // The pointer rests on both pages where the tap on the tab left it on the app's: after every scroll the browser
+    // finds again what lies under it.
+    const tab = await app.page.getByRole('tab', { name: 'My Request' }).boundingBox();
+    if (!tab) throw new Error('The My Requests tab is not drawn.');
+    for (const { page } of [app, still]) await page.mouse.move(tab.x + tab.width / 2, tab.y + tab.height / 2);
     await throttle(app.cdp, 6);
     await throttle(still.cdp, 6);
     const appP95: number[] = [];

@@ -11,20 +11,21 @@ const sameProps = (a: Record<string, unknown>, b: Record<string, unknown>) => {
 interface RowProps {
   rowKey: string;
   card: ReactElement;
-  onTop: (key: string, y: number) => void;
+  onElement: (key: string, element: HTMLElement | null) => void;
 }
 
 /**
  * One row, drawn again only when its card is another element or has other props: a delivery that changed one
- * request redraws one row, not every row of the list.
+ * request redraws one row, not every row of the list. It has no onLayout: that would watch every row's size on
+ * every frame of a scroll.
  */
 const CardRow = memo(
-  function CardRow({ rowKey, card, onTop }: RowProps) {
-    return <View onLayout={({ nativeEvent }) => onTop(rowKey, nativeEvent.layout.y)}>{card}</View>;
+  function CardRow({ rowKey, card, onElement }: RowProps) {
+    return <View ref={(view) => onElement(rowKey, view as unknown as HTMLElement | null)}>{card}</View>;
   },
   (a, b) =>
     a.rowKey === b.rowKey &&
-    a.onTop === b.onTop &&
+    a.onElement === b.onElement &&
     a.card.type === b.card.type &&
     a.card.key === b.card.key &&
     sameProps(a.card.props as Record<string, unknown>, b.card.props as Record<string, unknown>),
@@ -40,10 +41,40 @@ const scrolling = {
   transform: 'translateZ(0)',
 } as ViewStyle;
 
+const pressEvents = ['touchstart', 'touchend', 'touchcancel', 'mousedown', 'mouseup'] as const;
+const scrollEvents = ['scroll', 'scrollend'] as const;
+const capturing = { capture: true, passive: true };
+
+/**
+ * Calls `onScroll` on each scroll of `element`. React DOM's root and React Native Web's responder and modality
+ * listeners catch every scroll of the page in their capture phase, which costs a slow phone's browser milliseconds
+ * each frame; a scroll matters to them only while a finger or a mouse button is down, when it ends a press begun on
+ * a card. At other times the list's scrolls go no further than the window. Returns what removes the listeners.
+ */
+function listenToOwnScrolls(element: HTMLElement, onScroll: () => void) {
+  let touches = 0;
+  let buttons = 0;
+  const onPress = (event: TouchEvent | MouseEvent) => {
+    if ('touches' in event) touches = event.touches.length;
+    else buttons = event.buttons;
+  };
+  const onOwnScroll = (event: Event) => {
+    if (event.target !== element) return;
+    if (event.type === 'scroll') onScroll();
+    if (touches === 0 && buttons === 0) event.stopPropagation();
+  };
+  for (const type of pressEvents) window.addEventListener(type, onPress, capturing);
+  for (const type of scrollEvents) window.addEventListener(type, onOwnScroll, capturing);
+  return () => {
+    for (const type of pressEvents) window.removeEventListener(type, onPress, capturing);
+    for (const type of scrollEvents) window.removeEventListener(type, onOwnScroll, capturing);
+  };
+}
+
 /**
  * In the browser every card is drawn once and the page scrolls on its own: a virtualised list redraws its window
  * on every scroll step, which costs a slow phone's browser several frames each time. The column is a plain
- * scrolling element with one passive listener, so that a scroll step runs no more script than the check for the end.
+ * scrolling element, so that a scroll step runs no more script than the check for the end.
  */
 export function CardList<Row>({
   rows,
@@ -58,18 +89,23 @@ export function CardList<Row>({
 }: CardListProps<Row>) {
   // On the web a view's ref is its element.
   const scroller = useRef<View & HTMLElement>(null);
-  const tops = useRef(new Map<string, number>());
-  /** The row asked for that has not been scrolled to yet, as it may not be laid out. */
+  const drawn = useRef(new Map<string, HTMLElement>());
+  /** The row asked for that has not been scrolled to yet, as it may not be drawn yet. */
   const pending = useRef<{ key: string } | null>(null);
   const scrollTo = useCallback((key: string) => {
-    const y = tops.current.get(key);
-    if (y === undefined || pending.current?.key !== key) return;
+    const row = drawn.current.get(key);
+    if (row === undefined || pending.current?.key !== key) return;
     pending.current = null;
-    scroller.current?.scrollTo({ top: y, behavior: 'smooth' });
+    // A row's offset parent is the column of rows, as the y of its layout was.
+    scroller.current?.scrollTo({ top: row.offsetTop, behavior: 'smooth' });
   }, []);
-  const onTop = useCallback(
-    (key: string, y: number) => {
-      tops.current.set(key, y);
+  const onElement = useCallback(
+    (key: string, element: HTMLElement | null) => {
+      if (element === null) {
+        drawn.current.delete(key);
+        return;
+      }
+      drawn.current.set(key, element);
       scrollTo(key);
     },
     [scrollTo],
@@ -87,11 +123,9 @@ export function CardList<Row>({
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const nearEnd = () => {
+    return listenToOwnScrolls(element, () => {
       if (element.scrollTop + 2 * element.clientHeight >= element.scrollHeight) endReached.current?.();
-    };
-    element.addEventListener('scroll', nearEnd, { passive: true });
-    return () => element.removeEventListener('scroll', nearEnd);
+    });
   }, []);
 
   return (
@@ -102,7 +136,7 @@ export function CardList<Row>({
           ? empty
           : rows.map((row) => {
               const key = rowKey(row);
-              return <CardRow key={key} rowKey={key} card={renderRow(row)} onTop={onTop} />;
+              return <CardRow key={key} rowKey={key} card={renderRow(row)} onElement={onElement} />;
             })}
       </View>
     </View>
