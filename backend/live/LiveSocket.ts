@@ -8,6 +8,7 @@ import { isPlainObject } from '../../protocol/isPlainObject';
 import { collectionQuery, watchExtras } from '../../protocol/wireShapes';
 import { ownValue, readInput } from '../http/readBody';
 import { requireAccess } from '../documents/rules';
+import { queryDocsLimit } from '../documents/DocumentStore';
 import type { LiveView } from './LiveView';
 import type { LiveViews, ViewWatcher } from './LiveViews';
 import { SocketOutbox, queuedBytesPerSocket } from './SocketOutbox';
@@ -33,8 +34,8 @@ export const watchRate = { perSecond: 20, burst: 40 };
  * reconnect, or when changes did not fit.
  */
 export const resultRate = { perSecond: 2 ** 20, burst: 12 * 2 ** 20 };
-/** Documents in one live result; a user's own requests stay far below it. */
-export const resultDocsLimit = 5000;
+/** Documents in one live result, as in one query's answer; a user's own requests stay far below it. */
+export const resultDocsLimit = queryDocsLimit;
 /**
  * Documents in the distinct views of one user together. The app's filters split the user's requests, so all of
  * them and any of the filters stay within two whole lists of the largest a result may be.
