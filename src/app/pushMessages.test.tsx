@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openPhone } from '../../test/app/openPhone';
 import { pressDialogButton } from '../../test/app/pressDialogButton';
@@ -11,6 +11,7 @@ import { requestsEn } from '../i18n/en/requests';
 import { requestsPage } from '../requests/MyRequestsScreen';
 import { rnPushMessages } from '../services/firebase/rnPushMessages';
 import { Timestamp } from '../services/Timestamp';
+import { cardOf } from '../../test/app/cardOf';
 
 type Data = Record<string, string>;
 
@@ -104,14 +105,6 @@ const storeRequests = async (uid: string, ids: number[], spaced = false) => {
       ),
     });
   }
-};
-
-const cardOf = (requestId: number) => {
-  const card = screen
-    .getAllByTestId('request-card')
-    .find((shown) => within(shown).queryByText(new RegExp(`House ${requestId},`)));
-  if (!card) throw new Error(`No card shows request ${requestId}.`);
-  return card;
 };
 
 describe('the device document', () => {

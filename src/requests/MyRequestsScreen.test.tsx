@@ -20,6 +20,7 @@ import { fakeJpeg } from '../../test/fixtures/fakeJpeg';
 import { indiaTime } from '../../test/fixtures/indiaTime';
 import { Timestamp } from '../services/Timestamp';
 import { faultyNetwork } from '../../test/faultyNetwork';
+import { cardOf } from '../../test/app/cardOf';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -38,14 +39,6 @@ const shownIds = () =>
   screen
     .queryAllByText(/^Address : {2}House \d+,/, asDrawn)
     .map((line) => Number(/House (\d+),/.exec(textOf(line))?.[1]));
-
-function cardOf(requestId: number): ReactTestInstance {
-  const card = screen
-    .getAllByTestId('request-card')
-    .find((shown) => within(shown).queryByText(new RegExp(`House ${requestId},`)));
-  if (!card) throw new Error(`No card shows request ${requestId}.`);
-  return card;
-}
 
 async function chooseFilter(label: string) {
   fireEvent.press(screen.getByTestId('status-filter'));

@@ -9,6 +9,7 @@ import { Timestamp } from '../../services/Timestamp';
 import type { DocFields } from '../../services/types';
 import { fakeRequestFields } from '../../../test/fixtures/fakeRequestFields';
 import { lastSeenRequests } from './lastSeenRequests';
+import { cardOf } from '../../../test/app/cardOf';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -36,14 +37,6 @@ const change = (phone: TestPhone, requestId: number, changes: DocFields) =>
 /** Long enough for a card to be seen, short of a bound on a busy machine. */
 const untilSeen = { timeout: 10_000 };
 
-const card = (requestId: number) => {
-  const shown = screen
-    .getAllByTestId('request-card')
-    .find((drawn) => within(drawn).queryByText(new RegExp(`House ${requestId},`)));
-  if (!shown) throw new Error(`No card shows request ${requestId}.`);
-  return shown;
-};
-
 describe('"Changed" marks', () => {
   test('a request the phone has not seen before carries no mark, on Home nor in My Requests', async () => {
     const phone = await openPhone(backend, { beforeLaunch: (uid) => store(uid, 11) });
@@ -61,9 +54,9 @@ describe('"Changed" marks', () => {
     await waitFor(async () => expect(await lastSeenRequests(phone.uid).read()).toHaveLength(1));
 
     await change(phone, 12, { status: 'inProcess' });
-    expect(await within(card(12)).findByText('Changed')).toBeOnTheScreen();
-    await waitFor(() => expect(within(card(12)).queryByText('Changed')).toBeNull(), untilSeen);
-    expect(within(card(12)).getByText('In Process')).toBeOnTheScreen();
+    expect(await within(cardOf(12)).findByText('Changed')).toBeOnTheScreen();
+    await waitFor(() => expect(within(cardOf(12)).queryByText('Changed')).toBeNull(), untilSeen);
+    expect(within(cardOf(12)).getByText('In Process')).toBeOnTheScreen();
   });
 
   test('a pickup time changed while the app was closed is marked on Home and in My Requests until seen', async () => {

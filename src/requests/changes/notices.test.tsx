@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openPhone, submitRequest, type TestPhone } from '../../../test/app/openPhone';
 import { pressDialogButton } from '../../../test/app/pressDialogButton';
@@ -9,6 +9,7 @@ import { fakeRequestFields } from '../../../test/fixtures/fakeRequestFields';
 import { encodeFields } from '../../services/local/wireValues';
 import { Timestamp } from '../../services/Timestamp';
 import type { DocFields } from '../../services/types';
+import { cardOf } from '../../../test/app/cardOf';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -134,14 +135,6 @@ describe('changes told while the app is out of view', () => {
 });
 
 describe('a clicked notification', () => {
-  const cardOf = (requestId: number) => {
-    const card = screen
-      .getAllByTestId('request-card')
-      .find((shown) => within(shown).queryByText(new RegExp(`House ${requestId},`)));
-    if (!card) throw new Error(`No card shows request ${requestId}.`);
-    return card;
-  };
-
   test('opens My Requests with its request outlined, from any tab, and again for a second click', async () => {
     const phone = await openPhone(backend, {
       beforeLaunch: async (uid) => {
