@@ -1,21 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 
 import type { WireDoc } from '../../protocol/wire';
 import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
+import { storeLargeRequests } from '../../test/fixtures/storeLargeRequests';
+import { memoryMiB } from '../../test/memoryMiB';
 import { socketsPerUser } from './LiveSocket';
 import { pieceBytes } from './SocketOutbox';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-/** The backend's memory as this process holds it: objects and the buffers outside them. */
-const memoryMiB = () => {
-  collectGarbage();
-  const { heapUsed, external } = process.memoryUsage();
-  return (heapUsed + external) / 2 ** 20;
-};
 
 /** A result of about 6 MiB, more than a socket may leave unread: 60 documents of 100 KB of random text. */
 const documents = 60;
@@ -29,15 +19,7 @@ let users: SignedIn[];
 beforeAll(async () => {
   t = await startTestBackend();
   users = [await t.session(), await t.session()];
-  for (const user of users) {
-    for (let index = 0; index < documents; index += 1) {
-      await t.write({
-        op: 'create',
-        path: `demo/${user.uid}/userRequests/${String(index).padStart(3, '0')}`,
-        fields: { text: { string: randomBytes((documentChars * 3) / 4).toString('base64') } },
-      });
-    }
-  }
+  for (const user of users) await storeLargeRequests(t, user.uid, documents, documentChars);
 }, 60_000);
 afterAll(() => t.close());
 

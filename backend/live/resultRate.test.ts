@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
-
 import type { ServerMessage } from '../../protocol/wire';
 import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
+import { storeLargeRequests } from '../../test/fixtures/storeLargeRequests';
 import type { TestSocket } from '../../test/TestSocket';
 import { resultRate } from './LiveSocket';
 
@@ -14,13 +13,7 @@ let user: SignedIn;
 beforeAll(async () => {
   t = await startTestBackend();
   user = await t.session();
-  for (let index = 0; index < documents; index += 1) {
-    await t.write({
-      op: 'create',
-      path: `demo/${user.uid}/userRequests/${String(index).padStart(3, '0')}`,
-      fields: { text: { string: randomBytes((documentChars * 3) / 4).toString('base64') } },
-    });
-  }
+  await storeLargeRequests(t, user.uid, documents, documentChars);
 }, 60_000);
 afterAll(() => t.close());
 

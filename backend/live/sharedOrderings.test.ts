@@ -1,17 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 
 import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
+import { heapMiB } from '../../test/memoryMiB';
 import { resultRate, viewsPerUser } from './LiveSocket';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-const heapMiB = () => {
-  collectGarbage();
-  return process.memoryUsage().heapUsed / 2 ** 20;
-};
 
 /** About 4 MiB: eight documents of 500 KB of random text, each with the fields the orderings use. */
 const documents = 8;

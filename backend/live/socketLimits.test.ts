@@ -1,22 +1,13 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 
 import type { ServerMessage } from '../../protocol/wire';
 import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
+import { heapMiB } from '../../test/memoryMiB';
 import type { TestSocket } from '../../test/TestSocket';
 import { refusalsPerSocket, socketsPerUser, watchesPerSocket, watchesPerUser, watchRate } from './LiveSocket';
 import { queuedBytesPerSocket } from './SocketOutbox';
-
-// Heap figures mean something only right after a full collection; jest runs without --expose-gc.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-const heapMiB = () => {
-  collectGarbage();
-  return process.memoryUsage().heapUsed / 2 ** 20;
-};
 
 /** Heap growth allowed after 21,000 watches were asked for, and left over once the sockets are gone. */
 const floodHeapBoundMiB = 32;

@@ -1,18 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 
 import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
+import { storeLargeRequests } from '../../test/fixtures/storeLargeRequests';
+import { memoryMiB } from '../../test/memoryMiB';
 import { LiveSocket, resultRate, watchRate } from './LiveSocket';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-const memoryMiB = () => {
-  collectGarbage();
-  const { heapUsed, external } = process.memoryUsage();
-  return (heapUsed + external) / 2 ** 20;
-};
 
 /** A result of about 6 MiB: 60 documents of 100 KB of random text. */
 const documents = 60;
@@ -25,13 +16,7 @@ let user: SignedIn;
 beforeAll(async () => {
   t = await startTestBackend();
   user = await t.session();
-  for (let index = 0; index < documents; index += 1) {
-    await t.write({
-      op: 'create',
-      path: `demo/${user.uid}/userRequests/${String(index).padStart(3, '0')}`,
-      fields: { text: { string: randomBytes((documentChars * 3) / 4).toString('base64') } },
-    });
-  }
+  await storeLargeRequests(t, user.uid, documents, documentChars);
 }, 60_000);
 afterAll(() => t.close());
 afterEach(() => jest.restoreAllMocks());
