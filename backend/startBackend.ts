@@ -10,6 +10,7 @@ import { documentRoutes, queryLimits, type QueryLimits } from './documents/docum
 import { DocumentStore } from './documents/DocumentStore';
 import { downloadLimits, fileRoutes, type DownloadLimits } from './files/fileRoutes';
 import { FileStore } from './files/FileStore';
+import { acceptingHandles, MoreAcceptors } from './http/MoreAcceptors';
 import { allowedOriginsFrom } from './http/allowedOrigins';
 import { answerClientError } from './http/answerClientError';
 import { httpPrincipal } from './http/httpPrincipal';
@@ -69,6 +70,8 @@ export interface BackendOptions {
   queryLimits?: Partial<QueryLimits>;
   /** Picture downloads being sent at once per address, picture and owner; default `downloadLimits`. */
   downloadLimits?: Partial<DownloadLimits>;
+  /** Listening handles on the port, each taking one waiting connection a turn of the loop; default `acceptingHandles`. */
+  acceptingHandles?: number;
 }
 
 export interface RunningBackend {
@@ -89,6 +92,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   }
   const filesDir = dataDir === null ? mkdtempSync(join(tmpdir(), 'tidyward-files-')) : join(dataDir, 'files');
 
+  const acceptors = new MoreAcceptors(options.acceptingHandles ?? acceptingHandles, log);
   const db = openDatabase(dataDir, options.largestDatabaseBytes);
   const adminKey = loadAdminKey(dataDir);
   const documents = new DocumentStore(db, options.userQuotas?.documentBytes);
@@ -132,6 +136,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
+      await acceptors.close();
       live.close();
       await app.close();
       files.close();
@@ -152,6 +157,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         : `The backend could not listen on ${host}:${port}: ${(error as Error).message}`,
     );
   }
+  await acceptors.acceptFor(app.server, listenBacklog);
   const { port: boundPort } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${boundPort}`, port: boundPort, adminKey, close };
 }

@@ -225,6 +225,8 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     dataDir: null,
     now: () => Date.now() + clock.offsetMs,
     signInLimits: testSignInLimits,
+    // A test's few connections need no more than the one handle, and no process copying the socket for it.
+    acceptingHandles: 1,
     ...options,
     log: (line) => log.push(line),
   });

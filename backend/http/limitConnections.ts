@@ -14,20 +14,24 @@ export interface ConnectionLimits {
 
 export const connectionLimits: ConnectionLimits = { perAddress: 1200, total: 8000 };
 
-/** Closes each connection over `limits` as it opens; the others are served as ever. */
+/**
+ * Closes each connection over `limits` as it opens; the others are served as ever. Counted here, not by Node's
+ * `maxConnections`, since connections also come from the server's other listening handles.
+ */
 export function limitConnections(server: Server, limits: ConnectionLimits): void {
-  // Node itself closes connections past maxConnections.
-  server.maxConnections = limits.total;
   const openByAddress = new Map<string, number>();
+  let openInAll = 0;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const open = (openByAddress.get(address) ?? 0) + 1;
-    if (open > limits.perAddress) {
+    if (open > limits.perAddress || openInAll >= limits.total) {
       socket.destroy();
       return;
     }
     openByAddress.set(address, open);
+    openInAll += 1;
     socket.once('close', () => {
+      openInAll -= 1;
       const left = (openByAddress.get(address) ?? 1) - 1;
       if (left === 0) openByAddress.delete(address);
       else openByAddress.set(address, left);
