@@ -89,6 +89,11 @@ export class LiveResident {
     this.awaited.delete(`${docId}|${status}`);
   }
 
+  /** The state of the socket last opened, as `ws` names it. */
+  get socketState(): string {
+    return ['connecting', 'open', 'closing', 'closed'][this.socket?.readyState ?? 3] ?? 'unknown';
+  }
+
   /** Changes awaited that have not arrived. */
   get missing(): number {
     return this.awaited.size;

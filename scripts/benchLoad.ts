@@ -47,7 +47,8 @@ async function restart(backend: ChildBackend, residents: LiveResident[]): Promis
   const upAt = performance.now();
   const cpuAtUp = backend.cpuMs();
   const attemptsBefore = residents.map((resident) => resident.attempts);
-  const allFresh = await until(() => residents.every((resident) => resident.freshAt > upAt), 30_000);
+  // A client may be served before the backend says it listens: a result after the kill is the new backend's.
+  const allFresh = await until(() => residents.every((resident) => resident.freshAt > killedAt), 30_000);
   const freshMs = allFresh ? Math.max(...residents.map((resident) => resident.freshAt)) - upAt : Number.NaN;
   // Time the backend was on a CPU meanwhile: near the time taken when its one thread was busy all along.
   const cpuMs = backend.cpuMs() - cpuAtUp;
@@ -62,6 +63,13 @@ async function restart(backend: ChildBackend, residents: LiveResident[]): Promis
       `sockets opened after listening: most ${Math.max(...attempts)} by one resident; backend CPU ${ms(cpuMs)} in those ${ms(untilFreshMs)} ` +
       `(${((100 * cpuMs) / untilFreshMs).toFixed(0)} %), load average ${loadavg()[0]?.toFixed(2)}.`,
   );
+  for (const resident of residents.filter((one) => one.freshAt <= killedAt).slice(0, 5)) {
+    const since = (at: number) => (at > upAt ? ms(at - upAt) : 'before');
+    console.log(
+      `  Not fresh: ${resident.resident.uid} from ${resident.resident.address}: ${attempts[residents.indexOf(resident)]} sockets opened since listening, ` +
+        `the last attempted ${since(resident.attemptedAt)}, opened ${since(resident.openedAt)}, signed in ${since(resident.readyAt)}; socket ${resident.socketState}.`,
+    );
+  }
   return { killedAt, upAt, downMs: upAt - killedAt, freshMs };
 }
 

@@ -58,8 +58,11 @@ export class MoreAcceptors {
     try {
       const copies = await this.copiesOf(this.child, handle);
       // Listening again sets the socket's backlog: with none given, Node's 511 would replace the server's.
+      // Connections taken up as Node's HTTP server takes its own: half-open allowed, no delay on small writes.
       this.servers = copies.map((copy) =>
-        new Server((socket: Socket) => server.emit('connection', socket)).listen(copy, backlog),
+        new Server({ allowHalfOpen: true, noDelay: true }, (socket: Socket) =>
+          server.emit('connection', socket),
+        ).listen(copy, backlog),
       );
     } catch (error) {
       this.log(`Connections are accepted on one handle only: ${(error as Error).message}`);
