@@ -34,7 +34,7 @@ export class MoreAcceptors {
   private servers: Server[] = [];
 
   constructor(
-    private readonly count: number,
+    count: number,
     private readonly log: (line: string) => void,
   ) {
     this.child =
