@@ -53,6 +53,7 @@ export class MoreAcceptors {
 
   /** Listens on copies of the server's socket with the same backlog; without them the server serves on its own. */
   async acceptFor(server: Server, backlog: number): Promise<void> {
+    // Node 20 gives no public way to the listening socket itself: its handle is the server's `_handle`.
     const handle = (server as unknown as { _handle: SendHandle | null })._handle;
     if (!this.child || !handle) return;
     try {
