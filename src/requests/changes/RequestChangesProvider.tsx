@@ -76,8 +76,7 @@ export function RequestChangesProvider({ children }: { children: ReactNode }) {
     for (const record of latest.current) if (record.requestId !== null) ids.add(record.requestId);
     if (ids.size === was.size && [...ids].every((id) => was.has(id))) return;
     const now = latest.current.map(seenNow).filter((entry): entry is SeenRequest => entry !== null);
-    const next = new Map(now.map((entry) => [entry.requestId, was.get(entry.requestId) ?? entry]));
-    if (next.size !== was.size || now.some((entry) => !was.has(entry.requestId))) keep(next);
+    keep(new Map(now.map((entry) => [entry.requestId, was.get(entry.requestId) ?? entry])));
   }, [keep]);
 
   useEffect(() => {
