@@ -22,6 +22,7 @@ import { LiveQueries } from './live/LiveQueries';
 import { sessionExpiryReader } from './auth/sessionExpiry';
 import { loadAdminKey } from './secrets/loadAdminKey';
 import { loadCodeKey } from './secrets/loadCodeKey';
+import { commitsToDisk, type CommitsToDiskOptions } from './db/commitsToDisk';
 import { openDatabase } from './db/openDatabase';
 import { PhoneAuth } from './auth/PhoneAuth';
 
@@ -72,6 +73,8 @@ export interface BackendOptions {
   downloadLimits?: Partial<DownloadLimits>;
   /** Listening handles on the port, each taking one waiting connection a turn of the loop; default `acceptingHandles`. */
   acceptingHandles?: number;
+  /** How the database's log is checkpointed and flushed to the disk. */
+  commitsToDisk?: CommitsToDiskOptions;
 }
 
 export interface RunningBackend {
@@ -94,6 +97,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   const acceptors = new MoreAcceptors(options.acceptingHandles ?? acceptingHandles, log);
   const db = openDatabase(dataDir, options.largestDatabaseBytes);
+  const commits = commitsToDisk(db, dataDir, log, options.commitsToDisk);
   const adminKey = loadAdminKey(dataDir);
   const documents = new DocumentStore(db, options.userQuotas?.documentBytes);
   const limits = { ...signInLimits, ...options.signInLimits };
@@ -124,7 +128,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     // On close every connection ends, also a download still being read.
     forceCloseConnections: true,
   });
-  await installHttpBasics(app, { log, now, allowedOrigins });
+  await installHttpBasics(app, { log, now, allowedOrigins, settled: () => commits.settled() });
   await authRoutes(app, { phoneAuth, principalOf, live, limits });
   documentRoutes(app, { documents, principalOf, now, queryLimits: { ...queryLimits, ...options.queryLimits } });
   fileRoutes(app, { files, principalOf, downloadLimits: { ...downloadLimits, ...options.downloadLimits } });
@@ -140,6 +144,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       live.close();
       await app.close();
       files.close();
+      await commits.close();
       db.close();
       if (dataDir === null) rmSync(filesDir, { recursive: true, force: true });
     })();

@@ -3,15 +3,7 @@ import { PausedReader } from '../../test/PausedReader';
 import { Agent } from 'undici';
 import { callBackend } from '../../test/callBackend';
 import { queryDocsLimit } from './DocumentStore';
-
-/** Until the condition holds, looked at every 20 ms, for at most 5 s. */
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('The condition did not hold within 5 s.');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+import { until } from '../../test/until';
 
 describe('query answers still being read', () => {
   let t: TestBackend;

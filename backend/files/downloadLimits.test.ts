@@ -1,21 +1,13 @@
 import { Agent, fetch } from 'undici';
 import { startTestBackend, type SignedIn, type TestBackend } from '../../test/backend';
 import { PausedReader } from '../../test/PausedReader';
+import { until } from '../../test/until';
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 // Far more than the sockets' buffers take in, so that a download not read stays unfinished.
 const pictureBytes = 10 * 1024 * 1024;
 const picture = (fill: string) => Buffer.concat([pngSignature, Buffer.alloc(pictureBytes - 8, fill)]);
 const partBytes = 1024 * 1024;
-
-/** Until the condition holds, looked at every 20 ms, for at most 5 s. */
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('The condition did not hold within 5 s.');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 async function upload(t: TestBackend, owner: SignedIn, name: string, bytes: Buffer): Promise<string> {
   const started = await t.post(

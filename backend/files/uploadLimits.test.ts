@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { startTestBackend, type TestBackend, type SignedIn } from '../../test/backend';
 import { openUploadsPerUser } from './FileStore';
+import { until } from '../../test/until';
 
 let t: TestBackend;
 let user: SignedIn;
@@ -115,8 +116,3 @@ describe('unused uploads', () => {
     expect(answer.body).toMatchObject({ error: { code: 'not-found' } });
   });
 });
-
-/** Resolves once `condition` holds, looking again every few milliseconds. */
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 10));
-}

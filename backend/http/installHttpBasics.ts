@@ -44,19 +44,43 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
   void reply.code(answer.status).send(answer.body());
 }
 
+const notOnDisk = () =>
+  new ApiError(
+    'unavailable',
+    'The server could not make sure that the change is on its disk, so it may not have been kept: try again.',
+  );
+
 /**
  * CORS for the app's own web origins, the security headers of a JSON API, raw file parts, the one JSON shape for
- * every failure, and the backend's clock on every answer.
+ * every failure, the backend's clock on every answer, and no answer to a change before `settled` says the
+ * changes committed so far are on the disk.
  */
 export async function installHttpBasics(
   app: FastifyInstance,
-  options: { log: (line: string) => void; now: () => number; allowedOrigins: string[] },
+  options: {
+    log: (line: string) => void;
+    now: () => number;
+    allowedOrigins: string[];
+    settled: () => Promise<void>;
+  },
 ): Promise<void> {
-  const { log, now, allowedOrigins } = options;
+  const { log, now, allowedOrigins, settled } = options;
   const noteDiskFull = diskFullNotes(log, now);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     void reply.header(serverTimeHeader, String(now()));
-    return payload;
+    // A GET changes nothing: a photo or a page is sent at once, whatever the disk is doing.
+    if (request.method === 'GET' || request.method === 'HEAD') return payload;
+    try {
+      await settled();
+      return payload;
+    } catch (error) {
+      log(
+        `The changes of ${request.method} ${request.url.split('?')[0]} may not be on the disk: ${(error as Error).message}`,
+      );
+      const failure = notOnDisk();
+      void reply.code(failure.status).type('application/json; charset=utf-8');
+      return JSON.stringify(failure.body());
+    }
   });
   // Nothing here is a page: no scripts, styles or frames are loaded from these answers.
   await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"] } } });
