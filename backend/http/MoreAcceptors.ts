@@ -5,7 +5,7 @@ import { Server, type Socket } from 'node:net';
  * Listening handles the backend runs in all: each takes one waiting connection a turn of the event loop. Right
  * after a restart, thousands of clients come back at once while the collector's calls keep the loop's turns long.
  */
-export const acceptingHandles = 16;
+export const acceptingHandles = 32;
 
 /**
  * Sends the listening socket it is given back `copies` times, each copy arriving as a new descriptor of it. Its
