@@ -69,7 +69,8 @@ const schema = `
 
 /**
  * Opens the backend's database: a file in `dataDir`, or memory only when there is none.
- * WAL with synchronous=FULL makes every acknowledged write survive the process being killed.
+ * WAL with synchronous=FULL makes every acknowledged write survive the process being killed; the backend
+ * trades that flush at each commit for `commitsToDisk`, which keeps the disk off its event loop.
  * A write past `largestBytes` fails as one on a full disk does (SQLITE_FULL).
  */
 export function openDatabase(dataDir: string | null, largestBytes?: number): Db {
