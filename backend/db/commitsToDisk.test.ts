@@ -63,6 +63,20 @@ describe('changes answered once they are on the disk', () => {
     expect((await next).status).toBe(200);
   });
 
+  it('notes flushes refused for a full disk once, as it notes the writes it refuses', async () => {
+    const { held, flushFile } = heldFlushes();
+    t = await startTestBackend({ dataDir, commitsToDisk: { flushFile } });
+    for (const [index, name] of ['Asha', 'Ravi'].entries()) {
+      const writing = t.write({ op: 'create', path: `demo/a/userRequests/${index}`, fields: { name: str(name) } });
+      await until(() => held.length === index + 1, `the flush of write ${index + 1}`);
+      held[index]!.fail(Object.assign(new Error('ENOSPC: no space left on device, fdatasync'), { code: 'ENOSPC' }));
+      expect((await writing).body).toMatchObject({ error: { code: 'unavailable' } });
+    }
+    expect(t.log.filter((line) => line.includes('ENOSPC'))).toEqual([
+      "The disk is full (ENOSPC): 1 write refused since the last note. Make room in the data folder's disk.",
+    ]);
+  });
+
   it('copies the log into the database file on its own thread', async () => {
     t = await startTestBackend({ dataDir, commitsToDisk: { checkpointEveryMs: 10 } });
     expect((await t.write({ op: 'create', path: 'demo/a/userRequests/1', fields: { name: str('Asha') } })).status).toBe(

@@ -74,9 +74,13 @@ export async function installHttpBasics(
       await settled();
       return payload;
     } catch (error) {
-      log(
-        `The changes of ${request.method} ${request.url.split('?')[0]} may not be on the disk: ${(error as Error).message}`,
-      );
+      // A disk that fills up fails every flush: noted once a minute, as the writes it refuses are.
+      if (isDiskFull(error)) noteDiskFull(error as Error);
+      else {
+        log(
+          `The changes of ${request.method} ${request.url.split('?')[0]} may not be on the disk: ${(error as Error).message}`,
+        );
+      }
       const failure = notOnDisk();
       void reply.code(failure.status).type('application/json; charset=utf-8');
       return JSON.stringify(failure.body());
